@@ -1,0 +1,14 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.quillmoor.app',
+  appName: 'Quillmoor',
+  webDir: 'dist',
+  plugins: {
+    // Requests go through the native HTTP stack on Android.
+    CapacitorHttp: { enabled: true },
+    StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#00000000' },
+  },
+};
+
+export default config;

@@ -1,0 +1,23 @@
+// Build settings (Vite `VITE_…` variables), each with its documented default.
+const env = import.meta.env;
+
+/** The production server's origin. The default is a reserved name that never resolves. */
+export const productionBaseUrl: string = trimSlash(env.VITE_PRODUCTION_BASE_URL || 'https://api.quillmoor.example');
+
+/**
+ * Whether the plain-HTTP loopback fallback is tried when production gives no answer.
+ * On in development builds, off in release builds unless switched on explicitly.
+ */
+export const devFallbackEnabled: boolean = env.VITE_DEV_FALLBACK
+  ? env.VITE_DEV_FALLBACK === 'true' || env.VITE_DEV_FALLBACK === '1'
+  : env.DEV;
+
+/** The development fallback's address: plain HTTP on loopback. */
+export const devFallbackUrl: string = trimSlash(env.VITE_DEV_FALLBACK_URL || 'http://127.0.0.1:8882');
+
+/** Raster tile host for the crew map. */
+export const tileHost: string = env.VITE_TILE_HOST || 'https://{s}.basemaps.cartocdn.com';
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
