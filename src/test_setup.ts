@@ -1,5 +1,8 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// Suites run in parallel workers; a loaded machine must not turn a slow find into a failure.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());

@@ -1,0 +1,201 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { EXPORT_HEIGHT, EXPORT_WIDTH } from '../server/png_export';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { artifactPath, demo, signIn } from './app';
+import { launchChromium, phoneContext } from './browser';
+
+const baseUrl = inject('baseUrl');
+
+const monthNames = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+];
+const dayMs = 86_400_000;
+
+function utcToday(): number {
+  const now = new Date();
+  return Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+}
+
+function key(t: number): string {
+  return new Date(t).toISOString().slice(0, 10);
+}
+
+function readable(t: number): string {
+  const d = new Date(t);
+  return `${monthNames[d.getUTCMonth()].slice(0, 3)} ${d.getUTCDate()}, ${d.getUTCFullYear()}`;
+}
+
+/** The sheet's span text for [start, end), end exclusive. */
+function span(start: number, end: number): string {
+  return `${readable(start)} – ${readable(end - dayMs)}`;
+}
+
+/** Day keys at sea for a days-on/days-off rotation from `anchor`, within [from, to). */
+function rotationDays(anchor: number, on: number, off: number, from: number, to: number): Set<string> {
+  const days = new Set<string>();
+  const cycle = (on + off) * dayMs;
+  let start = anchor - Math.ceil((anchor - from) / cycle + 1) * cycle;
+  for (; start < to; start += cycle) {
+    for (let t = start; t < start + on * dayMs; t += dayMs) if (t >= from && t < to) days.add(key(t));
+  }
+  return days;
+}
+
+async function daysWithStatus(tab: Locator, status: string): Promise<string[]> {
+  const cells = tab.locator(`[data-status="${status}"]`);
+  return (await cells.evaluateAll((els) => els.map((el) => el.getAttribute('data-day') ?? ''))).sort();
+}
+
+async function statusOf(tab: Locator, day: number): Promise<string | null> {
+  return tab.locator(`[data-day="${key(day)}"]`).getAttribute('data-status');
+}
+
+async function twelveMonths(tab: Locator): Promise<string[]> {
+  const grids = tab.getByTestId('month-grid');
+  await expect.poll(() => grids.count()).toBe(12);
+  return grids.evaluateAll((els) => els.map((el) => el.firstElementChild?.textContent ?? ''));
+}
+
+function hasColour(png: PNG, [r, g, b]: [number, number, number]): boolean {
+  for (let i = 0; i < png.data.length; i += 4) {
+    if (png.data[i] === r && png.data[i + 1] === g && png.data[i + 2] === b && png.data[i + 3] === 255) return true;
+  }
+  return false;
+}
+
+describe('schedule', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  async function openSchedule(page: Page): Promise<Locator> {
+    await page.getByRole('navigation').getByRole('button', { name: 'Schedule' }).click();
+    const tab = page.getByTestId('tab-2');
+    await tab.waitFor({ state: 'visible' });
+    await tab.getByText('Annual calendar', { exact: true }).waitFor({ timeout: 30_000 });
+    return tab;
+  }
+
+  it('adds a 14/21 hitch, adjusts one occurrence, exports the PNG and deletes the hitch', async () => {
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signIn(page, baseUrl, demo.ken);
+    const tab = await openSchedule(page);
+
+    // Rolling mode: twelve months from the current UTC month, with the seed's days at sea.
+    const today = utcToday();
+    const now = new Date(today);
+    const from = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1);
+    const to = Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 12, 1);
+    const titles = await twelveMonths(tab);
+    expect(titles[0]).toBe(`${monthNames[now.getUTCMonth()]} ${now.getUTCFullYear()}`);
+    expect(await tab.locator(`[data-day="${key(today)}"]`).getAttribute('data-today')).toBe('true');
+    expect((await daysWithStatus(tab, 'sea')).length).toBeGreaterThan(0);
+
+    // Start from an empty schedule so the calendar shows exactly the new hitch.
+    const deletes = tab.getByRole('button', { name: /^Delete / });
+    for (let n = await deletes.count(); n > 0; n--) {
+      await deletes.first().click();
+      await expect.poll(() => deletes.count()).toBe(n - 1);
+    }
+    await tab.getByText('None yet — tap “Add”.', { exact: true }).waitFor();
+    await expect.poll(() => daysWithStatus(tab, 'sea')).toEqual([]);
+
+    // Add 14 on / 21 off from today (the sheet's default anchor).
+    await tab.getByRole('button', { name: 'Add', exact: true }).click();
+    const addSheet = page.getByRole('dialog');
+    await addSheet.getByText('Add a hitch schedule', { exact: true }).waitFor();
+    await addSheet.getByText(readable(today), { exact: true }).waitFor();
+    await addSheet.getByLabel('Days on').fill('14');
+    await addSheet.getByLabel('Days off').fill('21');
+    await addSheet.getByRole('button', { name: 'Add schedule' }).click();
+    await addSheet.waitFor({ state: 'hidden' });
+    await tab.getByText('14d on / 21d off', { exact: true }).waitFor();
+    const expected = [...rotationDays(today, 14, 21, from, to)].sort();
+    await expect.poll(() => daysWithStatus(tab, 'sea')).toEqual(expected);
+    await page.screenshot({ path: artifactPath('schedule.png'), fullPage: true });
+
+    // Tap a day inside the occurrence that starts today.
+    await tab.locator(`[data-day="${key(today + 3 * dayMs)}"]`).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByText('Adjust this hitch', { exact: true }).waitFor();
+    await sheet.getByText(span(today, today + 14 * dayMs), { exact: true }).waitFor();
+
+    await sheet.getByRole('group', { name: 'Start' }).getByRole('button', { name: '+1d' }).click();
+    await sheet.getByText(span(today + dayMs, today + 14 * dayMs), { exact: true }).waitFor();
+    expect(await statusOf(tab, today)).toBe('ashore');
+    expect(await statusOf(tab, today + dayMs)).toBe('sea');
+
+    await sheet.getByRole('button', { name: 'Skip this hitch' }).click();
+    await sheet.getByText('This hitch is skipped', { exact: true }).waitFor();
+    await sheet.getByText(/\(nominal\)$/).waitFor();
+    for (let d = 1; d < 14; d++) expect(await statusOf(tab, today + d * dayMs)).toBe('skipped');
+
+    await sheet.getByRole('button', { name: 'Reset to schedule' }).click();
+    await sheet.getByText('Adjust this hitch', { exact: true }).waitFor();
+    await sheet.getByText(span(today, today + 14 * dayMs), { exact: true }).waitFor();
+    await expect.poll(() => daysWithStatus(tab, 'sea')).toEqual(expected);
+
+    // Merge: this one runs on to the end of the next (today + 35 .. + 49), which is skipped.
+    await sheet.getByRole('button', { name: 'Merge with next' }).click();
+    await sheet.getByText(span(today, today + 49 * dayMs), { exact: true }).waitFor();
+    await page.screenshot({ path: artifactPath('schedule-merged.png') });
+    for (let d = 14; d < 35; d++) expect(await statusOf(tab, today + d * dayMs)).toBe('sea');
+    for (let d = 35; d < 49; d++) expect(await statusOf(tab, today + d * dayMs)).toBe('skipped');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+
+    // In the browser the share sheet's file is offered as a download.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      tab.getByRole('button', { name: 'Export PNG' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('quillmoor-calendar.png');
+    const png = PNG.sync.read(readFileSync(await download.path()));
+    expect([png.width, png.height]).toEqual([EXPORT_WIDTH, EXPORT_HEIGHT]);
+    expect(hasColour(png, [0x1f, 0xb6, 0xd6])).toBe(true);
+
+    await tab.getByRole('button', { name: 'Calendar year' }).click();
+    await tab.getByRole('button', { name: 'Next year' }).waitFor();
+    await expect.poll(async () => (await twelveMonths(tab))[0]).toBe(`January ${now.getUTCFullYear()}`);
+    expect((await twelveMonths(tab))[11]).toBe(`December ${now.getUTCFullYear()}`);
+    await tab.getByRole('button', { name: 'Next 12 months' }).click();
+    await expect
+      .poll(async () => (await twelveMonths(tab))[0])
+      .toBe(`${monthNames[now.getUTCMonth()]} ${now.getUTCFullYear()}`);
+    expect(await tab.getByRole('button', { name: 'Next year' }).count()).toBe(0);
+
+    await tab.getByRole('button', { name: 'Delete Hitch' }).click();
+    await tab.getByText('None yet — tap “Add”.', { exact: true }).waitFor();
+    await expect.poll(() => daysWithStatus(tab, 'sea')).toEqual([]);
+    expect(await daysWithStatus(tab, 'skipped')).toEqual([]);
+  });
+
+  it('takes the month and today from UTC, not from the device time zone', async () => {
+    context = await phoneContext(browser, { timezoneId: 'America/New_York' });
+    const page = await context.newPage();
+    // 21:00 on 31 January in New York is already 1 February in UTC.
+    await page.clock.setFixedTime(new Date('2027-02-01T02:00:00Z'));
+    await signIn(page, baseUrl, demo.joao);
+    expect(await page.evaluate(() => new Date().getDate())).toBe(31);
+    const tab = await openSchedule(page);
+    const titles = await twelveMonths(tab);
+    expect(titles[0]).toBe('February 2027');
+    expect(titles[11]).toBe('January 2028');
+    const todayCells = tab.locator('[data-today="true"]');
+    expect(await todayCells.count()).toBe(1);
+    expect(await todayCells.getAttribute('data-day')).toBe('2027-02-01');
+  });
+});

@@ -1,0 +1,138 @@
+// The stack `npm start` runs — a devserver-mode build served by the dev server — started on a free
+// port with its own database, for the browser tests and the browser benchmarks.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Stack {
+  url: string;
+  port: number;
+  dbPath: string;
+  stop(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function bin(name: string): string {
+  return path.join(repoRoot, 'node_modules', '.bin', name);
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${path.basename(command)} ${args.join(' ')} exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+/** `vite build --mode devserver` into `outDir`, with the fallback pointing at `port`. */
+export async function buildApp(outDir: string, port: number): Promise<void> {
+  await run(bin('vite'), ['build', '--mode', 'devserver', '--outDir', outDir, '--emptyOutDir'], {
+    ...process.env,
+    VITE_DEV_FALLBACK_URL: `http://127.0.0.1:${port}`,
+  });
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`dev server exited with ${child.exitCode}:\n${log()}`);
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      await res.arrayBuffer();
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`dev server did not answer at ${url} within 60 s:\n${log()}`);
+}
+
+function stopProcessGroup(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.pid === undefined) return resolve();
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      clearTimeout(timer);
+      resolve();
+    }
+  });
+}
+
+/** Builds the app and starts the dev server on a free port with a fresh database. */
+export async function startStack(): Promise<Stack> {
+  const port = await freePort();
+  const workDir = mkdtempSync(path.join(tmpdir(), 'quillmoor-e2e-'));
+  const staticDir = path.join(workDir, 'dist');
+  const dbPath = path.join(workDir, 'quillmoor.sqlite');
+  await buildApp(staticDir, port);
+
+  let log = '';
+  const child = spawn(bin('tsx'), ['server/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      QUILLMOOR_PORT: String(port),
+      QUILLMOOR_HOST: '127.0.0.1',
+      QUILLMOOR_DB: dbPath,
+      QUILLMOOR_STATIC_DIR: staticDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Own process group, so tsx and the server it starts stop together.
+    detached: true,
+  });
+  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitUntilAnswering(`${url}/`, child, () => log);
+  } catch (err) {
+    await stopProcessGroup(child);
+    rmSync(workDir, { recursive: true, force: true });
+    throw err;
+  }
+  return {
+    url,
+    port,
+    dbPath,
+    async stop() {
+      await stopProcessGroup(child);
+      rmSync(workDir, { recursive: true, force: true });
+    },
+  };
+}

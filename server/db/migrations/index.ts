@@ -1,0 +1,10 @@
+import { migration as accounts } from './001_accounts';
+import { migration as schedules } from './002_schedules';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up: string;
+}
+
+export const migrations: readonly Migration[] = [accounts, schedules];

@@ -1,0 +1,88 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A refusal with a plain-text "detail", sent with its status. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly detail: string;
+
+  constructor(status: number, detail: string) {
+    super(detail);
+    this.status = status;
+    this.detail = detail;
+  }
+}
+
+export interface Problem {
+  msg: string;
+  loc: Array<string | number>;
+}
+
+/** A 400 whose "detail" is a list of problems, the shape schema validation answers with. */
+export class ValidationError extends Error {
+  readonly problems: Problem[];
+
+  constructor(problems: Problem[]) {
+    super(problems.map((p) => p.msg).join('; '));
+    this.problems = problems;
+  }
+}
+
+export function invalid(msg: string, ...loc: Array<string | number>): ValidationError {
+  return new ValidationError([{ msg, loc: ['body', ...loc] }]);
+}
+
+interface SchemaProblem {
+  instancePath?: string;
+  message?: string;
+  params?: Record<string, unknown>;
+}
+
+function schemaProblem(context: string, problem: SchemaProblem): Problem {
+  const path = (problem.instancePath ?? '').split('/').filter(Boolean);
+  const missing = problem.params?.missingProperty;
+  if (typeof missing === 'string') {
+    return { msg: `${missing} is required`, loc: [context, ...path, missing] };
+  }
+  const field = path.length > 0 ? path[path.length - 1] : context;
+  return { msg: `${field} ${problem.message ?? 'is invalid'}`, loc: [context, ...path] };
+}
+
+// Fixed texts: a body that cannot be read is reported without echoing any of it.
+const unreadableBody: Record<string, string> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Body is empty.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Body is not valid JSON.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Body length does not match its header.',
+};
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error;
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).send({ detail: error.detail });
+    }
+    if (error instanceof ValidationError) {
+      return reply.code(400).send({ detail: error.problems });
+    }
+    if (!isFastifyError(error)) {
+      request.log.error('request failed with a non-error value');
+      return reply.code(500).send({ detail: 'Internal Server Error' });
+    }
+    if (error.validation) {
+      const context = error.validationContext ?? 'body';
+      return reply.code(400).send({ detail: error.validation.map((p) => schemaProblem(context, p)) });
+    }
+    const code = error.code ?? '';
+    if (code in unreadableBody) {
+      return reply.code(400).send({ detail: [{ msg: unreadableBody[code], loc: ['body'] }] });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: error.message });
+    }
+    request.log.error({ code, message: error.message }, 'request failed');
+    return reply.code(500).send({ detail: 'Internal Server Error' });
+  });
+}

@@ -1,0 +1,221 @@
+import { PNG } from 'pngjs';
+import { deleteHitch, deleteOverride, hitchesOf, overridesOf } from '../db/schedules';
+import { addTestUser, getWith, postJson, signIn, startServer, type TestServer } from '../test_support';
+
+interface Calendar {
+  days: Record<string, string>;
+  occurrences: Array<{ start: string; end: string; orig_start: string; skipped: boolean }>;
+  window: { start: string; end: string };
+}
+
+describe('schedule routes', () => {
+  let server: TestServer;
+  let marta: string;
+  let joao: string;
+  let userIds: number[];
+
+  const send = (method: 'DELETE', path: string, key = marta) =>
+    fetch(server.url + path, { method, headers: { authorization: `Bearer ${key}` } });
+  const json = async <T>(res: Response | Promise<Response>): Promise<T> => (await (await res).json()) as T;
+  const calendar = (query = '', key = marta) => json<Calendar>(getWith(server, '/velmoran/calendar' + query, key));
+  const addHitch = (body: Record<string, unknown>, key = marta) => postJson(server, '/velmoran/hitches', body, key);
+  const setOverride = (body: Record<string, unknown>, key = marta) => postJson(server, '/velmoran/overrides', body, key);
+
+  // One server and two signed-in users for the file (signing in hashes passwords); each test starts
+  // from users without hitches or overrides.
+  beforeAll(async () => {
+    server = await startServer();
+    userIds = [await addTestUser(server, 'marta'), await addTestUser(server, 'joao')];
+    marta = await signIn(server, 'marta@example.org');
+    joao = await signIn(server, 'joao@example.org');
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.clock.now = new Date('2026-01-31T21:00:00-05:00'); // already 1 February in UTC
+    for (const id of userIds) {
+      for (const h of hitchesOf(server.db, id)) deleteHitch(server.db, id, h.id);
+      for (const o of overridesOf(server.db, id)) deleteOverride(server.db, id, o.orig_start);
+    }
+  });
+
+  describe('hitches', () => {
+    it('adds, lists and deletes the user’s own hitches', async () => {
+      const res = await addHitch({ anchor_start: '2026-03-05', days_on: 14, days_off: 21, vessel_name: '  Nordic Tern ', label: '' });
+      expect(res.status).toBe(201);
+      const created = await json<Record<string, unknown>>(res);
+      expect(created).toEqual({
+        id: expect.any(Number),
+        anchor_start: '2026-03-05',
+        days_on: 14,
+        days_off: 21,
+        label: null,
+        vessel_name: 'Nordic Tern',
+      });
+      expect(await json(getWith(server, '/velmoran/hitches', marta))).toEqual([created]);
+      expect(await json(getWith(server, '/velmoran/hitches', joao))).toEqual([]);
+
+      const other = await send('DELETE', `/velmoran/hitches/${created.id}`, joao);
+      expect([other.status, await other.json()]).toEqual([404, { detail: 'Hitch not found.' }]);
+      for (const id of ['999999', 'abc', '1.5', '-1']) {
+        const res404 = await send('DELETE', `/velmoran/hitches/${id}`);
+        expect([id, res404.status, await res404.json()]).toEqual([id, 404, { detail: 'Hitch not found.' }]);
+      }
+      expect((await send('DELETE', `/velmoran/hitches/${created.id}`)).status).toBe(204);
+      expect(await json(getWith(server, '/velmoran/hitches', marta))).toEqual([]);
+    });
+
+    it('accepts the limits: 1 and 365 days, an 80-character name', async () => {
+      const res = await addHitch({ anchor_start: '2024-02-29', days_on: 1, days_off: 365, label: 'L'.repeat(80) });
+      expect(res.status).toBe(201);
+      expect(await res.json()).toMatchObject({ days_on: 1, days_off: 365, label: 'L'.repeat(80), vessel_name: null });
+    });
+
+    it.each([
+      ['days on 0', { days_on: 0 }, 'Days on must be between 1 and 365.'],
+      ['days on 366', { days_on: 366 }, 'Days on must be between 1 and 365.'],
+      ['days off -3', { days_off: -3 }, 'Days off must be between 1 and 365.'],
+      ['a date that does not exist', { anchor_start: '2025-02-29' }, 'anchor_start must be a date written YYYY-MM-DD.'],
+      ['a date without padding', { anchor_start: '2026-3-5' }, 'anchor_start must be a date written YYYY-MM-DD.'],
+      ['a vessel name of 81 characters', { vessel_name: 'V'.repeat(81) }, 'The vessel name must be at most 80 characters.'],
+      ['a label of 81 characters', { label: ` ${'L'.repeat(81)} ` }, 'The label must be at most 80 characters.'],
+    ])('refuses %s with a detail text', async (_name, change, detail) => {
+      const res = await addHitch({ anchor_start: '2026-03-05', days_on: 28, days_off: 28, ...change });
+      expect([res.status, await res.json()]).toEqual([400, { detail }]);
+      expect(await json(getWith(server, '/velmoran/hitches', marta))).toEqual([]);
+    });
+
+    it.each([
+      ['days on as text', { days_on: '28' }],
+      ['a fractional days off', { days_off: 2.5 }],
+      ['no anchor', { anchor_start: undefined }],
+    ])('refuses %s through the body schema', async (_name, change) => {
+      const res = await addHitch({ anchor_start: '2026-03-05', days_on: 28, days_off: 28, ...change });
+      expect(res.status).toBe(400);
+      expect(Array.isArray(((await res.json()) as { detail: unknown }).detail)).toBe(true);
+    });
+  });
+
+  describe('calendar', () => {
+    it('defaults to the twelve months from the current UTC month', async () => {
+      await addHitch({ anchor_start: '2026-01-20', days_on: 28, days_off: 28 });
+      const c = await calendar();
+      expect(c.window).toEqual({ start: '2026-02-01', end: '2027-02-01' });
+      expect(c.occurrences[0]).toEqual({ start: '2026-01-20', end: '2026-02-17', orig_start: '2026-01-20', skipped: false });
+      expect(Object.keys(c.days)[0]).toBe('2026-02-01');
+      expect(Object.values(c.days).every((v) => v === 'sea')).toBe(true);
+    });
+
+    it('shows a calendar year with ?start=YYYY-01', async () => {
+      await addHitch({ anchor_start: '2026-03-01', days_on: 1, days_off: 6 });
+      const c = await calendar('?start=2027-01');
+      expect(c.window).toEqual({ start: '2027-01-01', end: '2028-01-01' });
+      expect(Object.keys(c.days)).toHaveLength(52);
+    });
+
+    it.each(['2026-02', '2026', 'x', '2026-01-01', ''])('refuses ?start=%j with a detail text', async (start) => {
+      for (const path of ['/velmoran/calendar', '/velmoran/calendar/export.png']) {
+        const res = await getWith(server, `${path}?start=${encodeURIComponent(start)}`, marta);
+        expect([path, res.status, await res.json()]).toEqual([path, 400, { detail: 'start must be a year written YYYY-01.' }]);
+      }
+    });
+
+    it('needs a signed-in user', async () => {
+      const res = await getWith(server, '/velmoran/calendar');
+      expect([res.status, await res.json()]).toEqual([401, { detail: 'Not authenticated' }]);
+    });
+  });
+
+  describe('overrides', () => {
+    beforeEach(async () => {
+      for (const key of [marta, joao]) await addHitch({ anchor_start: '2026-03-05', days_on: 28, days_off: 28 }, key);
+    });
+    const occurrenceOf = (c: Calendar, orig: string) => c.occurrences.filter((o) => o.orig_start === orig);
+
+    it('shifts, skips and resets one occurrence; resetting restores the calendar exactly', async () => {
+      const before = await calendar();
+
+      expect((await setOverride({ orig_start: '2026-03-05', new_start: '2026-03-06', new_end: '2026-04-02' })).status).toBe(200);
+      let c = await calendar();
+      expect(occurrenceOf(c, '2026-03-05')).toEqual([{ start: '2026-03-06', end: '2026-04-02', orig_start: '2026-03-05', skipped: false }]);
+      expect([c.days['2026-03-05'], c.days['2026-03-06']]).toEqual([undefined, 'sea']);
+
+      // A second override of the same occurrence replaces the first.
+      expect((await setOverride({ orig_start: '2026-03-05', skipped: true })).status).toBe(200);
+      c = await calendar();
+      expect(occurrenceOf(c, '2026-03-05')).toEqual([{ start: '2026-03-05', end: '2026-04-02', orig_start: '2026-03-05', skipped: true }]);
+      expect(c.days['2026-03-10']).toBeUndefined();
+
+      expect((await send('DELETE', '/velmoran/overrides/2026-03-05')).status).toBe(204);
+      expect(await calendar()).toEqual(before);
+    });
+
+    it('keeps each user’s overrides to that user', async () => {
+      const joaoBefore = await calendar('', joao);
+      await setOverride({ orig_start: '2026-04-30', skipped: true });
+      expect(occurrenceOf(await calendar(), '2026-04-30')[0].skipped).toBe(true);
+      expect(await calendar('', joao)).toEqual(joaoBefore);
+    });
+
+    it('merges like the app does: extend one, skip the next', async () => {
+      await setOverride({ orig_start: '2026-03-05', new_start: '2026-03-05', new_end: '2026-05-28' });
+      await setOverride({ orig_start: '2026-04-30', skipped: true });
+      const c = await calendar();
+      const days = Object.keys(c.days);
+      expect(days.filter((d) => d >= '2026-03-05' && d < '2026-05-28')).toHaveLength(84);
+      expect(c.days['2026-05-28']).toBeUndefined();
+    });
+
+    it('answers 204 for a reset of an occurrence without an override', async () => {
+      expect((await send('DELETE', '/velmoran/overrides/2026-06-25')).status).toBe(204);
+    });
+
+    it.each([
+      ['end before start', { new_start: '2026-03-10', new_end: '2026-03-09' }, 'The end must be after the start.'],
+      ['end equal to start', { new_start: '2026-03-10', new_end: '2026-03-10' }, 'The end must be after the start.'],
+      ['a span of 366 days', { new_start: '2026-03-05', new_end: '2027-03-06' }, 'An occurrence can last at most 365 days.'],
+      ['no new end', { new_start: '2026-03-05' }, 'Give new_start and new_end, or skip the occurrence.'],
+      ['neither skip nor dates', { skipped: false }, 'Give new_start and new_end, or skip the occurrence.'],
+      ['an impossible new start', { new_start: '2026-02-30', new_end: '2026-03-09' }, 'new_start must be a date written YYYY-MM-DD.'],
+      ['a malformed orig_start', { orig_start: '5 March', skipped: true }, 'orig_start must be a date written YYYY-MM-DD.'],
+    ])('refuses %s with a detail text and stores nothing', async (_name, change, detail) => {
+      const before = await calendar();
+      const res = await setOverride({ orig_start: '2026-03-05', ...change });
+      expect([res.status, await res.json()]).toEqual([400, { detail }]);
+      expect(await calendar()).toEqual(before);
+    });
+
+    it('accepts a span of exactly 365 days', async () => {
+      expect((await setOverride({ orig_start: '2026-03-05', new_start: '2026-03-05', new_end: '2027-03-05' })).status).toBe(200);
+    });
+
+    it('refuses a malformed date in the reset path', async () => {
+      const res = await send('DELETE', '/velmoran/overrides/2026-13-01');
+      expect([res.status, await res.json()]).toEqual([400, { detail: 'orig_start must be a date written YYYY-MM-DD.' }]);
+    });
+  });
+
+  describe('PNG export', { timeout: 30_000 }, () => {
+    const seaPixels = async (query = '') => {
+      const res = await getWith(server, '/velmoran/calendar/export.png' + query, marta);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
+      expect([png.width, png.height]).toEqual([1200, 1600]);
+      let count = 0;
+      for (let i = 0; i < png.data.length; i += 4) {
+        if (png.data[i] === 0x1f && png.data[i + 1] === 0xb6 && png.data[i + 2] === 0xd6) count++;
+      }
+      return count;
+    };
+
+    it('renders the window with the at-sea days in the calendar’s colour', async () => {
+      const legendOnly = await seaPixels();
+      await addHitch({ anchor_start: '2026-03-05', days_on: 28, days_off: 28 });
+      const withHitch = await seaPixels('?start=2026-01');
+      // The legend dot alone is a few hundred pixels; 28 days at sea are tens of thousands.
+      expect(legendOnly).toBeGreaterThan(0);
+      expect(legendOnly).toBeLessThan(1000);
+      expect(withHitch).toBeGreaterThan(legendOnly + 28 * 30 * 30);
+    });
+  });
+});

@@ -1,0 +1,94 @@
+import { Resvg } from '@resvg/resvg-js';
+import type { Db } from './db';
+import { addCrewMember, insertCrew, insertUser, saveAvatar, saveLocation, type ProfileChanges } from './db/accounts';
+import { hashPassword } from './auth';
+import { seedSchedules } from './seed_schedules';
+
+interface DemoAccount {
+  username: string;
+  email: string;
+  profile: ProfileChanges;
+  shareLocation: boolean;
+  /** Colours of the generated picture (sky, sea, sun), for the accounts that have a photo. */
+  photo?: [string, string, string];
+  position?: [number, number];
+}
+
+export const demoAccounts: readonly DemoAccount[] = [
+  {
+    username: 'marta',
+    email: 'marta@quillmoor.example',
+    profile: { display_name: 'Marta Lindqvist', home_port: 'Aberdeen', rank: 'Chief Officer', crew_role: 'mariner' },
+    shareLocation: true,
+    photo: ['#F4B46B', '#1B4F72', '#FFF3D6'],
+    position: [57.1437, -2.0981],
+  },
+  {
+    username: 'joao',
+    email: 'joao@quillmoor.example',
+    profile: { display_name: 'João Pereira', home_port: 'Lisbon', rank: 'AB Seaman', crew_role: 'mariner' },
+    shareLocation: false,
+  },
+  {
+    username: 'amara',
+    email: 'amara@quillmoor.example',
+    profile: { display_name: 'Amara Okafor', home_port: 'Stavanger', rank: 'Second Engineer', crew_role: 'mariner' },
+    shareLocation: true,
+    photo: ['#9ED8E6', '#0E6E6E', '#FFFFFF'],
+    position: [58.97, 5.7331],
+  },
+  {
+    username: 'ken',
+    email: 'ken@quillmoor.example',
+    profile: { display_name: 'Ken Watanabe', hometown: 'Yokohama', crew_role: 'ground' },
+    shareLocation: false,
+  },
+];
+
+export const demoCrewName = 'North Sea Rotation';
+
+/** A small seascape PNG (sky, sun and sea) standing in for a profile photo. */
+export function demoPhoto([sky, sea, sun]: [string, string, string]): Buffer {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+  <rect width="160" height="160" fill="${sky}"/>
+  <circle cx="104" cy="70" r="26" fill="${sun}"/>
+  <path d="M0 96 Q40 84 80 96 T160 96 V160 H0 Z" fill="${sea}"/>
+</svg>`;
+  return Buffer.from(new Resvg(svg).render().asPng());
+}
+
+/** Fills an empty database with the demo accounts and their crew, then their schedules. */
+export async function seedDemo(db: Db, password: string, now: Date = new Date()): Promise<Record<string, number>> {
+  const at = now.toISOString();
+  const hashes = await Promise.all(demoAccounts.map(() => hashPassword(password)));
+  const userIds: Record<string, number> = {};
+
+  db.transaction(() => {
+    demoAccounts.forEach((account, i) => {
+      userIds[account.username] = insertUser(db, {
+        email: account.email,
+        username: account.username,
+        passwordHash: hashes[i],
+        createdAt: at,
+        profile: account.profile,
+        shareLocation: account.shareLocation,
+      });
+    });
+    const crewId = insertCrew(db, demoCrewName, at);
+    for (const account of demoAccounts) {
+      const userId = userIds[account.username];
+      addCrewMember(db, {
+        crewId,
+        userId,
+        role: account.username === 'marta' ? 'owner' : 'member',
+        shareLocation: account.shareLocation,
+        joinedAt: at,
+      });
+      if (account.photo) saveAvatar(db, userId, demoPhoto(account.photo), 'image/png', at);
+      if (account.position) saveLocation(db, userId, account.position[0], account.position[1], at);
+    }
+  })();
+
+  seedSchedules(db, userIds, now);
+  return userIds;
+}

@@ -1,0 +1,56 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dispatchBack, navigatorKey, NavigationHost, setBackHandler } from './navigation';
+import { memoryPlatform, PlatformProvider } from './platform';
+import { MemoryAppLifecycle } from './platform/app_lifecycle';
+
+function Counter() {
+  const [n, setN] = useState(0);
+  return <button onClick={() => setN(n + 1)}>Taps {n}</button>;
+}
+
+afterEach(() => act(() => navigatorKey.reset()));
+
+describe('navigation stack', () => {
+  it('stacks pushed screens above a home that keeps its state', () => {
+    const lifecycle = new MemoryAppLifecycle();
+    render(
+      <PlatformProvider platform={memoryPlatform({ lifecycle })}>
+        <NavigationHost home={<Counter />} />
+      </PlatformProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Taps 0' }));
+    act(() => navigatorKey.push(<p>Crew detail</p>));
+    act(() => navigatorKey.push(<p>Chat</p>));
+    expect(navigatorKey.depth).toBe(2);
+    // Only the top screen takes input.
+    expect(screen.getByText('Crew detail').parentElement).toHaveAttribute('inert');
+    expect(screen.getByText('Chat').parentElement).not.toHaveAttribute('inert');
+
+    act(() => lifecycle.pressBack());
+    expect(screen.queryByText('Chat')).toBeNull();
+    expect(screen.getByText('Crew detail')).toBeInTheDocument();
+    act(() => navigatorKey.pop());
+    expect(navigatorKey.depth).toBe(0);
+    expect(screen.getByRole('button', { name: 'Taps 1' })).toBeInTheDocument();
+  });
+
+  it('hands back presses to the home handler only with nothing pushed', () => {
+    const home = vi.fn();
+    const remove = setBackHandler(home);
+    act(() => navigatorKey.push(<p>Profile</p>));
+    dispatchBack();
+    expect(home).not.toHaveBeenCalled();
+    dispatchBack();
+    expect(home).toHaveBeenCalledTimes(1);
+
+    // A stale remover does not clear a newer handler.
+    const newer = vi.fn();
+    setBackHandler(newer);
+    remove();
+    dispatchBack();
+    expect(newer).toHaveBeenCalledTimes(1);
+    setBackHandler(null);
+  });
+});

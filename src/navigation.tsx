@@ -1,0 +1,97 @@
+// The one navigation stack: screens pushed above the home view, and the one back dispatcher.
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { Box } from '@mui/material';
+import { usePlatform } from './platform';
+import { colorVar } from './theme';
+
+export interface Navigator {
+  push(screen: ReactElement): void;
+  pop(): void;
+  readonly depth: number;
+}
+
+interface StackEntry {
+  id: number;
+  screen: ReactElement;
+}
+
+class ScreenStack implements Navigator {
+  private entries: readonly StackEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  push(screen: ReactElement): void {
+    this.set([...this.entries, { id: this.nextId++, screen }]);
+  }
+
+  pop(): void {
+    if (this.entries.length > 0) this.set(this.entries.slice(0, -1));
+  }
+
+  /** Drops every pushed screen (tests start from an empty stack). */
+  reset(): void {
+    if (this.entries.length > 0) this.set([]);
+  }
+
+  snapshot = (): readonly StackEntry[] => this.entries;
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  private set(entries: readonly StackEntry[]): void {
+    this.entries = entries;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const stack = new ScreenStack();
+
+/** The root navigator, shared by the whole run (the push router uses it from outside the view tree). */
+export const navigatorKey: Navigator & { reset(): void } = stack;
+
+let backHandler: (() => void) | null = null;
+
+/** Sets what a back press does when no screen is pushed (the shell, while mounted). Returns the remover. */
+export function setBackHandler(fn: (() => void) | null): () => void {
+  backHandler = fn;
+  return () => {
+    if (backHandler === fn) backHandler = null;
+  };
+}
+
+/** One back press: the top pushed screen closes; with none, the home's handler decides. */
+export function dispatchBack(): void {
+  if (stack.depth > 0) stack.pop();
+  else backHandler?.();
+}
+
+/** Renders `home` with the pushed screens stacked above it, and feeds the platform's back presses in. */
+export function NavigationHost({ home }: { home: ReactElement }) {
+  const { lifecycle } = usePlatform();
+  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+
+  useEffect(() => lifecycle.onBack(dispatchBack), [lifecycle]);
+
+  return (
+    <>
+      <Box inert={entries.length > 0} sx={{ height: '100%' }}>
+        {home}
+      </Box>
+      {entries.map((entry, i) => (
+        <Box
+          key={entry.id}
+          inert={i < entries.length - 1}
+          sx={{ position: 'fixed', inset: 0, zIndex: 1100 + i, backgroundColor: colorVar.background, overflow: 'hidden' }}
+        >
+          {entry.screen}
+        </Box>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,109 @@
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { FailSwitch } from './fail_switch';
+import { isWeb } from './flags';
+
+declare global {
+  interface Window {
+    /** How often the app asked to close itself in the browser (read by browser tests). */
+    __quillmoorExitCount?: number;
+  }
+}
+
+export interface AppLifecycle {
+  /** Calls `cb` whenever the app returns to the foreground; returns the unsubscriber. */
+  onResume(cb: () => void): () => void;
+  /** Calls `cb` on every back press (Android button, or browser Back); returns the unsubscriber. */
+  onBack(cb: () => void): () => void;
+  exitApp(): Promise<void>;
+}
+
+function nativeListener(handle: Promise<PluginListenerHandle>): () => void {
+  return () => void handle.then((h) => h.remove()).catch(() => undefined);
+}
+
+const backMarker = '__quillmoorBack';
+const backListeners = new Set<() => void>();
+
+function isBackEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[backMarker] === true;
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (isBackEntry(event.state)) return;
+  // Back left our extra entry: put it back so the next Back is caught too, then report the press.
+  history.pushState({ [backMarker]: true }, '');
+  for (const listener of [...backListeners]) listener();
+}
+
+// The browser stand-in for Android's back button: one extra history entry whose popping is a press.
+function webOnBack(cb: () => void): () => void {
+  if (backListeners.size === 0) {
+    if (!isBackEntry(history.state)) history.pushState({ [backMarker]: true }, '');
+    window.addEventListener('popstate', onPopState);
+  }
+  backListeners.add(cb);
+  return () => {
+    backListeners.delete(cb);
+    if (backListeners.size === 0) window.removeEventListener('popstate', onPopState);
+  };
+}
+
+function webOnResume(cb: () => void): () => void {
+  const listener = () => {
+    if (document.visibilityState === 'visible') cb();
+  };
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
+}
+
+export const capacitorLifecycle = {
+  onResume: (cb: () => void) => (isWeb ? webOnResume(cb) : nativeListener(App.addListener('resume', cb))),
+  onBack: (cb: () => void) => (isWeb ? webOnBack(cb) : nativeListener(App.addListener('backButton', () => cb()))),
+  async exitApp() {
+    if (isWeb) {
+      // A page cannot close itself; count the request so browser tests can see it.
+      window.__quillmoorExitCount = (window.__quillmoorExitCount ?? 0) + 1;
+      return;
+    }
+    await App.exitApp();
+  },
+} satisfies AppLifecycle;
+
+export class MemoryAppLifecycle implements AppLifecycle {
+  exitCount = 0;
+  private readonly fail = new FailSwitch();
+  private readonly resumeListeners = new Set<() => void>();
+  private readonly backListeners = new Set<() => void>();
+
+  onResume(cb: () => void): () => void {
+    this.resumeListeners.add(cb);
+    return () => this.resumeListeners.delete(cb);
+  }
+
+  onBack(cb: () => void): () => void {
+    this.backListeners.add(cb);
+    return () => this.backListeners.delete(cb);
+  }
+
+  failNext(): void {
+    this.fail.failNext('exitApp');
+  }
+
+  async exitApp(): Promise<void> {
+    this.fail.check('exitApp');
+    this.exitCount++;
+  }
+
+  get listenerCount(): { back: number; resume: number } {
+    return { back: this.backListeners.size, resume: this.resumeListeners.size };
+  }
+
+  pressBack(): void {
+    for (const cb of [...this.backListeners]) cb();
+  }
+
+  resume(): void {
+    for (const cb of [...this.resumeListeners]) cb();
+  }
+}

@@ -1,0 +1,43 @@
+import { SocialLogin } from '@capgo/capacitor-social-login';
+import { FailSwitch } from './fail_switch';
+import { isWeb } from './flags';
+
+/** Interactive Google sign-in; the identity token, or null on cancel, failure or the web. */
+export interface GoogleSignIn {
+  idToken(): Promise<string | null>;
+}
+
+let initialised: Promise<void> | null = null;
+
+export const capacitorGoogleSignIn = {
+  async idToken() {
+    if (isWeb) return null;
+    try {
+      initialised ??= SocialLogin.initialize({ google: {} });
+      await initialised;
+      const { result } = await SocialLogin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } });
+      return 'idToken' in result && typeof result.idToken === 'string' && result.idToken !== '' ? result.idToken : null;
+    } catch {
+      // Cancelling the account picker rejects too; either way the user simply stays on sign-in.
+      initialised = null;
+      return null;
+    }
+  },
+} satisfies GoogleSignIn;
+
+export class MemoryGoogleSignIn implements GoogleSignIn {
+  requests = 0;
+  private readonly fail = new FailSwitch();
+
+  constructor(private readonly token: string | null) {}
+
+  failNext(): void {
+    this.fail.failNext('idToken');
+  }
+
+  async idToken(): Promise<string | null> {
+    this.requests++;
+    this.fail.check('idToken');
+    return this.token;
+  }
+}

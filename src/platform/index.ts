@@ -1,0 +1,113 @@
+import { Capacitor } from '@capacitor/core';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { capacitorLifecycle, MemoryAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { capacitorFiles, MemoryFiles, type Files } from './files';
+import { isNative } from './flags';
+import { capacitorGeolocation, MemoryGeolocation, type Geolocation } from './geolocation';
+import { capacitorGoogleSignIn, MemoryGoogleSignIn, type GoogleSignIn } from './google_signin';
+import { capacitorHaptics, MemoryHaptics, type Haptics } from './haptics';
+import { MemoryPreferences, openPreferences, type PreferencesStore } from './preferences';
+import { capacitorPush, MemoryPush, type PushPlatform } from './push';
+import { cryptoRandom, type SecureRandom } from './random';
+import { capacitorSecureStore, MemorySecureStore, type SecureStore } from './secure_store';
+import { capacitorShareSheet, MemoryShareSheet, type ShareSheet } from './share';
+import { capacitorSystemBars, MemorySystemBars, type SystemBars } from './system_bars';
+import { capacitorUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './url_launcher';
+import * as inert from './inert';
+
+/** Every platform service the app uses, each behind its own interface. */
+export interface Platform {
+  preferences: () => Promise<PreferencesStore>;
+  secureStore: SecureStore;
+  random: SecureRandom;
+  lifecycle: AppLifecycle;
+  systemBars: SystemBars;
+  urlLauncher: UrlLauncher;
+  googleSignIn: GoogleSignIn;
+  geolocation: Geolocation;
+  push: PushPlatform;
+  haptics: Haptics;
+  share: ShareSheet;
+  files: Files;
+}
+
+function unavailable(name: string, err: unknown): void {
+  // Only the message: plugin errors carry nothing the user typed, but stacks are noise here.
+  console.debug(`platform: ${name} unavailable`, err instanceof Error ? err.message : String(err));
+}
+
+/** Builds one service; a failure is logged and replaced by its inert fallback, the start goes on. */
+function register<T>(name: string, plugin: string | null, build: () => T, fallback: () => T): T {
+  try {
+    if (plugin !== null && isNative && !Capacitor.isPluginAvailable(plugin)) {
+      throw new Error(`${plugin} plugin is not installed`);
+    }
+    return build();
+  } catch (err) {
+    unavailable(name, err);
+    return fallback();
+  }
+}
+
+export function createPlatform(): Platform {
+  return {
+    preferences: register('preferences', 'Preferences', () => openPreferencesOrMemory, () => inert.preferences),
+    secureStore: register('secure store', 'SecureStorage', () => capacitorSecureStore, inert.secureStore),
+    random: register('random', null, () => {
+      inert.requireCrypto();
+      return cryptoRandom;
+    }, () => inert.random),
+    lifecycle: register('app lifecycle', 'App', () => capacitorLifecycle, () => inert.lifecycle),
+    systemBars: register('system bars', 'StatusBar', () => capacitorSystemBars, () => inert.systemBars),
+    urlLauncher: register('url launcher', 'AppLauncher', () => capacitorUrlLauncher, () => inert.urlLauncher),
+    googleSignIn: register('google sign-in', 'SocialLogin', () => capacitorGoogleSignIn, () => inert.googleSignIn),
+    geolocation: register('geolocation', 'Geolocation', () => capacitorGeolocation, () => inert.geolocation),
+    // Push decides its own availability in init (it needs Firebase, not only the plugin).
+    push: register('push', null, () => capacitorPush, () => inert.push),
+    haptics: register('haptics', 'Haptics', () => capacitorHaptics, () => inert.haptics),
+    share: register('share', 'Share', () => capacitorShareSheet, () => inert.share),
+    files: register('files', 'Filesystem', () => capacitorFiles, () => inert.files),
+  };
+}
+
+// A store that cannot be opened still lets the app run, remembering nothing past this run.
+async function openPreferencesOrMemory(): Promise<PreferencesStore> {
+  try {
+    return await openPreferences();
+  } catch (err) {
+    unavailable('preferences', err);
+    return new MemoryPreferences();
+  }
+}
+
+/** Stand-ins for every service; tests pass the ones they inspect. */
+export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  const preferences = new MemoryPreferences();
+  return {
+    preferences: async () => preferences,
+    secureStore: new MemorySecureStore(),
+    random: cryptoRandom, // no platform behind it, and tests that need a sequence pass FixedRandom
+    lifecycle: new MemoryAppLifecycle(),
+    systemBars: new MemorySystemBars(),
+    urlLauncher: new MemoryUrlLauncher(),
+    googleSignIn: new MemoryGoogleSignIn(null),
+    geolocation: new MemoryGeolocation({ enabled: false }),
+    push: new MemoryPush(false),
+    haptics: new MemoryHaptics(),
+    share: new MemoryShareSheet(),
+    files: new MemoryFiles(),
+    ...overrides,
+  };
+}
+
+const PlatformContext = createContext<Platform | null>(null);
+
+export function PlatformProvider({ platform, children }: { platform: Platform; children?: ReactNode }) {
+  return createElement(PlatformContext.Provider, { value: platform }, children);
+}
+
+export function usePlatform(): Platform {
+  const platform = useContext(PlatformContext);
+  if (platform === null) throw new Error('usePlatform must be used inside the app');
+  return platform;
+}

@@ -1,0 +1,76 @@
+// Fallbacks for services that could not be registered: they do nothing, or as little as keeps the
+// app running, and never touch a plugin.
+import type { AppLifecycle } from './app_lifecycle';
+import type { Files } from './files';
+import type { Geolocation } from './geolocation';
+import type { GoogleSignIn } from './google_signin';
+import type { Haptics } from './haptics';
+import { MemoryPreferences, type PreferencesStore } from './preferences';
+import type { PushPlatform } from './push';
+import type { SecureRandom } from './random';
+import { MemorySecureStore, type SecureStore } from './secure_store';
+import type { ShareSheet } from './share';
+import type { SystemBars } from './system_bars';
+import type { UrlLauncher } from './url_launcher';
+
+const nothing = async () => undefined;
+const noUnsubscribe = () => () => undefined;
+
+export function requireCrypto(): void {
+  if (typeof crypto === 'undefined' || typeof crypto.getRandomValues !== 'function') {
+    throw new Error('no secure random source');
+  }
+}
+
+// Without a store nothing survives the run, but signing in still works for this run.
+export const preferences = async (): Promise<PreferencesStore> => new MemoryPreferences();
+export const secureStore = (): SecureStore => new MemorySecureStore();
+
+// Never fall back to Math.random: the device identity must not be guessable.
+export const random = {
+  nextInt(): number {
+    throw new Error('no secure random source');
+  },
+} satisfies SecureRandom;
+
+export const lifecycle = { onResume: noUnsubscribe, onBack: noUnsubscribe, exitApp: nothing } satisfies AppLifecycle;
+export const systemBars = { applyStyle: nothing } satisfies SystemBars;
+export const urlLauncher = {
+  openExternal: async () => {
+    throw new Error('No browser could be opened.');
+  },
+} satisfies UrlLauncher;
+export const googleSignIn = { idToken: async () => null } satisfies GoogleSignIn;
+export const geolocation = {
+  serviceEnabled: async () => false,
+  checkPermission: async () => 'deniedForever' as const,
+  requestPermission: async () => 'deniedForever' as const,
+  currentPosition: async () => {
+    throw new Error('no location service');
+  },
+} satisfies Geolocation;
+export const push = {
+  init: async () => {
+    throw new Error('push messaging is not available');
+  },
+  requestPermission: nothing,
+  token: async () => null,
+  deleteToken: nothing,
+  onTap: noUnsubscribe,
+  onTokenRefresh: noUnsubscribe,
+  launchRoute: async () => null,
+} satisfies PushPlatform;
+export const haptics = { lightTap: nothing } satisfies Haptics;
+export const share = {
+  shareFile: async () => {
+    throw new Error('Sharing isn’t available on this device.');
+  },
+} satisfies ShareSheet;
+export const files = {
+  writeCacheFile: async () => {
+    throw new Error('No temporary storage on this device.');
+  },
+  readFile: async () => {
+    throw new Error('Files can’t be read on this device.');
+  },
+} satisfies Files;

@@ -1,0 +1,104 @@
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import CircularProgress from '@mui/material/CircularProgress';
+import { AppStateProvider, useAppState } from './app_state';
+import { navigatorKey, NavigationHost } from './navigation';
+import { PlatformProvider, usePlatform } from './platform';
+import type { PushService } from './push';
+import { LoginScreen } from './screens/login';
+import type { AppRun } from './startup';
+import { accent, colorVar, ThemeRoot, ToastHost } from './theme';
+
+// The signed-in side is its own chunk, so the sign-in page does not download it.
+const Shell = lazy(() => import('./screens/shell').then((module) => ({ default: module.Shell })));
+
+export function renderApp(container: HTMLElement, run: AppRun): void {
+  document.title = 'Quillmoor';
+  document.documentElement.lang = 'en-US';
+  createRoot(container).render(<AppRoot run={run} />);
+}
+
+/** The run's platform and app state, handed to every view below. */
+export function AppRoot({ run }: { run: AppRun }) {
+  return (
+    <PlatformProvider platform={run.platform}>
+      <AppStateProvider state={run.appState}>
+        <VelmoranApp push={run.push} />
+      </AppStateProvider>
+    </PlatformProvider>
+  );
+}
+
+/** The application frame: theme from the app state's mode, the root navigator, the toast slot. */
+export function VelmoranApp({ push }: { push: PushService }) {
+  const { themeMode } = useAppState();
+  return (
+    <ThemeRoot mode={themeMode}>
+      <NavigationHost home={<_Root push={push} />} />
+      <ToastHost />
+    </ThemeRoot>
+  );
+}
+
+/** Splash until booted, then sign-in or the shell, decided by the key alone; wires push once signed in. */
+// A named function expression: the hooks lint only knows capitalised names as components.
+export const _Root = function RootGate({ push }: { push: PushService }) {
+  const app = useAppState();
+  const { lifecycle } = usePlatform();
+  const wasSignedIn = useRef(false);
+  const pushWired = useRef(false);
+  const signedIn = app.booted && app.api.apiKey !== null;
+
+  // Runs after every build of the gate, like the decision itself.
+  useEffect(() => {
+    if (!app.booted) return;
+    const api = app.api;
+    if (signedIn && !wasSignedIn.current) afterFrame(() => void push.registerToken(api));
+    if (signedIn && !pushWired.current) {
+      pushWired.current = true;
+      push.listenForRefresh(api);
+      push.listenForTaps(navigatorKey, api);
+      afterFrame(() => void push.handleInitialRoute(navigatorKey, api));
+    }
+    wasSignedIn.current = signedIn;
+  });
+
+  useEffect(
+    () =>
+      lifecycle.onResume(() => {
+        if (app.api.apiKey !== null) void push.registerToken(app.api);
+      }),
+    [lifecycle, app, push],
+  );
+
+  if (!app.booted) return <_Splash />;
+  if (!signedIn) return <LoginScreen />;
+  return (
+    <Suspense fallback={<_Splash />}>
+      <Shell />
+    </Suspense>
+  );
+};
+
+export function _Splash() {
+  return (
+    <div
+      data-testid="splash"
+      style={{
+        height: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: colorVar.background,
+      }}
+    >
+      <CircularProgress sx={{ color: accent }} />
+    </div>
+  );
+}
+
+/** Queues `cb` after the frame now being drawn (callbacks keep their queueing order). */
+function afterFrame(cb: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(cb, 0));
+  else setTimeout(cb, 0);
+}

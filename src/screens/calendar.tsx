@@ -1,0 +1,232 @@
+// The Schedule tab: the mode control, the hitch schedules and the annual calendar.
+
+import { useCallback, useMemo, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import ShareIcon from '@mui/icons-material/Share';
+import type { JsonMap } from '../api';
+import { useAppState } from '../app_state';
+import { usePlatform } from '../platform';
+import { accent, ashoreColor, card, colorVar, errorBox, loadingBox, seaColor, toast, withOpacity, wrap } from '../theme';
+import {
+  _clampYear,
+  _firstMonth,
+  _fmtIso,
+  _occurrenceContaining,
+  _readCalendar,
+  _startParam,
+  _twelveMonths,
+  _utcDay,
+  _utcDate,
+  type CalendarMode,
+  type CalendarView,
+} from './calendar_dates';
+import { errorText, useAlive, useFuture } from './calendar_future';
+import { _AddHitchSheet, _HitchCard } from './calendar_hitches';
+import { _LegendDot, _ModeControl } from './calendar_mode';
+import { _MonthGrid } from './calendar_month_grid';
+import { _OccurrenceSheet } from './calendar_occurrence_sheet';
+import { _BottomSheet, useSheet } from './calendar_sheet';
+
+const systemClock = () => new Date();
+
+const exportFileName = 'quillmoor-calendar.png';
+
+interface ScheduleTabProps {
+  /** The present moment; read in UTC. */
+  now?: () => Date;
+}
+
+/** Reads a calendar; an unreadable date gives null, which the tab shows as its load failure. */
+function readable(calendar: JsonMap): CalendarView | null {
+  try {
+    return _readCalendar(calendar);
+  } catch {
+    return null;
+  }
+}
+
+export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
+  const { api } = useAppState();
+  const platform = usePlatform();
+  const alive = useAlive();
+
+  // ---- state ----
+  const [shown, setShown] = useState<{ mode: CalendarMode; year: number }>(() => ({
+    mode: 'rolling',
+    year: now().getUTCFullYear(),
+  }));
+  // The window as of the latest change, for reloads that finish after a rebuild.
+  const shownRef = useRef(shown);
+  const [exporting, setExporting] = useState(false);
+  const calendar = useFuture<JsonMap>(() => api.calendar(null));
+  const hitches = useFuture<JsonMap[]>(() => api.hitches());
+  const occurrenceSheet = useSheet<JsonMap, never>();
+  const addSheet = useSheet<null, true>();
+
+  // ---- loads ----
+  const { load: loadCalendar, complete: completeCalendar } = calendar;
+  const show = useCallback(
+    (next: { mode: CalendarMode; year: number }) => {
+      shownRef.current = next;
+      setShown(next);
+      loadCalendar(api.calendar(_startParam(next.mode, next.year)));
+    },
+    [api, loadCalendar],
+  );
+
+  const _reload = useCallback(async (): Promise<JsonMap> => {
+    const { mode, year } = shownRef.current;
+    const fetched = await api.calendar(_startParam(mode, year));
+    if (alive()) completeCalendar(fetched);
+    return fetched;
+  }, [api, alive, completeCalendar]);
+
+  const _reloadHitches = () => hitches.load(api.hitches());
+
+  const reloadAll = () => {
+    _reloadHitches();
+    _reload().catch(() => undefined);
+  };
+
+  // ---- actions ----
+  const _setMode = (mode: CalendarMode) => {
+    if (mode !== shownRef.current.mode) show({ mode, year: shownRef.current.year });
+  };
+
+  const _bumpYear = (delta: number) => show({ mode: 'year', year: _clampYear(shownRef.current.year + delta) });
+
+  const _share = async () => {
+    setExporting(true);
+    try {
+      const { mode, year } = shownRef.current;
+      const bytes = await api.calendarExportPng(_startParam(mode, year));
+      const path = await platform.files.writeCacheFile(exportFileName, bytes);
+      await platform.share.shareFile({ text: 'My Quillmoor hitch calendar', subject: 'Quillmoor calendar', path });
+    } catch (e) {
+      if (alive()) toast(errorText(e), { error: true });
+    } finally {
+      if (alive()) setExporting(false);
+    }
+  };
+
+  const _deleteHitch = async (id: string) => {
+    try {
+      await api.deleteHitch(id);
+    } catch (e) {
+      if (alive()) toast(errorText(e), { error: true });
+      return;
+    }
+    if (alive()) reloadAll();
+  };
+
+  const _addHitch = async () => {
+    const added = await addSheet.show(null);
+    if (added === true && alive()) reloadAll();
+  };
+
+  const raw = calendar.future.state === 'done' ? calendar.future.value : null;
+  const view = useMemo(() => (raw === null ? null : readable(raw)), [raw]);
+  const occurrences = view?.occurrences;
+
+  const { show: showOccurrence } = occurrenceSheet;
+  const haptics = platform.haptics;
+  const _onTapDay = useCallback(
+    (dayKey: string) => {
+      const occ = _occurrenceContaining(occurrences ?? [], dayKey);
+      if (occ === null) return;
+      haptics.lightTap().catch(() => undefined);
+      void showOccurrence(occ);
+    },
+    [occurrences, haptics, showOccurrence],
+  );
+
+  // ---- view ----
+  const today = _fmtIso(_utcDay(now()));
+  const firstKey = _fmtIso(_firstMonth(shown.mode, shown.year, now()));
+  const months = useMemo(() => {
+    const [y, m] = firstKey.split('-').map(Number);
+    return _twelveMonths(_utcDate(y, m, 1));
+  }, [firstKey]);
+
+  let body;
+  if (calendar.future.state === 'pending') {
+    body = loadingBox;
+  } else if (view === null) {
+    body = errorBox("Couldn't load your calendar.");
+  } else {
+    body = wrap(
+      [
+        <_ModeControl key="mode" mode={shown.mode} year={shown.year} onMode={_setMode} onBumpYear={_bumpYear} />,
+        <_HitchCard key="hitches" hitches={hitches.future} onAdd={() => void _addHitch()} onDelete={(id) => void _deleteHitch(id)} />,
+        <div key="calendar">
+          {card(
+            <div>
+              <div style={{ fontWeight: 700, color: colorVar.textStrong }}>Annual calendar</div>
+              <div style={{ fontSize: 12, color: colorVar.textDim }}>Tap an at-sea day to adjust that hitch.</div>
+              <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 14, rowGap: 6, marginTop: 12 }}>
+                <_LegendDot color={seaColor} label="At sea" />
+                <_LegendDot color={ashoreColor} label="Ashore" />
+              </div>
+              <Button
+                variant="outlined"
+                disabled={exporting}
+                onClick={() => void _share()}
+                startIcon={
+                  exporting ? (
+                    <CircularProgress size={16} thickness={5.5} style={{ color: colorVar.textDim }} aria-label="Exporting" />
+                  ) : (
+                    <ShareIcon style={{ fontSize: 18, color: accent }} />
+                  )
+                }
+                style={{ marginTop: 12, marginBottom: 14, color: accent, borderColor: withOpacity(accent, 0.5) }}
+              >
+                Export PNG
+              </Button>
+              {months.map((month) => (
+                <_MonthGrid
+                  key={_fmtIso(month)}
+                  month={month}
+                  days={view.days}
+                  skipped={view.skipped}
+                  today={today}
+                  onTap={_onTapDay}
+                />
+              ))}
+            </div>,
+          )}
+        </div>,
+      ],
+      { onRefresh: () => _reload().catch(() => undefined) },
+    );
+  }
+
+  const occ = occurrenceSheet.sheet;
+  const add = addSheet.sheet;
+  return (
+    <>
+      {body}
+      {occ !== null && (
+        <_BottomSheet
+          label="Adjust this hitch"
+          open={occ.open}
+          onClose={() => occurrenceSheet.close(occ.id)}
+          onExited={occurrenceSheet.exited}
+        >
+          <_OccurrenceSheet
+            key={occ.id}
+            occ={occ.props}
+            open={occ.open}
+            onChanged={_reload}
+            onGone={() => occurrenceSheet.close(occ.id)}
+          />
+        </_BottomSheet>
+      )}
+      {add !== null && (
+        <_BottomSheet label="Add a hitch schedule" open={add.open} onClose={() => addSheet.close(add.id)} onExited={addSheet.exited}>
+          <_AddHitchSheet key={add.id} now={now} open={add.open} onAdded={() => addSheet.close(add.id, true)} />
+        </_BottomSheet>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,66 @@
+import { Api } from './api';
+import { AppState } from './app_state';
+import { devFallbackEnabled, devFallbackUrl, productionBaseUrl } from './config';
+import { LocationService } from './location';
+import type { Platform } from './platform';
+import { MemoryPreferences, type PreferencesStore } from './platform/preferences';
+import { PushService } from './push';
+
+/** The long-lived objects of one run. */
+export interface AppRun {
+  platform: Platform;
+  api: Api;
+  appState: AppState;
+  push: PushService;
+}
+
+export interface ServerSettings {
+  productionBaseUrl: string;
+  /** null: never fall back to the development server. */
+  fallbackUrl: string | null;
+}
+
+export const buildSettings: ServerSettings = {
+  productionBaseUrl,
+  fallbackUrl: devFallbackEnabled ? devFallbackUrl : null,
+};
+
+/**
+ * The start-up sequence. Nothing here stops the start: push failures only disable push,
+ * and boot swallows its own failures so the splash always ends.
+ */
+export async function startUp(platform: Platform, settings: ServerSettings = buildSettings): Promise<AppRun> {
+  try {
+    void platform.systemBars.applyStyle().catch(debugLog('system bars'));
+  } catch (error) {
+    debugLog('system bars')(error);
+  }
+  const push = new PushService(platform.push);
+  await push.init();
+  const prefs = await openPreferences(platform);
+  const api = new Api(prefs, {
+    secureStore: platform.secureStore,
+    random: platform.random,
+    files: platform.files,
+    productionBaseUrl: settings.productionBaseUrl,
+    fallbackUrl: settings.fallbackUrl,
+  });
+  const appState = new AppState(api, { location: new LocationService(platform.geolocation), push, prefs });
+  // Not awaited: its synchronous first step applies the stored theme before the first frame.
+  void appState.boot();
+  return { platform, api, appState, push };
+}
+
+async function openPreferences(platform: Platform): Promise<PreferencesStore> {
+  try {
+    return await platform.preferences();
+  } catch (error) {
+    // Without a store the run still works; it just remembers nothing.
+    debugLog('preferences')(error);
+    return new MemoryPreferences();
+  }
+}
+
+function debugLog(service: string): (error: unknown) => void {
+  return (error) => console.debug(`Platform service "${service}" unavailable`, error);
+}

@@ -1,0 +1,96 @@
+// A user's round picture: the photo from the avatar cache, or a tinted circle with an initial.
+import { useEffect, useState } from 'react';
+import { Box } from '@mui/material';
+import type { AvatarRecord } from '../api';
+import { useAppState } from '../app_state';
+import { accent, withOpacity } from '../theme';
+
+interface AvatarProps {
+  /** Whose photo; the empty text always shows the placeholder. */
+  username: string;
+  /** Display name, used only for the placeholder's initial. */
+  name: string;
+  size: number;
+  /** Tint of the placeholder circle. */
+  color?: string;
+}
+
+// One object URL per cached record, however many avatars show it; revoked when the last one goes.
+const objectUrls = new Map<AvatarRecord, { url: string; users: number }>();
+
+function holdUrl(record: AvatarRecord): string {
+  let held = objectUrls.get(record);
+  if (!held) {
+    const bytes = new Uint8Array(record.data);
+    held = { url: URL.createObjectURL(new Blob([bytes], { type: record.mime })), users: 0 };
+    objectUrls.set(record, held);
+  }
+  held.users++;
+  return held.url;
+}
+
+function releaseUrl(record: AvatarRecord): void {
+  const held = objectUrls.get(record);
+  if (!held || --held.users > 0) return;
+  objectUrls.delete(record);
+  URL.revokeObjectURL(held.url);
+}
+
+/** The placeholder's letter: from the trimmed name, else the username, else "?". */
+export function avatarInitial(name: string, username: string): string {
+  const source = name.trim() || username || '?';
+  return (Array.from(source)[0] ?? '?').toUpperCase();
+}
+
+export function Avatar({ username, name, size, color = accent }: AvatarProps) {
+  // Subscribing means an invalidated photo rebuilds this view, which then asks the cache again.
+  const appState = useAppState();
+  const fetch = username ? appState.avatar(username) : null;
+  const [photo, setPhoto] = useState<{ fetch: Promise<AvatarRecord | null>; url: string } | null>(null);
+
+  useEffect(() => {
+    if (!fetch) return;
+    let alive = true;
+    let held: AvatarRecord | null = null;
+    void fetch.then((record) => {
+      if (!alive || !record) return;
+      held = record;
+      setPhoto({ fetch, url: holdUrl(record) });
+    });
+    return () => {
+      alive = false;
+      if (held) releaseUrl(held);
+    };
+  }, [fetch]);
+
+  const url = photo !== null && photo.fetch === fetch ? photo.url : null;
+  const label = name.trim() || username || undefined;
+  const box = { width: size, height: size, borderRadius: '50%', flexShrink: 0, overflow: 'hidden' } as const;
+  if (url) {
+    return (
+      <Box role="img" aria-label={label} sx={box}>
+        <Box component="img" src={url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      role="img"
+      aria-label={label}
+      sx={{
+        ...box,
+        backgroundColor: withOpacity(color, 0.28),
+        color: '#FFFFFF',
+        fontSize: size * 0.45,
+        fontWeight: 700,
+        lineHeight: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        userSelect: 'none',
+      }}
+    >
+      {avatarInitial(name, username)}
+    </Box>
+  );
+}
