@@ -1,11 +1,31 @@
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { migrations, type Migration } from './migrations';
 
 export type Db = Database.Database;
 
+// Prepared once per connection: every authenticated request runs the same few queries.
+const prepared = new WeakMap<Db, Map<string, Statement>>();
+
+/** The prepared statement for `sql` on this connection, compiled on first use. */
+export function statement(db: Db, sql: string): Statement {
+  let statements = prepared.get(db);
+  if (statements === undefined) {
+    statements = new Map();
+    prepared.set(db, statements);
+  }
+  let stmt = statements.get(sql);
+  if (stmt === undefined) {
+    stmt = db.prepare(sql);
+    statements.set(sql, stmt);
+  }
+  return stmt;
+}
+
 export function openDb(path: string): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL stays consistent after a crash and spares an fsync per commit.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   applyMigrations(db, migrations);

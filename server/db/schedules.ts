@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './index';
+import { statement, type Db } from './index';
 
 export interface HitchRow {
   id: number;
@@ -26,23 +25,6 @@ export interface OverrideRow {
 }
 
 const hitchColumns = 'id, anchor_start, days_on, days_off, label, vessel_name';
-
-// Prepared once per connection: the calendar reads both tables on every request.
-const prepared = new WeakMap<Db, Map<string, Statement>>();
-
-function statement(db: Db, sql: string): Statement {
-  let statements = prepared.get(db);
-  if (statements === undefined) {
-    statements = new Map();
-    prepared.set(db, statements);
-  }
-  let stmt = statements.get(sql);
-  if (stmt === undefined) {
-    stmt = db.prepare(sql);
-    statements.set(sql, stmt);
-  }
-  return stmt;
-}
 
 // Hitches
 
