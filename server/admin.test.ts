@@ -67,6 +67,7 @@ describe('admin add-user', () => {
   it.each([
     ['a short password', ['add-user', '--email', 'a@b.example', '--username', 'abc'], 'short\n', /8 characters/],
     ['an invalid username', ['add-user', '--email', 'a@b.example', '--username', 'Not Valid'], 'long enough pw\n', /username/],
+    ['a username that reads as a path step', ['add-user', '--email', 'a@b.example', '--username', '..'], 'long enough pw\n', /username/],
     ['a missing e-mail', ['add-user', '--username', 'abc'], 'long enough pw\n', /Usage/],
     ['an unknown command', ['remove-user'], '', /Usage/],
   ])('refuses %s', async (_name, args, stdin, message) => {

@@ -15,6 +15,9 @@ export const devFallbackEnabled: boolean = env.VITE_DEV_FALLBACK
 /** The development fallback's address: plain HTTP on loopback. */
 export const devFallbackUrl: string = trimSlash(env.VITE_DEV_FALLBACK_URL || 'http://127.0.0.1:8882');
 
+/** The OAuth web client id that Google sign-in asks identity tokens for; empty leaves it off. */
+export const googleWebClientId: string = env.VITE_GOOGLE_WEB_CLIENT_ID || '';
+
 /** Raster tile host for the crew map. */
 export const tileHost: string = env.VITE_TILE_HOST || 'https://{s}.basemaps.cartocdn.com';
 

@@ -5,4 +5,5 @@ interface ImportMetaEnv {
   readonly VITE_DEV_FALLBACK?: string;
   readonly VITE_DEV_FALLBACK_URL?: string;
   readonly VITE_TILE_HOST?: string;
+  readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
 }

@@ -1,5 +1,6 @@
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import { FailSwitch } from './fail_switch';
+import { googleWebClientId } from '../config';
 import { isWeb } from './flags';
 
 /** Interactive Google sign-in; the identity token, or null on cancel, failure or the web. */
@@ -13,7 +14,9 @@ export const capacitorGoogleSignIn = {
   async idToken() {
     if (isWeb) return null;
     try {
-      initialised ??= SocialLogin.initialize({ google: {} });
+      // Without a web client id the plugin has nothing to ask Google for; the user stays on sign-in.
+      if (!googleWebClientId) return null;
+      initialised ??= SocialLogin.initialize({ google: { webClientId: googleWebClientId } });
       await initialised;
       const { result } = await SocialLogin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } });
       return 'idToken' in result && typeof result.idToken === 'string' && result.idToken !== '' ? result.idToken : null;
