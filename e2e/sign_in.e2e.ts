@@ -81,12 +81,10 @@ describe('sign-in', () => {
     expect(await page.getByText('Invite-only beta for mariners.').count()).toBe(0);
   });
 
-  it('signs out from the Account tab back to the sign-in screen', async (ctx) => {
+  it('signs out from the Account tab back to the sign-in screen', async () => {
     await signIn(page, baseUrl, demo.amara);
     await page.getByTestId('top-avatar').click();
     const signOut = page.getByTestId('tab-3').getByText('Sign out', { exact: true });
-    // The shell's Account tab is a placeholder until the account screen exists; sign-out lives there.
-    if ((await signOut.count()) === 0) ctx.skip('no "Sign out" on the Account tab yet');
     await signOut.click();
     await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
     expect(await page.getByTestId('shell').count()).toBe(0);

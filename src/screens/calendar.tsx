@@ -1,13 +1,10 @@
 // The Schedule tab: the mode control, the hitch schedules and the annual calendar.
 
 import { useCallback, useMemo, useRef, useState } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import ShareIcon from '@mui/icons-material/Share';
 import type { JsonMap } from '../api';
 import { useAppState } from '../app_state';
 import { usePlatform } from '../platform';
-import { accent, ashoreColor, card, colorVar, errorBox, loadingBox, seaColor, toast, withOpacity, wrap } from '../theme';
+import { ashoreColor, card, colorVar, errorBox, loadingBox, seaColor, toast, wrap } from '../theme';
 import {
   _clampYear,
   _firstMonth,
@@ -21,16 +18,19 @@ import {
   type CalendarMode,
   type CalendarView,
 } from './calendar_dates';
+import { _Icon, _PlainButton, _SmallSpinner, buttonCss, iconPaths } from './calendar_buttons';
 import { errorText, useAlive, useFuture } from './calendar_future';
 import { _AddHitchSheet, _HitchCard } from './calendar_hitches';
 import { _LegendDot, _ModeControl } from './calendar_mode';
-import { _MonthGrid } from './calendar_month_grid';
+import { _MonthGrid, monthGridCss } from './calendar_month_grid';
 import { _OccurrenceSheet } from './calendar_occurrence_sheet';
 import { _BottomSheet, useSheet } from './calendar_sheet';
 
 const systemClock = () => new Date();
 
 const exportFileName = 'quillmoor-calendar.png';
+
+const scheduleCss = monthGridCss + buttonCss;
 
 interface ScheduleTabProps {
   /** The present moment; read in UTC. */
@@ -168,21 +168,15 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
                 <_LegendDot color={seaColor} label="At sea" />
                 <_LegendDot color={ashoreColor} label="Ashore" />
               </div>
-              <Button
-                variant="outlined"
+              <_PlainButton
+                kind="outlined"
                 disabled={exporting}
                 onClick={() => void _share()}
-                startIcon={
-                  exporting ? (
-                    <CircularProgress size={16} thickness={5.5} style={{ color: colorVar.textDim }} aria-label="Exporting" />
-                  ) : (
-                    <ShareIcon style={{ fontSize: 18, color: accent }} />
-                  )
-                }
-                style={{ marginTop: 12, marginBottom: 14, color: accent, borderColor: withOpacity(accent, 0.5) }}
+                style={{ marginTop: 12, marginBottom: 14 }}
               >
+                {exporting ? <_SmallSpinner label="Exporting" /> : <_Icon path={iconPaths.share} size={18} />}
                 Export PNG
-              </Button>
+              </_PlainButton>
               {months.map((month) => (
                 <_MonthGrid
                   key={_fmtIso(month)}
@@ -205,6 +199,9 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   const add = addSheet.sheet;
   return (
     <>
+      <style href="qm-schedule" precedence="default">
+        {scheduleCss}
+      </style>
       {body}
       {occ !== null && (
         <_BottomSheet

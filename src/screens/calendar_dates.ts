@@ -19,14 +19,17 @@ export function _utcDate(year: number, month: number, day: number): Date {
   return d;
 }
 
+// Three decimal pieces joined by "-"; a calendar reads a few hundred of these per load.
+const dayPieces = /^(\d+)-(\d+)-(\d+)$/;
+
 /** Reads a day key (only its first ten characters) into a UTC calendar date. */
 export function _dateOnly(text: string): Date {
   if (typeof text !== 'string' || text.length < 10) throw new Error(`Unreadable day: ${String(text)}`);
-  const pieces = text.slice(0, 10).split('-');
-  if (pieces.length !== 3 || !pieces.every((p) => /^\d+$/.test(p))) {
-    throw new Error(`Unreadable day: ${text}`);
-  }
-  const [year, month, day] = pieces.map((p) => parseInt(p, 10));
+  const pieces = dayPieces.exec(text.slice(0, 10));
+  if (pieces === null) throw new Error(`Unreadable day: ${text}`);
+  const year = parseInt(pieces[1], 10);
+  const month = parseInt(pieces[2], 10);
+  const day = parseInt(pieces[3], 10);
   const date = _utcDate(year, month, day);
   // A day that does not exist (2026-02-30) would silently roll into the next month.
   if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {

@@ -1,15 +1,13 @@
 import { useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
 import type { JsonMap } from '../api';
 import { useAppState } from '../app_state';
-import { accent, card, colorVar, danger, fieldDec, onAccent, toast } from '../theme';
+import { accent, card, colorVar, fieldDec, onAccent, toast } from '../theme';
 import { _dateOnly, _fmtDay, _fmtIso, _utcDate, _utcDay } from './calendar_dates';
+import { _Icon, _PlainButton, _SmallSpinner, iconPaths } from './calendar_buttons';
 import { errorText, useAlive, type Future } from './calendar_future';
 
 // ---- hitch card ----
@@ -40,14 +38,15 @@ export function _HitchCard({ hitches, onAdd, onDelete }: HitchCardProps) {
     <div>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div style={{ flex: 1, fontWeight: 700, color: colorVar.textStrong }}>Your hitch schedules</div>
-        <Button variant="text" onClick={onAdd} startIcon={<AddIcon style={{ fontSize: 18 }} />} style={{ color: accent }}>
+        <_PlainButton onClick={onAdd}>
+          <_Icon path={iconPaths.add} size={18} />
           Add
-        </Button>
+        </_PlainButton>
       </div>
       <div style={{ fontSize: 12, color: colorVar.textDim }}>These power your row in every crew overlay.</div>
       {hitches.state === 'pending' ? (
         <div style={{ marginTop: 14 }}>
-          <CircularProgress size={24} style={{ color: accent }} />
+          <_SmallSpinner list label="Loading hitch schedules" />
         </div>
       ) : list.length === 0 ? (
         <div style={{ marginTop: 10, color: colorVar.textDim }}>None yet — tap “Add”.</div>
@@ -58,9 +57,9 @@ export function _HitchCard({ hitches, onAdd, onDelete }: HitchCardProps) {
               <div style={{ fontWeight: 600, color: colorVar.text }}>{_hitchTitle(hitch)}</div>
               <div style={{ fontSize: 12, color: colorVar.textDim }}>{_hitchSubtitle(hitch)}</div>
             </div>
-            <IconButton aria-label={`Delete ${_hitchTitle(hitch)}`} onClick={() => onDelete(String(hitch.id))}>
-              <DeleteOutlineIcon style={{ color: danger }} />
-            </IconButton>
+            <_PlainButton kind="icon" danger label={`Delete ${_hitchTitle(hitch)}`} onClick={() => onDelete(String(hitch.id))}>
+              <_Icon path={iconPaths.deleteOutline} />
+            </_PlainButton>
           </div>
         ))
       )}

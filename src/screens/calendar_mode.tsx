@@ -1,8 +1,5 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { accent, card, colorVar, dot, onAccent } from '../theme';
+import { card, colorVar, dot } from '../theme';
+import { _Icon, _PlainButton, iconPaths } from './calendar_buttons';
 import type { CalendarMode } from './calendar_dates';
 
 interface ModeControlProps {
@@ -25,34 +22,21 @@ export function _ModeControl({ mode, year, onMode, onBumpYear }: ModeControlProp
         {segments.map(([value, label]) => {
           const chosen = value === mode;
           return (
-            <ButtonBase
-              key={value}
-              aria-pressed={chosen}
-              onClick={() => onMode(value)}
-              style={{
-                flex: 1,
-                borderRadius: 9,
-                padding: '9px 0',
-                background: chosen ? accent : 'transparent',
-                color: chosen ? onAccent : colorVar.textDim,
-                fontSize: 13,
-                fontWeight: 600,
-              }}
-            >
+            <_PlainButton key={value} kind="segment" pressed={chosen} onClick={() => onMode(value)}>
               {label}
-            </ButtonBase>
+            </_PlainButton>
           );
         })}
       </div>
       {mode === 'year' && (
         <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', marginTop: 10 }}>
-          <IconButton aria-label="Previous year" onClick={() => onBumpYear(-1)} style={{ color: accent }}>
-            <ChevronLeftIcon />
-          </IconButton>
+          <_PlainButton kind="icon" label="Previous year" onClick={() => onBumpYear(-1)}>
+            <_Icon path={iconPaths.chevronLeft} />
+          </_PlainButton>
           <div style={{ fontSize: 16, fontWeight: 700, color: colorVar.textStrong }}>{year}</div>
-          <IconButton aria-label="Next year" onClick={() => onBumpYear(+1)} style={{ color: accent }}>
-            <ChevronRightIcon />
-          </IconButton>
+          <_PlainButton kind="icon" label="Next year" onClick={() => onBumpYear(+1)}>
+            <_Icon path={iconPaths.chevronRight} />
+          </_PlainButton>
         </div>
       )}
     </div>,

@@ -1,7 +1,6 @@
-import { memo } from 'react';
-import BlockIcon from '@mui/icons-material/Block';
+import { memo, type MouseEvent } from 'react';
 import { accent, ashoreColor, colorVar, onAccent, seaColor, withOpacity } from '../theme';
-import { _fmtIso, _monthCells, _monthTitle, _utcDate } from './calendar_dates';
+import { _fmtIso, _monthCells, _monthTitle } from './calendar_dates';
 
 export interface MonthGridProps {
   /** The first day of the month (UTC). */
@@ -19,8 +18,9 @@ export function _dayStatus(dayKey: string, days: Record<string, unknown>, skippe
   return typeof status === 'string' ? status : 'ashore';
 }
 
-// One stylesheet for every cell instead of inline styles: twelve months are about 500 cells.
-const gridCss = `
+// One stylesheet for every cell instead of inline styles: twelve months are about 500 cells. The tab
+// mounts it once for all twelve grids.
+export const monthGridCss = `
 .qm-month { margin-bottom: 18px; }
 .qm-month-title { font-size: 15px; font-weight: 700; color: ${colorVar.textStrong}; }
 .qm-week { display: grid; grid-template-columns: repeat(7, 1fr); }
@@ -42,20 +42,52 @@ const gridCss = `
 .qm-blocked { position: absolute; bottom: 1px; left: 50%; transform: translateX(-50%); opacity: 0.7; }
 `;
 
-// Inline so the icon's own emotion styles cannot win over size and colour.
-const blockedIcon = { fontSize: 8, color: colorVar.textDim };
+// A circle with a diagonal bar, in plain SVG markup.
+const blockedIcon =
+  `<svg class="qm-blocked" aria-hidden="true" viewBox="0 0 24 24" width="8" height="8" fill="${colorVar.textDim}">` +
+  '<path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2M4 12c0-4.42 3.58-8 8-8 1.85 0 3.55.63 4.9 1.69L5.69 16.9C4.63 15.55 4 13.85 4 12m8 8c-1.85 0-3.55-.63-4.9-1.69L18.31 7.1C19.37 8.45 20 10.15 20 12c0 4.42-3.58 8-8 8"/></svg>';
 
 const weekdays = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
 
+/**
+ * The week rows as markup. A year is some 500 cells; written as one string per month they cost the
+ * browser's parser a fraction of what 500 React elements cost on a mid-range phone. Every piece is a
+ * number or one of our own fixed words, so nothing from outside reaches the markup.
+ */
+function _weeksMarkup(month: Date, days: Record<string, unknown>, skipped: Set<string>, today: string): string {
+  // The month's own key gives every day's key by its last two digits.
+  const monthKey = _fmtIso(month).slice(0, 8);
+  let html = '';
+  for (const day of _monthCells(month)) {
+    if (day === null) {
+      html += '<div class="qm-blank"></div>';
+      continue;
+    }
+    const dayKey = monthKey + (day < 10 ? `0${day}` : String(day));
+    html += _dayCell(dayKey, day, _dayStatus(dayKey, days, skipped), dayKey === today);
+  }
+  return html;
+}
+
+/** One day's cell; only days at sea and skipped days respond, any other status is drawn as ashore. */
+function _dayCell(dayKey: string, day: number, status: string, isToday: boolean): string {
+  const shown = status === 'sea' || status === 'skipped' ? status : 'ashore';
+  const role = shown === 'ashore' ? '' : ' role="button"';
+  const todayMark = isToday ? ' data-today="true"' : '';
+  const icon = shown === 'skipped' ? blockedIcon : '';
+  return `<div class="qm-day" data-day="${dayKey}" data-status="${shown}"${todayMark}${role}>${day}${icon}</div>`;
+}
+
 /** One month of the annual calendar in Monday-first weeks; draws from its inputs alone. */
 function MonthGrid({ month, days, skipped, today, onTap }: MonthGridProps) {
-  const year = month.getUTCFullYear();
-  const monthNumber = month.getUTCMonth() + 1;
+  // One handler for the month instead of one per day; only tappable cells carry role="button".
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const cell = (event.target as Element).closest('[role="button"][data-day]');
+    const dayKey = cell?.getAttribute('data-day');
+    if (dayKey) onTap(dayKey);
+  };
   return (
-    <div data-testid="month-grid" className="qm-month">
-      <style href="qm-month-grid" precedence="default">
-        {gridCss}
-      </style>
+    <div data-testid="month-grid" className="qm-month" onClick={onClick}>
       <div className="qm-month-title">{_monthTitle(month)}</div>
       <div className="qm-week qm-weekdays">
         {weekdays.map((w) => (
@@ -64,48 +96,7 @@ function MonthGrid({ month, days, skipped, today, onTap }: MonthGridProps) {
           </div>
         ))}
       </div>
-      <div className="qm-week qm-weeks">
-        {_monthCells(month).map((day, i) => {
-          if (day === null) return <div key={`b${i}`} className="qm-blank" />;
-          const dayKey = _fmtIso(_utcDate(year, monthNumber, day));
-          return (
-            <DayCell
-              key={day}
-              dayKey={dayKey}
-              day={day}
-              status={_dayStatus(dayKey, days, skipped)}
-              isToday={dayKey === today}
-              onTap={onTap}
-            />
-          );
-        })}
-      </div>
-    </div>
-  );
-}
-
-interface DayCellProps {
-  dayKey: string;
-  day: number;
-  status: string;
-  isToday: boolean;
-  onTap: (dayKey: string) => void;
-}
-
-function DayCell({ dayKey, day, status, isToday, onTap }: DayCellProps) {
-  // Only days at sea and skipped days respond; any other status is drawn as ashore.
-  const tappable = status === 'sea' || status === 'skipped';
-  return (
-    <div
-      className="qm-day"
-      data-day={dayKey}
-      data-status={tappable ? status : 'ashore'}
-      data-today={isToday ? 'true' : undefined}
-      role={tappable ? 'button' : undefined}
-      onClick={tappable ? () => onTap(dayKey) : undefined}
-    >
-      {day}
-      {status === 'skipped' && <BlockIcon aria-hidden className="qm-blocked" style={blockedIcon} />}
+      <div className="qm-week qm-weeks" dangerouslySetInnerHTML={{ __html: _weeksMarkup(month, days, skipped, today) }} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The signed-in home: top bar, four tabs kept alive together, bottom navigation, and the back rules.
 import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
-import { AppBar, BottomNavigation, BottomNavigationAction, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, BottomNavigation, BottomNavigationAction, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import ChatBubble from '@mui/icons-material/ChatBubble';
@@ -134,6 +134,18 @@ function _TabPlaceholder({ label }: { label: string }) {
   );
 }
 
-function _AccountPlaceholder(_props: { onManageSchedule: () => void }) {
-  return <_TabPlaceholder label="Account" />;
-}
+// Until the account screen exists, the Account tab holds what the signed-in side needs at least:
+// who is signed in, and the way out.
+const _AccountPlaceholder = function AccountPlaceholder(_props: { onManageSchedule: () => void }) {
+  const appState = useAppState();
+  const signOut = () => appState.logout().catch((e: unknown) => toast(String(e), { error: true }));
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+      <Typography sx={{ color: colorVar.textDim }}>Account</Typography>
+      <Typography sx={{ color: colorVar.textStrong, fontWeight: 700 }}>{appState.displayName}</Typography>
+      <Button variant="outlined" onClick={() => void signOut()} sx={{ color: accent, borderColor: accent }}>
+        Sign out
+      </Button>
+    </Box>
+  );
+};
