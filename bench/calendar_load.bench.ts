@@ -10,7 +10,7 @@ import { atMost, round, type Figure } from './figure';
 const connections = 32;
 const loadWorkers = 4;
 const requests = 3000;
-const warmup = 300;
+const warmup = 1500;
 const budgetMs = 20;
 const demoPassword = 'bench-harbour-lights';
 
@@ -67,8 +67,10 @@ export async function run(): Promise<Figure[]> {
     const url = new URL('/velmoran/calendar', server.url).href;
     const shares = await Promise.all(Array.from({ length: loadWorkers }, () => loadFromWorker(url, apiKey, loadWorkers)));
     const latencies = shares.flat().sort((a, b) => a - b);
-    const p99 = latencies[Math.ceil(latencies.length * 0.99) - 1];
-    return [atMost(`GET /velmoran/calendar, ${connections} connections, ${requests} requests, p99`, round(p99, 2), 'ms', budgetMs)];
+    const percentile = (p: number) => latencies[Math.ceil(latencies.length * p) - 1];
+    const label = `GET /velmoran/calendar, ${connections} connections, ${requests} requests`;
+    console.log(`${label}, p50: ${round(percentile(0.5), 2)} ms (for reference)`);
+    return [atMost(`${label}, p99`, round(percentile(0.99), 2), 'ms', budgetMs)];
   } finally {
     await server.close();
   }

@@ -99,6 +99,8 @@ export function requireApiKey(db: Db, now: () => Date) {
     const userId = key === null ? undefined : apiKeyUser(db, secretHash(key));
     if (userId === undefined) throw notAuthenticated();
     request.userId = userId;
-    touchUser(db, userId, now().toISOString());
+    // Kept to the second: requests within one second leave the row alone instead of rewriting it.
+    const second = Math.floor(now().getTime() / 1000) * 1000;
+    touchUser(db, userId, new Date(second).toISOString());
   };
 }

@@ -72,7 +72,10 @@ export function usernameOrEmailTaken(db: Db, username: string, email: string): b
 }
 
 export function touchUser(db: Db, userId: number, at: string): void {
-  statement(db, 'UPDATE users SET last_active_at = ? WHERE id = ?').run(at, userId);
+  statement(
+    db,
+    'UPDATE users SET last_active_at = @at WHERE id = @userId AND (last_active_at IS NULL OR last_active_at <> @at)',
+  ).run({ at, userId });
 }
 
 export function updateProfile(db: Db, userId: number, changes: ProfileChanges): void {
