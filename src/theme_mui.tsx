@@ -3,7 +3,7 @@
 import { createTheme, SvgIcon, type Theme } from '@mui/material';
 import { accent, colorVar, danger, darkColors, lightColors, onAccent } from './theme_palette';
 
-const fontFamily = 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
+export const fontFamily = 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
 
 // A filled box whose check mark is drawn in onAccent rather than cut out of the box.
 const checkedBox = (

@@ -1,9 +1,9 @@
 // The theme at the root of the view tree: resolves the mode, installs the MUI theme and keeps the
 // palette's CSS variables in step, animating them for 200 ms when the mode changes.
 import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { darkTheme, lightTheme } from './theme_mui';
-import { applyColorVars, darkColors, lerpColors, lightColors, type AppColors } from './theme_palette';
+import { ThemeProvider } from '@mui/material';
+import { darkTheme, fontFamily, lightTheme } from './theme_mui';
+import { applyColorVars, colorVar, darkColors, lerpColors, lightColors, type AppColors } from './theme_palette';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -78,12 +78,26 @@ export function ThemeRoot({ mode, children }: { mode: ThemeMode; children?: Reac
   return (
     <PaletteContext value={store}>
       <ThemeProvider theme={dark ? darkTheme : lightTheme}>
-        <CssBaseline />
+        <style href="qm-baseline" precedence="default">
+          {baselineCss}
+        </style>
         {children}
       </ThemeProvider>
     </PaletteContext>
   );
 }
+
+// The page baseline as one plain stylesheet: the sign-in page is the first thing a phone draws, and a
+// styled global block costs it more than these few rules.
+const baselineCss = `
+html { -webkit-font-smoothing: antialiased; -moz-osx-font-smoothing: grayscale; box-sizing: border-box;
+  -webkit-text-size-adjust: 100%; }
+*, *::before, *::after { box-sizing: inherit; }
+strong, b { font-weight: 700; }
+body { margin: 0; background-color: ${colorVar.background}; color: ${colorVar.text};
+  font-family: ${fontFamily}; font-weight: 400; font-size: 1rem; line-height: 1.5; letter-spacing: 0.00938em; }
+@media print { body { background-color: #fff; } }
+`;
 
 const noStore = (): (() => void) => () => undefined;
 const readDark = (): AppColors => darkColors;
