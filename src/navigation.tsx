@@ -65,9 +65,23 @@ export function setBackHandler(fn: (() => void) | null): () => void {
   };
 }
 
-/** One back press: the top pushed screen closes; with none, the home's handler decides. */
+// Open modal sheets, newest last. A sheet lies above everything else, so back closes it first.
+const sheetCloses: Array<() => void> = [];
+
+/** Lets an open modal sheet take the next back press (it closes itself). Returns the remover. */
+export function interceptBack(close: () => void): () => void {
+  sheetCloses.push(close);
+  return () => {
+    const i = sheetCloses.lastIndexOf(close);
+    if (i >= 0) sheetCloses.splice(i, 1);
+  };
+}
+
+/** One back press: an open sheet closes, else the top pushed screen; with neither, the home's handler decides. */
 export function dispatchBack(): void {
-  if (stack.depth > 0) stack.pop();
+  const closeSheet = sheetCloses.at(-1);
+  if (closeSheet) closeSheet();
+  else if (stack.depth > 0) stack.pop();
   else backHandler?.();
 }
 

@@ -7,7 +7,7 @@ import { PlatformProvider, usePlatform } from './platform';
 import type { PushService } from './push';
 import { LoginScreen } from './screens/login';
 import type { AppRun } from './startup';
-import { accent, colorVar, ThemeRoot, ToastHost } from './theme';
+import { accent, colorVar, ErrorBoundary, ThemeRoot, ToastHost } from './theme';
 
 // The signed-in side is its own chunk, so the sign-in page does not download it.
 const Shell = lazy(() => import('./screens/shell').then((module) => ({ default: module.Shell })));
@@ -73,10 +73,13 @@ export const _Root = function RootGate({ push }: { push: PushService }) {
 
   if (!app.booted) return <_Splash />;
   if (!signedIn) return <LoginScreen />;
+  // A chunk that cannot be fetched (a redeployed build, say) must not blank the app.
   return (
-    <Suspense fallback={<_Splash />}>
-      <Shell />
-    </Suspense>
+    <ErrorBoundary>
+      <Suspense fallback={<_Splash />}>
+        <Shell />
+      </Suspense>
+    </ErrorBoundary>
   );
 };
 

@@ -142,7 +142,7 @@ describe('the days drawn', () => {
 
   it('draws skipped over sea, keeps today outlined inside a skipped span, and draws unknown statuses ashore', async () => {
     server.calendar = () => ({
-      days: { '2026-03-01': 'sea', '2026-03-02': 'sea', '2026-03-20': 'storm', '2026-03-21': 'sea' },
+      days: { '2026-03-01': 'sea', '2026-03-02': 'sea', '2026-03-20': 'storm', '2026-03-21': 'sea', '2026-03-22': 'skipped' },
       occurrences: [occurrence('2026-03-01', '2026-03-05', { skipped: true })],
     });
     await renderTab(server.url, { now: new Date('2026-03-02T10:00:00Z') });
@@ -154,6 +154,9 @@ describe('the days drawn', () => {
     expect(cell('2026-03-20')).not.toHaveAttribute('role');
     expect(cell('2026-03-21')).toHaveAttribute('data-status', 'sea');
     expect(cell('2026-03-21')).toHaveAttribute('role', 'button');
+    // The skipped look belongs to skipped occurrences; a bare "skipped" text only makes the day tappable.
+    expect(cell('2026-03-22')).toHaveAttribute('data-status', 'ashore');
+    expect(cell('2026-03-22')).toHaveAttribute('role', 'button');
   });
 });
 

@@ -64,15 +64,18 @@ function _weeksMarkup(month: Date, days: Record<string, unknown>, skipped: Set<s
       continue;
     }
     const dayKey = monthKey + (day < 10 ? `0${day}` : String(day));
-    html += _dayCell(dayKey, day, _dayStatus(dayKey, days, skipped), dayKey === today);
+    html += _dayCell(dayKey, day, _dayStatus(dayKey, days, skipped), skipped.has(dayKey), dayKey === today);
   }
   return html;
 }
 
-/** One day's cell; only days at sea and skipped days respond, any other status is drawn as ashore. */
-function _dayCell(dayKey: string, day: number, status: string, isToday: boolean): string {
-  const shown = status === 'sea' || status === 'skipped' ? status : 'ashore';
-  const role = shown === 'ashore' ? '' : ' role="button"';
+/**
+ * One day's cell. Days at sea and skipped days respond; the skipped look belongs to days of skipped
+ * occurrences alone, and any other status is drawn as ashore.
+ */
+function _dayCell(dayKey: string, day: number, status: string, inSkipped: boolean, isToday: boolean): string {
+  const shown = status === 'sea' ? 'sea' : inSkipped ? 'skipped' : 'ashore';
+  const role = status === 'sea' || status === 'skipped' ? ' role="button"' : '';
   const todayMark = isToday ? ' data-today="true"' : '';
   const icon = shown === 'skipped' ? blockedIcon : '';
   return `<div class="qm-day" data-day="${dayKey}" data-status="${shown}"${todayMark}${role}>${day}${icon}</div>`;

@@ -1,5 +1,6 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import type { JsonMap } from '../api';
+import { dispatchBack, setBackHandler } from '../navigation';
 import {
   button,
   calendarOf,
@@ -190,6 +191,21 @@ describe('merge', () => {
 });
 
 describe('dismissing', () => {
+  it('closes on back before the shell sees the press', async () => {
+    const shell = vi.fn();
+    const removeShell = setBackHandler(shell);
+    try {
+      await openOn('2026-03-10');
+      act(() => dispatchBack());
+      await waitFor(() => expect(openSheet()).toBeNull());
+      expect(shell).not.toHaveBeenCalled();
+      act(() => dispatchBack());
+      expect(shell).toHaveBeenCalledTimes(1);
+    } finally {
+      removeShell();
+    }
+  });
+
   it('lets a running change finish and still reload the tab after the sheet was dismissed', async () => {
     const { sheet, user, from } = await openOn('2026-03-10');
     const release = server.hold((r) => r.method === 'POST');

@@ -1,5 +1,6 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { interceptBack } from '../navigation';
 import { colorVar } from '../theme';
 
 export interface SheetSlot<P, R> {
@@ -46,8 +47,13 @@ interface BottomSheetProps {
   children: ReactNode;
 }
 
-/** A modal sheet from the bottom edge; tapping outside or dragging it down dismisses it. */
-export function _BottomSheet({ open, onClose, onExited, label, children }: BottomSheetProps) {
+/** A modal sheet from the bottom edge; tapping outside, dragging it down or back dismisses it. */
+export const _BottomSheet = function BottomSheet({ open, onClose, onExited, label, children }: BottomSheetProps) {
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  });
+  useEffect(() => (open ? interceptBack(() => closeRef.current()) : undefined), [open]);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -73,4 +79,4 @@ export function _BottomSheet({ open, onClose, onExited, label, children }: Botto
       {children}
     </SwipeableDrawer>
   );
-}
+};
