@@ -118,9 +118,21 @@ describe('Shell tabs', () => {
   });
 
   it('reload recreates only the visible tab', async () => {
+    // A server of its own: a request an earlier test left in flight must not count here.
+    const own = await UserServer.start();
+    own.me = server.me;
+    state = await signedInState(own);
+    try {
+      await reloadsOnlyTheVisibleTab(own);
+    } finally {
+      await own.close();
+    }
+  });
+
+  async function reloadsOnlyTheVisibleTab(own: UserServer) {
     renderShell();
-    await waitFor(() => expect(server.paths.filter((p) => p.startsWith('/velmoran/calendar')).length).toBeGreaterThan(0));
-    const calendarLoads = () => server.paths.filter((p) => p.startsWith('/velmoran/calendar')).length;
+    const calendarLoads = () => own.paths.filter((p) => p.startsWith('/velmoran/calendar')).length;
+    await waitFor(() => expect(calendarLoads()).toBeGreaterThan(0));
     const before = [0, 1, 2, 3].map(tabBody);
     const schedulesBefore = calendarLoads();
 
@@ -140,7 +152,7 @@ describe('Shell tabs', () => {
     expect(tabBody(2)).not.toBe(before[2]);
     expect(tabBody(1)).toBe(after[1]);
     await waitFor(() => expect(calendarLoads()).toBeGreaterThan(schedulesBefore));
-  });
+  }
 
   it("shows the user's avatar, which opens the Account tab", () => {
     renderShell();
