@@ -81,6 +81,15 @@ function _dayCell(dayKey: string, day: number, status: string, inSkipped: boolea
   return `<div class="qm-day" data-day="${dayKey}" data-status="${shown}"${todayMark}${role}>${day}${icon}</div>`;
 }
 
+// The weekday initials are the same for every month.
+const weekdaysMarkup = `<div class="qm-week qm-weekdays">${weekdays.map((w) => `<div class="qm-weekday">${w}</div>`).join('')}</div>`;
+
+/** Title, weekday initials and week rows of one month. */
+function _monthMarkup(month: Date, days: Record<string, unknown>, skipped: Set<string>, today: string): string {
+  const title = `<div class="qm-month-title">${_monthTitle(month)}</div>`;
+  return `${title}${weekdaysMarkup}<div class="qm-week qm-weeks">${_weeksMarkup(month, days, skipped, today)}</div>`;
+}
+
 /** One month of the annual calendar in Monday-first weeks; draws from its inputs alone. */
 function MonthGrid({ month, days, skipped, today, onTap }: MonthGridProps) {
   // One handler for the month instead of one per day; only tappable cells carry role="button".
@@ -90,20 +99,14 @@ function MonthGrid({ month, days, skipped, today, onTap }: MonthGridProps) {
     if (dayKey) onTap(dayKey);
   };
   return (
-    <div data-testid="month-grid" className="qm-month" onClick={onClick}>
-      <div className="qm-month-title">{_monthTitle(month)}</div>
-      <div className="qm-week qm-weekdays">
-        {weekdays.map((w) => (
-          <div key={w} className="qm-weekday">
-            {w}
-          </div>
-        ))}
-      </div>
-      <div className="qm-week qm-weeks" dangerouslySetInnerHTML={{ __html: _weeksMarkup(month, days, skipped, today) }} />
-    </div>
+    <div
+      data-testid="month-grid"
+      className="qm-month"
+      onClick={onClick}
+      dangerouslySetInnerHTML={{ __html: _monthMarkup(month, days, skipped, today) }}
+    />
   );
 }
-
 function sameInputs(a: MonthGridProps, b: MonthGridProps): boolean {
   return (
     a.month.getTime() === b.month.getTime() &&
