@@ -1,8 +1,24 @@
 import { addCrewMember, insertCrew, locationOf } from './db/accounts';
+import { crc32 } from './images';
 import { demoPhoto } from './seed';
 import { addTestUser, getWith, postJson, signIn, startServer, type TestServer } from './test_support';
 
 const pngBytes = new Uint8Array(demoPhoto(['#000000', '#0000FF', '#FFFFFF']));
+
+/** The demo PNG grown to `size` bytes by a zero-filled private ancillary chunk ("zzZz") after IHDR, which decoders skip. */
+function paddedPng(size: number): Uint8Array<ArrayBuffer> {
+  const afterIhdr = 33;
+  const padding = size - pngBytes.length - 12;
+  const out = new Uint8Array(size);
+  const view = new DataView(out.buffer);
+  out.set(pngBytes.subarray(0, afterIhdr));
+  view.setUint32(afterIhdr, padding);
+  out.set([0x7a, 0x7a, 0x5a, 0x7a], afterIhdr + 4);
+  const crcAt = afterIhdr + 8 + padding;
+  view.setUint32(crcAt, crc32(out, afterIhdr + 4, crcAt));
+  out.set(pngBytes.subarray(afterIhdr), crcAt + 4);
+  return out;
+}
 
 function upload(server: TestServer, apiKey: string, bytes: Uint8Array<ArrayBuffer>, type = 'image/jpeg', field = 'file') {
   const form = new FormData();
@@ -105,20 +121,27 @@ describe('account routes', () => {
     expect((await getWith(server, '/velmoran/avatar/marta', apiKey)).status).toBe(404);
   });
 
+  it('refuses a valid signature followed by garbage with 400', async () => {
+    const fake = new Uint8Array([...pngBytes.subarray(0, 8), ...new TextEncoder().encode('<html><script>alert(1)</script></html>')]);
+    const res = await upload(server, apiKey, fake, 'image/png');
+    expect(res.status).toBe(400);
+    expect((await getWith(server, '/velmoran/avatar/marta', apiKey)).status).toBe(404);
+  });
+
   it('refuses an image over 5 MB with 413 and accepts one of exactly 5 MB', async () => {
-    const image = (size: number) => {
-      const bytes = new Uint8Array(size);
-      bytes.set(pngBytes.subarray(0, 8));
-      return bytes;
-    };
     for (const size of [5 * 1024 * 1024 + 1, 9 * 1024 * 1024]) {
-      const res = await upload(server, apiKey, image(size));
+      const res = await upload(server, apiKey, paddedPng(size));
       expect(res.status).toBe(413);
       expect(await res.json()).toEqual({ detail: 'Image is too large (max 5 MB).' });
     }
     expect((await getWith(server, '/velmoran/avatar/marta', apiKey)).status).toBe(404);
 
-    expect((await upload(server, apiKey, image(5 * 1024 * 1024))).status).toBe(200);
+    const exact = paddedPng(5 * 1024 * 1024);
+    expect((await upload(server, apiKey, exact)).status).toBe(200);
+    const got = await getWith(server, '/velmoran/avatar/marta', apiKey);
+    expect(got.headers.get('content-type')).toBe('image/png');
+    // Deep equality over 5 MB element by element takes far too long; compare the buffers directly.
+    expect(Buffer.from(await got.arrayBuffer()).equals(exact)).toBe(true);
   });
 
   it.each([
