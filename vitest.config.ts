@@ -5,6 +5,11 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    // CI machines are smaller than a workstation and run every suite at once: the first render of a
+    // file pays for loading MUI and the screens, which can take seconds there. A slow machine must not
+    // turn into a failure; hung tests still end.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
