@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { openDb } from './db';
 import { countUsers } from './db/accounts';
 import { requireApiKey } from './auth';
+import { CalendarCache } from './calendar_cache';
 import type { GoogleConfig } from './google';
 import { installErrorHandling } from './http_errors';
 import { accountRoutes } from './routes/account';
@@ -86,7 +87,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Runs before the body is read, so nothing of an unauthenticated request is parsed.
     scope.addHook('onRequest', requireApiKey(db, now));
     await scope.register(accountRoutes, { db, now });
-    await scope.register(scheduleRoutes, { db, now });
+    await scope.register(scheduleRoutes, { db, now, calendars: new CalendarCache() });
   });
 
   const webApp = opts.staticDir ? await serveWebApp(app, opts.staticDir) : false;

@@ -94,6 +94,8 @@ export function notAuthenticated(): HttpError {
 
 /** Hook for the authenticated scope: resolves the API key to `request.userId`. */
 export function requireApiKey(db: Db, now: () => Date) {
+  // The second each user was last written as active, so a burst of requests writes the row once.
+  const touched = new Map<number, number>();
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const key = bearerToken(request);
     const userId = key === null ? undefined : apiKeyUser(db, secretHash(key));
@@ -101,6 +103,8 @@ export function requireApiKey(db: Db, now: () => Date) {
     request.userId = userId;
     // Kept to the second: requests within one second leave the row alone instead of rewriting it.
     const second = Math.floor(now().getTime() / 1000) * 1000;
+    if (touched.get(userId) === second) return;
     touchUser(db, userId, new Date(second).toISOString());
+    touched.set(userId, second);
   };
 }

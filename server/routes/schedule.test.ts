@@ -1,5 +1,5 @@
 import { PNG } from 'pngjs';
-import { deleteHitch, deleteOverride, hitchesOf, overridesOf } from '../db/schedules';
+import { hitchesOf, overridesOf } from '../db/schedules';
 import { addTestUser, getWith, postJson, signIn, startServer, type TestServer } from '../test_support';
 
 interface Calendar {
@@ -30,11 +30,12 @@ describe('schedule routes', () => {
     joao = await signIn(server, 'joao@example.org');
   });
   afterAll(() => server.close());
-  beforeEach(() => {
+  // Cleared through the routes, as a user would: the server keeps answers it must forget on a change.
+  beforeEach(async () => {
     server.clock.now = new Date('2026-01-31T21:00:00-05:00'); // already 1 February in UTC
-    for (const id of userIds) {
-      for (const h of hitchesOf(server.db, id)) deleteHitch(server.db, id, h.id);
-      for (const o of overridesOf(server.db, id)) deleteOverride(server.db, id, o.orig_start);
+    for (const [i, key] of [marta, joao].entries()) {
+      for (const h of hitchesOf(server.db, userIds[i])) await send('DELETE', `/velmoran/hitches/${h.id}`, key);
+      for (const o of overridesOf(server.db, userIds[i])) await send('DELETE', `/velmoran/overrides/${o.orig_start}`, key);
     }
   });
 
@@ -110,6 +111,17 @@ describe('schedule routes', () => {
       const c = await calendar('?start=2027-01');
       expect(c.window).toEqual({ start: '2027-01-01', end: '2028-01-01' });
       expect(Object.keys(c.days)).toHaveLength(52);
+    });
+
+    it('follows each added and deleted hitch at once, in both windows', async () => {
+      const empty = { rolling: await calendar(), year: await calendar('?start=2026-01') };
+      expect([empty.rolling.occurrences, empty.year.occurrences]).toEqual([[], []]);
+      const res = await addHitch({ anchor_start: '2026-03-05', days_on: 14, days_off: 21 });
+      const { id } = await json<{ id: number }>(res);
+      for (const query of ['', '?start=2026-01']) expect((await calendar(query)).days['2026-03-05']).toBe('sea');
+      expect((await calendar('', joao)).occurrences).toEqual([]);
+      expect((await send('DELETE', `/velmoran/hitches/${id}`)).status).toBe(204);
+      expect({ rolling: await calendar(), year: await calendar('?start=2026-01') }).toEqual(empty);
     });
 
     it.each(['2026-02', '2026', 'x', '2026-01-01', ''])('refuses ?start=%j with a detail text', async (start) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { userById } from '../db/accounts';
 import { deleteHitch, deleteOverride, hitchesOf, insertHitch, overridesOf, saveOverride, type HitchRow } from '../db/schedules';
+import type { CalendarCache } from '../calendar_cache';
 import { HttpError } from '../http_errors';
 import { renderCalendarPng } from '../png_export';
 import { calendarJsonText, calendarWindow, computeCalendar, MAX_SPAN_DAYS, parseDayKey, type DaySpan } from '../schedule';
@@ -9,6 +10,7 @@ import { calendarJsonText, calendarWindow, computeCalendar, MAX_SPAN_DAYS, parse
 export interface ScheduleRouteOptions {
   db: Db;
   now: () => Date;
+  calendars: CalendarCache;
 }
 
 const maxNameLength = 80;
@@ -115,8 +117,7 @@ function windowOrRefuse(start: string | undefined, now: Date): DaySpan {
 }
 
 export async function scheduleRoutes(app: FastifyInstance, opts: ScheduleRouteOptions): Promise<void> {
-  const { db, now } = opts;
-
+  const { db, now, calendars } = opts;
 
   app.get('/velmoran/hitches', { schema: listHitchesSchema }, async (request) =>
     hitchesOf(db, request.userId).map(hitchRecord),
@@ -133,12 +134,14 @@ export async function scheduleRoutes(app: FastifyInstance, opts: ScheduleRouteOp
       vessel_name: optionalName(body.vessel_name, 'The vessel name'),
     };
     const row = insertHitch(db, request.userId, hitch, now().toISOString());
+    calendars.forget(request.userId);
     return reply.code(201).send(hitchRecord(row));
   });
 
   app.delete<{ Params: { id: string } }>('/velmoran/hitches/:id', { schema: deleteHitchSchema }, async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : null;
     if (id === null || !deleteHitch(db, request.userId, id)) throw new HttpError(404, 'Hitch not found.');
+    calendars.forget(request.userId);
     return reply.code(204).send();
   });
 
@@ -148,6 +151,7 @@ export async function scheduleRoutes(app: FastifyInstance, opts: ScheduleRouteOp
     if (body.skipped) {
       const override = { orig_start: body.orig_start, skipped: true, new_start: null, new_end: null };
       saveOverride(db, request.userId, override);
+      calendars.forget(request.userId);
       return override;
     }
     if (body.new_start == null || body.new_end == null) {
@@ -159,6 +163,7 @@ export async function scheduleRoutes(app: FastifyInstance, opts: ScheduleRouteOp
     if (end - start > MAX_SPAN_DAYS) throw new HttpError(400, `An occurrence can last at most ${MAX_SPAN_DAYS} days.`);
     const override = { orig_start: body.orig_start, skipped: false, new_start: body.new_start, new_end: body.new_end };
     saveOverride(db, request.userId, override);
+    calendars.forget(request.userId);
     return override;
   });
 
@@ -169,13 +174,17 @@ export async function scheduleRoutes(app: FastifyInstance, opts: ScheduleRouteOp
       const origStart = request.params.orig_start;
       dayOrRefuse(origStart, 'orig_start');
       deleteOverride(db, request.userId, origStart);
+      calendars.forget(request.userId);
       return reply.code(204).send();
     },
   );
 
   app.get<{ Querystring: { start?: string } }>('/velmoran/calendar', { schema: calendarSchema }, async (request, reply) => {
     const window = windowOrRefuse(request.query.start, now());
-    const text = calendarJsonText(hitchesOf(db, request.userId), overridesOf(db, request.userId), window);
+    const userId = request.userId;
+    const text = calendars.text(userId, window, () =>
+      calendarJsonText(hitchesOf(db, userId), overridesOf(db, userId), window),
+    );
     return reply.type('application/json; charset=utf-8').send(text);
   });
 
