@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import CircularProgress from '@mui/material/CircularProgress';
 import { AppStateProvider, useAppState } from './app_state';
 import { navigatorKey, NavigationHost } from './navigation';
 import { PlatformProvider, usePlatform } from './platform';
@@ -95,10 +94,20 @@ export function _Splash() {
         backgroundColor: colorVar.background,
       }}
     >
-      <CircularProgress sx={{ color: accent }} />
+      {/* A plain ring: the splash is the first frame, drawn before any styled component has run. */}
+      <style href="qm-splash" precedence="default">
+        {splashCss}
+      </style>
+      <span className="qm-splash-ring" role="progressbar" aria-label="Loading" />
     </div>
   );
 }
+
+const splashCss = `
+.qm-splash-ring { display: block; width: 40px; height: 40px; box-sizing: border-box; border-radius: 50%;
+  border: 3.6px solid ${accent}; border-right-color: transparent; animation: qm-splash-spin 1s linear infinite; }
+@keyframes qm-splash-spin { to { transform: rotate(360deg); } }
+`;
 
 /** Queues `cb` after the frame now being drawn (callbacks keep their queueing order). */
 function afterFrame(cb: () => void): void {

@@ -14,6 +14,6 @@ export {
   type AppColors,
 } from './theme_palette';
 export { darkTheme, lightTheme } from './theme_mui';
-export { ThemeRoot, useColors, type ThemeMode } from './theme_root';
+export { ThemeRoot, useColors, useDark, type ThemeMode } from './theme_root';
 export { clearToast, toast, ToastHost, useToastInset } from './theme_toast';
 export { card, chip, dot, ErrorBoundary, errorBox, fieldDec, loadingBox, wrap } from './theme_views';

@@ -24,6 +24,8 @@ class PaletteStore {
 }
 
 const PaletteContext = createContext<PaletteStore | null>(null);
+// Whether the dark palette is the target; outside a ThemeRoot the app is dark, like its default.
+const DarkContext = createContext(true);
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
@@ -77,12 +79,14 @@ export function ThemeRoot({ mode, children }: { mode: ThemeMode; children?: Reac
 
   return (
     <PaletteContext value={store}>
-      <ThemeProvider theme={dark ? darkTheme : lightTheme}>
-        <style href="qm-baseline" precedence="default">
-          {baselineCss}
-        </style>
-        {children}
-      </ThemeProvider>
+      <DarkContext value={dark}>
+        <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+          <style href="qm-baseline" precedence="default">
+            {baselineCss}
+          </style>
+          {children}
+        </ThemeProvider>
+      </DarkContext>
     </PaletteContext>
   );
 }
@@ -106,4 +110,9 @@ const readDark = (): AppColors => darkColors;
 export function useColors(): AppColors {
   const store = useContext(PaletteContext);
   return useSyncExternalStore(store?.subscribe ?? noStore, store?.get ?? readDark, store?.get ?? readDark);
+}
+
+/** Whether the theme shows (or is animating towards) the dark palette. */
+export function useDark(): boolean {
+  return useContext(DarkContext);
 }

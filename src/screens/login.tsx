@@ -1,15 +1,10 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useAppState } from '../app_state';
 import markUrl from '../assets/velmoran-mark.svg';
 import { usePlatform } from '../platform';
-import { colorVar, danger, fieldDec, onAccent, toast } from '../theme';
-import { LoginBackdrop } from './login_backdrop';
+import { colorVar, danger, toast } from '../theme';
+import { OutlinedField } from '../widgets/outlined_field';
+import { _Symbol, LoginBackdrop } from './login_backdrop';
 import { GoogleMark } from './login_google_mark';
 import { _WaitlistScreen } from './login_waitlist';
 
@@ -94,18 +89,20 @@ export function LoginScreen() {
   if (showWaitlist) return <_WaitlistScreen onBack={() => setShowWaitlist(false)} />;
 
   const eye = (
-    <IconButton
+    <button
+      type="button"
+      className="qm-login-eye"
       aria-label={obscure ? 'Show password' : 'Hide password'}
       onClick={() => setObscure((hidden) => !hidden)}
-      edge="end"
-      sx={{ color: colorVar.textDim }}
     >
-      {obscure ? <VisibilityOff sx={{ fontSize: 20 }} /> : <Visibility sx={{ fontSize: 20 }} />}
-    </IconButton>
+      {obscure ? (
+        <_Symbol path={visibilityOffPath} size={20} testId="VisibilityOffIcon" />
+      ) : (
+        <_Symbol path={visibilityPath} size={20} testId="VisibilityIcon" />
+      )}
+    </button>
   );
 
-  const emailDec = fieldDec('Email');
-  const passwordDec = fieldDec('Password', { suffix: eye });
   // Smart dashes and quotes would change what was typed into a hidden password.
   const noSmartText = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
 
@@ -118,66 +115,51 @@ export function LoginScreen() {
         <p style={{ margin: '6px 0 28px', fontSize: 13, color: colorVar.textDim, textAlign: 'center' }}>
           Find the days your crew is ashore — together.
         </p>
-        <TextField
-          {...emailDec}
+        <OutlinedField
+          label="Email"
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
+          onChange={setEmail}
           type="email"
           autoComplete="email"
-          fullWidth
-          slotProps={{ ...emailDec.slotProps, htmlInput: { inputMode: 'email', ...noSmartText } }}
+          inputMode="email"
+          {...noSmartText}
         />
         <div style={{ height: 12 }} />
-        <TextField
-          {...passwordDec}
+        <OutlinedField
+          label="Password"
           value={password}
-          onChange={(event) => setPassword(event.target.value)}
+          onChange={setPassword}
           onKeyDown={onPasswordKey}
           type={obscure ? 'password' : 'text'}
           autoComplete="current-password"
-          fullWidth
-          slotProps={{ ...passwordDec.slotProps, htmlInput: obscure ? noSmartText : {} }}
+          suffix={eye}
+          {...(obscure ? noSmartText : {})}
         />
         {errorText !== null && (
           <div role="alert" style={{ alignSelf: 'stretch', marginTop: 8, fontSize: 13, color: danger }}>
             {errorText}
           </div>
         )}
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={busy}
-          onClick={() => void _submit()}
-          sx={signInButton}
-        >
-          {busy ? (
-            <CircularProgress
-              aria-label="Signing in"
-              size={18}
-              thickness={(2 / 18) * 44}
-              sx={{ color: onAccent }}
-            />
-          ) : (
-            'Sign in'
-          )}
-        </Button>
-        <Button variant="text" onClick={openForgot} sx={{ mt: 1, color: colorVar.accent, textTransform: 'none' }}>
+        <button type="button" className="qm-login-btn qm-login-primary" disabled={busy} onClick={() => void _submit()}>
+          {busy ? <span className="qm-login-ring" role="progressbar" aria-label="Signing in" /> : 'Sign in'}
+        </button>
+        <button type="button" className="qm-login-btn" style={{ marginTop: 8 }} onClick={openForgot}>
           Forgot password?
-        </Button>
+        </button>
         <div style={dividerRow}>
           <div style={dividerLine} />
           <span style={{ fontSize: 12, color: colorVar.textMuted }}>or</span>
           <div style={dividerLine} />
         </div>
-        <Button
-          variant="outlined"
+        <button
+          type="button"
+          className="qm-login-btn qm-login-google"
           disabled={busy}
           onClick={() => void _googleSignIn()}
-          startIcon={<GoogleMark />}
-          sx={googleButton}
         >
+          <GoogleMark />
           Continue with Google
-        </Button>
+        </button>
         <p style={{ margin: '20px 0 0', fontSize: 12, color: colorVar.textMuted, textAlign: 'center' }}>
           Invite-only beta for mariners.
         </p>
@@ -208,19 +190,6 @@ const title = {
   color: colorVar.textStrong,
 } as const;
 
-const signInButton = {
-  mt: 2.5,
-  width: 320,
-  maxWidth: '100%',
-  height: 48,
-  fontSize: 16,
-  fontWeight: 700,
-  textTransform: 'none',
-  backgroundColor: colorVar.accent,
-  color: onAccent,
-  '&:hover': { backgroundColor: colorVar.accent },
-} as const;
-
 const dividerRow = {
   alignSelf: 'stretch',
   display: 'flex',
@@ -231,16 +200,8 @@ const dividerRow = {
 
 const dividerLine = { flex: 1, height: 1, backgroundColor: colorVar.border } as const;
 
-const googleButton = {
-  width: 320,
-  maxWidth: '100%',
-  height: 48,
-  backgroundColor: '#FFFFFF',
-  border: '1px solid #DADCE0',
-  borderRadius: '8px',
-  color: '#3C4043',
-  fontSize: 15,
-  fontWeight: 600,
-  textTransform: 'none',
-  '&:hover': { backgroundColor: '#F8F9FA', border: '1px solid #DADCE0' },
-} as const;
+// Material symbols: the open eye while the password shows, the crossed-out one while it is hidden.
+const visibilityPath =
+  'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3';
+const visibilityOffPath =
+  'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7M2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2m4.31-.78 3.15 3.15.02-.16c0-1.66-1.34-3-3-3z';

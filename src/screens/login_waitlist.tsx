@@ -1,14 +1,18 @@
-import Button from '@mui/material/Button';
-import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import { colorVar } from '../theme';
-import { LoginBackdrop } from './login_backdrop';
+import { _Symbol, LoginBackdrop } from './login_backdrop';
+
+// The outlined "schedule" symbol: a clock.
+const clockPath =
+  'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8m.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z';
 
 /** Shown in place of the form when a Google account is waiting for a free place. */
 export function _WaitlistScreen({ onBack }: { onBack: () => void }) {
   return (
     <LoginBackdrop>
       <div style={{ width: 340, maxWidth: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <ScheduleOutlined sx={{ fontSize: 48, color: colorVar.accent }} />
+        <span style={{ display: 'flex', color: colorVar.accent }}>
+          <_Symbol path={clockPath} size={48} testId="ScheduleOutlinedIcon" />
+        </span>
         <h1
           style={{
             margin: '16px 0 8px',
@@ -23,9 +27,9 @@ export function _WaitlistScreen({ onBack }: { onBack: () => void }) {
         <p style={{ margin: '0 0 20px', fontSize: 14, color: colorVar.textDim, textAlign: 'center' }}>
           Quillmoor is at capacity. We'll email you the moment your spot opens.
         </p>
-        <Button variant="text" onClick={onBack} sx={{ color: colorVar.accent, textTransform: 'none' }}>
+        <button type="button" className="qm-login-btn" onClick={onBack}>
           Back to sign in
-        </Button>
+        </button>
       </div>
     </LoginBackdrop>
   );
