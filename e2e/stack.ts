@@ -48,7 +48,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
 
 /** `vite build --mode devserver` into `outDir`, with the fallback pointing at `port`. */
 export async function buildApp(outDir: string, port: number): Promise<void> {
-  await run(bin('vite'), ['build', '--mode', 'devserver', '--outDir', outDir, '--emptyOutDir', ...(process.env.PROFILE_NOMINIFY ? ['--minify', 'false'] : [])], {
+  await run(bin('vite'), ['build', '--mode', 'devserver', '--outDir', outDir, '--emptyOutDir'], {
     ...process.env,
     VITE_DEV_FALLBACK_URL: `http://127.0.0.1:${port}`,
   });

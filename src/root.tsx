@@ -6,7 +6,10 @@ import { PlatformProvider, usePlatform } from './platform';
 import type { PushService } from './push';
 import { LoginScreen } from './screens/login';
 import type { AppRun } from './startup';
-import { accent, colorVar, ErrorBoundary, ThemeRoot, ToastHost } from './theme';
+import { ErrorBoundary } from './theme_boundary';
+import { accent, colorVar } from './theme_palette';
+import { ThemeRoot } from './theme_root';
+import { ToastHost } from './theme_toast';
 
 // The signed-in side is its own chunk, so the sign-in page does not download it.
 const Shell = lazy(() => import('./screens/shell').then((module) => ({ default: module.Shell })));

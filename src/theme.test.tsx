@@ -57,10 +57,10 @@ describe('toast', () => {
   it('paints errors white on danger and normal messages on surfaceRaised', () => {
     render(<ToastHost />);
     act(() => toast('Nope.', { error: true }));
-    const error = screen.getByText('Nope.').closest('.MuiSnackbarContent-root');
+    const error = screen.getByText('Nope.').closest('[role="alert"]');
     expect(error).toHaveStyle({ backgroundColor: '#E2766B', color: '#FFFFFF' });
     act(() => toast('Fine.'));
-    const normal = screen.getByText('Fine.').closest('.MuiSnackbarContent-root');
+    const normal = screen.getByText('Fine.').closest('[role="alert"]');
     expect(normal).toHaveStyle({ backgroundColor: 'var(--qm-surface-raised)' });
   });
 });

@@ -1,4 +1,7 @@
-// The app's look: palette, themes, and the shared view helpers. Modules import from here only.
+// The app's look: palette, theme root, and the shared view helpers. Modules import from here, but
+// for the sign-in path (root gate, sign-in pages, toast): it imports the plain modules it needs
+// (palette, root, toast, boundary) directly, so that the page a phone draws first loads no material
+// components. The material themes (`theme_mui`) are the signed-in side's and come with it.
 export {
   accent,
   ashoreColor,
@@ -10,10 +13,11 @@ export {
   lightColors,
   onAccent,
   seaColor,
+  fontFamily,
   withOpacity,
   type AppColors,
 } from './theme_palette';
-export { darkTheme, lightTheme } from './theme_mui';
 export { ThemeRoot, useColors, useDark, type ThemeMode } from './theme_root';
 export { clearToast, toast, ToastHost, useToastInset } from './theme_toast';
-export { card, chip, dot, ErrorBoundary, errorBox, fieldDec, loadingBox, wrap } from './theme_views';
+export { ErrorBoundary, errorBox } from './theme_boundary';
+export { card, chip, dot, fieldDec, loadingBox, wrap } from './theme_views';

@@ -1,9 +1,9 @@
 // The two MUI themes built from the palette. Colours that a theme change animates are styled through
 // the CSS variables; MUI's palette keeps literal values because it computes hover and focus shades.
-import { createTheme, SvgIcon, type Theme } from '@mui/material';
-import { accent, colorVar, danger, darkColors, lightColors, onAccent } from './theme_palette';
-
-export const fontFamily = 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
+import type { ReactNode } from 'react';
+import { createTheme, SvgIcon, ThemeProvider, type Theme } from '@mui/material';
+import { accent, colorVar, danger, darkColors, fontFamily, lightColors, onAccent } from './theme_palette';
+import { useDark } from './theme_root';
 
 // A filled box whose check mark is drawn in onAccent rather than cut out of the box.
 const checkedBox = (
@@ -93,3 +93,11 @@ function buildTheme(light: boolean): Theme {
 
 export const lightTheme: Theme = buildTheme(true);
 export const darkTheme: Theme = buildTheme(false);
+
+/**
+ * The material theme for the views below, following the theme root's mode. The signed-in side
+ * renders in it; the sign-in page draws without material components and never loads this module.
+ */
+export function MuiThemeScope({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={useDark() ? darkTheme : lightTheme}>{children}</ThemeProvider>;
+}

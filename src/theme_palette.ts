@@ -122,3 +122,5 @@ export function lerpColors(a: AppColors, b: unknown, t: number): AppColors {
   for (const name of colorNames) out[name] = lerpColor(a[name], b[name], t);
   return out;
 }
+
+export const fontFamily = 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", Arial, sans-serif';

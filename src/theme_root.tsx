@@ -1,9 +1,8 @@
-// The theme at the root of the view tree: resolves the mode, installs the MUI theme and keeps the
-// palette's CSS variables in step, animating them for 200 ms when the mode changes.
+// The theme at the root of the view tree: resolves the mode and keeps the palette's CSS variables in
+// step, animating them for 200 ms when the mode changes. The material theme is installed below it,
+// by the signed-in side (`MuiThemeScope`).
 import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ThemeProvider } from '@mui/material';
-import { darkTheme, fontFamily, lightTheme } from './theme_mui';
-import { applyColorVars, colorVar, darkColors, lerpColors, lightColors, type AppColors } from './theme_palette';
+import { applyColorVars, colorVar, darkColors, fontFamily, lerpColors, lightColors, type AppColors } from './theme_palette';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -80,12 +79,10 @@ export function ThemeRoot({ mode, children }: { mode: ThemeMode; children?: Reac
   return (
     <PaletteContext value={store}>
       <DarkContext value={dark}>
-        <ThemeProvider theme={dark ? darkTheme : lightTheme}>
-          <style href="qm-baseline" precedence="default">
-            {baselineCss}
-          </style>
-          {children}
-        </ThemeProvider>
+        <style href="qm-baseline" precedence="default">
+          {baselineCss}
+        </style>
+        {children}
       </DarkContext>
     </PaletteContext>
   );

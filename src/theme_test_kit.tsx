@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { Api, type JsonMap } from './api';
 import { AppState, AppStateProvider } from './app_state';
 import { LocationService } from './location';
-import { NavigationHost } from './navigation';
+import { NavigationHost, setPageScope } from './navigation';
 import { memoryPlatform, PlatformProvider, type Platform } from './platform';
 import { MemoryFiles } from './platform/files';
 import { MemoryGeolocation } from './platform/geolocation';
@@ -16,6 +16,10 @@ import { FixedRandom } from './platform/random';
 import { MemorySecureStore } from './platform/secure_store';
 import { PushService } from './push';
 import { ThemeRoot, ToastHost } from './theme';
+import { MuiThemeScope } from './theme_mui';
+
+// Screens under test are the signed-in side's: they render in its material theme, pushed ones too.
+setPageScope(MuiThemeScope);
 
 export interface Photo {
   bytes: Uint8Array;
@@ -97,7 +101,9 @@ export function AppProviders({ state, platform = memoryPlatform(), children }: {
     <PlatformProvider platform={platform}>
       <AppStateProvider state={state}>
         <ThemeRoot mode="dark">
-          <NavigationHost home={<>{children}</>} />
+          <MuiThemeScope>
+            <NavigationHost home={<>{children}</>} />
+          </MuiThemeScope>
           <ToastHost />
         </ThemeRoot>
       </AppStateProvider>

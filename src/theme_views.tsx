@@ -1,7 +1,6 @@
 // The shared building blocks every screen draws with.
-import { Component, isValidElement, type ReactElement, type ReactNode } from 'react';
-import { Box, CircularProgress, InputAdornment, Typography, type TextFieldProps } from '@mui/material';
-import CloudOff from '@mui/icons-material/CloudOff';
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
+import { Box, CircularProgress, InputAdornment, type TextFieldProps } from '@mui/material';
 import { colorVar, withOpacity } from './theme_palette';
 import { RefreshList } from './theme_refresh';
 
@@ -53,17 +52,6 @@ export function fieldDec(label: string, opts?: { suffix?: ReactNode }): Partial<
   };
 }
 
-export function errorBox(message: string): ReactElement {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '40px' }}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px' }}>
-        <CloudOff sx={{ fontSize: 40, color: colorVar.textDim }} />
-        <Typography sx={{ color: colorVar.textDim, textAlign: 'center' }}>{message}</Typography>
-      </Box>
-    </Box>
-  );
-}
-
 /** A small pill label in `color` on a 16 % fill of it. */
 export function chip(label: string, color: string): ReactElement {
   return (
@@ -101,24 +89,3 @@ export const loadingBox: ReactElement = (
     <CircularProgress sx={{ color: colorVar.accent }} />
   </Box>
 );
-
-interface ErrorBoundaryProps {
-  children?: ReactNode;
-  fallback?: (message: string) => ReactNode;
-}
-
-/** Turns a render error below it into an error panel instead of a blank app. */
-export class ErrorBoundary extends Component<ErrorBoundaryProps, { message: string | null }> {
-  state: { message: string | null } = { message: null };
-
-  static getDerivedStateFromError(error: unknown): { message: string } {
-    const message = error instanceof Error ? error.message : String(error);
-    return { message: message || 'Something went wrong.' };
-  }
-
-  render(): ReactNode {
-    const { message } = this.state;
-    if (message === null) return this.props.children;
-    return this.props.fallback ? this.props.fallback(message) : errorBox(message);
-  }
-}

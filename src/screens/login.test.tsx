@@ -85,8 +85,8 @@ const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
 const googleButton = () => screen.getByRole('button', { name: 'Continue with Google' });
 /** The inline error under the inputs (toasts are alerts too, inside a snackbar). */
 const inlineError = () =>
-  screen.queryAllByRole('alert').find((el) => !el.classList.contains('MuiSnackbarContent-root')) ?? null;
-const toastText = () => document.querySelector('.MuiSnackbarContent-message')?.textContent ?? null;
+  screen.queryAllByRole('alert').find((el) => !el.classList.contains('qm-toast')) ?? null;
+const toastText = () => document.querySelector('.qm-toast-message')?.textContent ?? null;
 const loginRequests = () => requests.filter((r) => r.line === 'POST /velmoran/login');
 
 function type(input: HTMLInputElement, value: string) {

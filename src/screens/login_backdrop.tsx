@@ -1,7 +1,8 @@
 // The sign-in pages' frame and controls, drawn by one plain stylesheet: these pages are the first
 // thing a phone draws, and styled components would add their style work to that first frame.
 import type { ReactNode } from 'react';
-import { accent, colorVar, onAccent, useDark, withOpacity } from '../theme';
+import { accent, colorVar, onAccent, withOpacity } from '../theme_palette';
+import { useDark } from '../theme_root';
 
 const lightStops = ['#FFFFFF', '#F2F5F9', '#E8EDF4'];
 const darkStops = ['#16304F', '#0A1A2F', '#06121F'];

@@ -1,4 +1,4 @@
-import { colorVar } from '../theme';
+import { colorVar } from '../theme_palette';
 import { _Symbol, LoginBackdrop } from './login_backdrop';
 
 // The outlined "schedule" symbol: a clock.

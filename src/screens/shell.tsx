@@ -11,9 +11,10 @@ import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import Refresh from '@mui/icons-material/Refresh';
 import { useAppState } from '../app_state';
-import { setBackHandler } from '../navigation';
+import { setBackHandler, setPageScope } from '../navigation';
 import { usePlatform } from '../platform';
 import { accent, colorVar, ErrorBoundary, toast, useToastInset } from '../theme';
+import { MuiThemeScope } from '../theme_mui';
 import { Avatar } from '../widgets/avatar';
 import { ScheduleTab } from './calendar';
 
@@ -34,7 +35,18 @@ const tabs: readonly TabSpec[] = [
 export const exitWindowMs = 2000;
 const navBarHeight = 80;
 
+// Loading the signed-in side brings the material theme, for the shell and for every screen it pushes.
+setPageScope(MuiThemeScope);
+
 export function Shell({ now = Date.now }: { now?: () => number }) {
+  return (
+    <MuiThemeScope>
+      <ShellFrame now={now} />
+    </MuiThemeScope>
+  );
+}
+
+function ShellFrame({ now }: { now: () => number }) {
   const appState = useAppState();
   const { lifecycle } = usePlatform();
   const [tab, setTab] = useState(0);
