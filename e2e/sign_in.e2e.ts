@@ -60,6 +60,28 @@ describe('sign-in', () => {
     expect(await page.getByTestId('splash').count()).toBe(0);
   });
 
+  it('floats the label of a field out of the way while it is focused or holds text', async () => {
+    await page.goto(baseUrl);
+    const email = page.getByLabel('Email');
+    const password = page.getByLabel('Password', { exact: true });
+    // The label's scale: 1 inside the empty field, 0.75 on its border (after the 200 ms move).
+    const labelScale = (input: typeof email) =>
+      input.evaluate(async (el) => {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const label = document.querySelector(`label[for="${el.id}"]`) as HTMLElement;
+        return new DOMMatrix(getComputedStyle(label).transform).a;
+      });
+    expect([await labelScale(email), await labelScale(password)]).toEqual([1, 1]);
+    await email.focus();
+    expect(await labelScale(email)).toBeCloseTo(0.75);
+    await email.fill('marta@quillmoor.example');
+    await password.focus();
+    expect([await labelScale(email), await labelScale(password)].map((x) => Math.round(x * 100))).toEqual([75, 75]);
+    await email.fill('');
+    await password.focus();
+    expect(await labelScale(email)).toBe(1);
+  });
+
   it('shows a wrong password inline and stays on the sign-in screen', async () => {
     await page.goto(baseUrl);
     await submitSignIn(page, demo.ken, `${demoPassword}-not`);

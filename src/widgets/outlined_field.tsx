@@ -5,8 +5,11 @@ import { useId, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } f
 import { accent, colorVar } from '../theme_palette';
 
 // The label floats while the input is focused, holds text (the blank placeholder is gone) or was
-// filled in by the browser, so no state has to follow the value.
-const floated = ':is(:focus, :not(:placeholder-shown), :-webkit-autofill)';
+// filled in by the browser, so no state has to follow the value. One rule per state rather than :is()
+// or a selector list: a browser that does not know one of them drops only that rule.
+const floatedStates = [':focus', ':not(:placeholder-shown)', ':-webkit-autofill'];
+const whenFloated = (tail: string, body: string) =>
+  floatedStates.map((state) => `.qm-field input${state} ~ ${tail} { ${body} }`).join('\n');
 
 export const outlinedFieldCss = `
 .qm-field { position: relative; display: flex; align-items: center; width: 100%; box-sizing: border-box;
@@ -22,7 +25,7 @@ export const outlinedFieldCss = `
   transform: translate(14px, 16px) scale(1); max-width: calc(100% - 24px); overflow: hidden; white-space: nowrap;
   text-overflow: ellipsis; color: ${colorVar.textDim}; pointer-events: none;
   transition: transform 200ms cubic-bezier(0, 0, 0.2, 1), max-width 200ms cubic-bezier(0, 0, 0.2, 1); }
-.qm-field input${floated} ~ label { transform: translate(14px, -9px) scale(0.75); max-width: calc(133% - 32px); }
+${whenFloated('label', 'transform: translate(14px, -9px) scale(0.75); max-width: calc(133% - 32px);')}
 .qm-field fieldset { position: absolute; inset: -5px 0 0; margin: 0; padding: 0 8px; min-width: 0;
   border: 1px solid ${colorVar.border}; border-radius: inherit; pointer-events: none; overflow: hidden; text-align: left; }
 .qm-field input:focus ~ fieldset { border-color: ${accent}; }
@@ -30,7 +33,7 @@ export const outlinedFieldCss = `
   visibility: hidden; max-width: 0.01px; overflow: hidden; white-space: nowrap;
   transition: max-width 50ms cubic-bezier(0, 0, 0.2, 1); }
 .qm-field legend > span { display: inline-block; padding: 0 5px; opacity: 0; visibility: visible; }
-.qm-field input${floated} ~ fieldset legend { max-width: 100%; transition: max-width 100ms cubic-bezier(0, 0, 0.2, 1) 50ms; }
+${whenFloated('fieldset legend', 'max-width: 100%; transition: max-width 100ms cubic-bezier(0, 0, 0.2, 1) 50ms;')}
 `;
 
 type InputAttributes = Pick<
