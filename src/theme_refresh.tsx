@@ -1,7 +1,8 @@
 // Pull-to-refresh around a scrolling list: a downward pull from the top edge runs `onRefresh` and the
-// spinner stays until it completes.
+// spinner stays until it completes. Plain elements with inline styles: the pull restyles them on every
+// touch move, which styled components would turn into a new stylesheet rule each time.
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import CircularProgress from '@mui/material/CircularProgress';
 import { colorVar } from './theme_palette';
 
 /** Where the spinner rests while refreshing, and how far a pull must reach to trigger one. */
@@ -59,27 +60,27 @@ export function RefreshList({ onRefresh, children }: { onRefresh: () => Promise<
   const offset = refreshing ? refreshDisplacement : Math.min(pull, maxPull) - spinnerBox / 2;
   const shown = refreshing || pull > 0;
   return (
-    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-      <Box
+    <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <div
         ref={scroller}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
         onTouchCancel={onTouchEnd}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
         {/* One pixel taller than the viewport, so even a short list can be pulled. */}
-        <Box sx={{ minHeight: 'calc(100% + 1px)' }}>{children}</Box>
-      </Box>
+        <div style={{ minHeight: 'calc(100% + 1px)' }}>{children}</div>
+      </div>
       {shown && (
-        <Box
-          sx={{
+        <div
+          style={{
             position: 'absolute',
             top: 0,
             left: '50%',
             width: spinnerBox,
             height: spinnerBox,
-            marginLeft: `${-spinnerBox / 2}px`,
+            marginLeft: -spinnerBox / 2,
             transform: `translateY(${offset}px)`,
             borderRadius: '50%',
             backgroundColor: colorVar.surfaceRaised,
@@ -97,8 +98,8 @@ export function RefreshList({ onRefresh, children }: { onRefresh: () => Promise<
             value={refreshing ? undefined : Math.min(100, (pull / refreshDisplacement) * 100)}
             sx={{ color: colorVar.accent }}
           />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

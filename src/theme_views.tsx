@@ -1,6 +1,7 @@
-// The shared building blocks every screen draws with.
+// The shared building blocks every screen draws with. The containers are plain elements with inline
+// styles: they carry no states a stylesheet would need, and a long list draws many of them at once.
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import { Box, CircularProgress, InputAdornment, type TextFieldProps } from '@mui/material';
+import { CircularProgress, InputAdornment, type TextFieldProps } from '@mui/material';
 import { colorVar, withOpacity } from './theme_palette';
 import { RefreshList } from './theme_refresh';
 
@@ -14,21 +15,21 @@ export function wrap(children: ReactNode[], opts?: { onRefresh?: () => Promise<u
     </div>
   ));
   if (opts?.onRefresh) return <RefreshList onRefresh={opts.onRefresh}>{items}</RefreshList>;
-  return <Box sx={{ height: '100%', overflowY: 'auto' }}>{items}</Box>;
+  return <div style={{ height: '100%', overflowY: 'auto' }}>{items}</div>;
 }
 
 export function card(child: ReactNode, opts?: { pad?: number }): ReactElement {
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         backgroundColor: colorVar.surface,
         border: `1px solid ${colorVar.border}`,
-        borderRadius: '16px',
-        padding: `${opts?.pad ?? 16}px`,
+        borderRadius: 16,
+        padding: opts?.pad ?? 16,
       }}
     >
       {child}
-    </Box>
+    </div>
   );
 }
 
@@ -55,11 +56,10 @@ export function fieldDec(label: string, opts?: { suffix?: ReactNode }): Partial<
 /** A small pill label in `color` on a 16 % fill of it. */
 export function chip(label: string, color: string): ReactElement {
   return (
-    <Box
-      component="span"
-      sx={{
+    <span
+      style={{
         display: 'inline-block',
-        borderRadius: '999px',
+        borderRadius: 999,
         backgroundColor: withOpacity(color, 0.16),
         color,
         fontSize: 11,
@@ -69,23 +69,22 @@ export function chip(label: string, color: string): ReactElement {
       }}
     >
       {label}
-    </Box>
+    </span>
   );
 }
 
 export function dot(color: string, opts?: { size?: number }): ReactElement {
   const size = opts?.size ?? 10;
   return (
-    <Box
-      component="span"
-      sx={{ display: 'inline-block', flexShrink: 0, width: size, height: size, borderRadius: '50%', backgroundColor: color }}
+    <span
+      style={{ display: 'inline-block', flexShrink: 0, width: size, height: size, borderRadius: '50%', backgroundColor: color }}
     />
   );
 }
 
 /** The one placeholder shown while a screen's main load is pending. */
 export const loadingBox: ReactElement = (
-  <Box sx={{ height: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+  <div style={{ height: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
     <CircularProgress sx={{ color: colorVar.accent }} />
-  </Box>
+  </div>
 );
