@@ -19,9 +19,10 @@ export function _dayStatus(dayKey: string, days: Record<string, unknown>, skippe
 }
 
 // One stylesheet for every cell instead of inline styles: twelve months are about 500 cells. The tab
-// mounts it once for all twelve grids.
+// mounts it once for all twelve grids. Months off screen skip layout and paint until scrolled near
+// (their height is remembered once drawn), so the tab's first frame lays out only what shows.
 export const monthGridCss = `
-.qm-month { margin-bottom: 18px; }
+.qm-month { margin-bottom: 18px; content-visibility: auto; contain-intrinsic-size: auto 340px; }
 .qm-month-title { font-size: 15px; font-weight: 700; color: ${colorVar.textStrong}; }
 .qm-week { display: grid; grid-template-columns: repeat(7, 1fr); }
 .qm-weekdays { margin-top: 6px; }
