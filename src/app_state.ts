@@ -1,5 +1,6 @@
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { Api, AvatarRecord, GoogleLoginResult, JsonMap, LoginResult } from './api';
+import { isMap } from './json';
 import type { LocationService } from './location';
 import type { PreferencesStore } from './platform/preferences';
 import type { PushService } from './push';
@@ -202,10 +203,6 @@ export class AppState {
     }
     this.notify();
   }
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function crewList(value: unknown): JsonMap[] {

@@ -1,7 +1,7 @@
 // The one navigation stack: screens pushed above the home view, and the one back dispatcher.
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { usePlatform } from './platform';
-import { colorVar } from './theme_palette';
+import { colorVar } from './theme/palette';
 
 export interface Navigator {
   push(screen: ReactElement): void;

@@ -1,4 +1,4 @@
-import { closedPortUrl, json, loadedApi, ScriptedServer } from './api_test_server';
+import { closedPortUrl, json, loadedApi, ScriptedServer } from './api/test_server';
 import type { Navigator } from './navigation';
 import { MemoryPush } from './platform/push';
 import { parseRoute, PushService } from './push';
@@ -115,13 +115,13 @@ describe('routes', () => {
     ['the username when the profile is missing', 'dm:ghost', 'ghost'],
   ])('a conversation is titled with %s', async (_case, route, displayName) => {
     const { api } = await loadedApi({ production: server.url });
-    const target = await (await started(new MemoryPush(true)))._route(nav, api, route);
+    const target = await (await started(new MemoryPush(true))).route(nav, api, route);
     expect(target).toEqual({ kind: 'dm', username: route.slice(3), displayName });
   });
 
   it('a conversation opens titled with the username while the server is unreachable', async () => {
     const { api } = await loadedApi({ production: await closedPortUrl() });
-    const target = await (await started(new MemoryPush(true)))._route(nav, api, 'dm:ken');
+    const target = await (await started(new MemoryPush(true))).route(nav, api, 'dm:ken');
     expect(target).toEqual({ kind: 'dm', username: 'ken', displayName: 'ken' });
   });
 
@@ -129,7 +129,7 @@ describe('routes', () => {
     const push = new MemoryPush(true, 'fcm-abc', 'crew:4');
     const service = await started(push);
     const { api } = await loadedApi({ production: server.url });
-    const routed = vi.spyOn(service, '_route');
+    const routed = vi.spyOn(service, 'route');
     service.listenForTaps(nav, api);
     push.tap('crew:9');
     push.tap(null);

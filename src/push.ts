@@ -46,7 +46,7 @@ export class PushService {
     try {
       await this.push.requestPermission(); // the answer does not matter: the token is asked for anyway
       const token = await this.push.token();
-      if (token) await this._post(api, token);
+      if (token) await this.post(api, token);
     } catch {
       // Registration is retried on every return to the foreground.
     }
@@ -65,7 +65,7 @@ export class PushService {
   listenForTaps(nav: Navigator, api: PushApi): void {
     if (!this.pushAvailable) return;
     try {
-      this.push.onTap((route) => void this._route(nav, api, route));
+      this.push.onTap((route) => void this.route(nav, api, route));
     } catch {
       // Without the listener taps just open the app.
     }
@@ -75,7 +75,7 @@ export class PushService {
     if (!this.pushAvailable) return;
     try {
       const route = await this.push.launchRoute();
-      if (route !== null) await this._route(nav, api, route);
+      if (route !== null) await this.route(nav, api, route);
     } catch {
       // The app simply opens on its home screen.
     }
@@ -84,13 +84,13 @@ export class PushService {
   listenForRefresh(api: PushApi): void {
     if (!this.pushAvailable) return;
     try {
-      this.push.onTokenRefresh((token) => void this._post(api, token));
+      this.push.onTokenRefresh((token) => void this.post(api, token));
     } catch {
       // The next registration sends the new token.
     }
   }
 
-  async _post(api: PushApi, token: string): Promise<void> {
+  async post(api: PushApi, token: string): Promise<void> {
     try {
       await api.registerPushToken(token);
     } catch {
@@ -99,7 +99,7 @@ export class PushService {
   }
 
   /** Opens what `route` names; returns the target it resolved (null when it names nothing). */
-  async _route(nav: Navigator, api: PushApi, route: string | null): Promise<PushTarget | null> {
+  async route(nav: Navigator, api: PushApi, route: string | null): Promise<PushTarget | null> {
     try {
       const target = parseRoute(route);
       if (target === null) return null;

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { closedPortUrl } from './api_test_server';
+import { closedPortUrl } from './api/test_server';
 import { memoryPlatform } from './platform';
 import { MemoryAppLifecycle } from './platform/app_lifecycle';
 import { MemoryPreferences } from './platform/preferences';
@@ -7,7 +7,7 @@ import { MemoryPush } from './platform/push';
 import { MemorySecureStore } from './platform/secure_store';
 import { AppRoot } from './root';
 import { startUp } from './startup';
-import { held, HeldServer, reply } from './test_held_server';
+import { held, HeldServer, reply } from './api/held_server';
 import { clearToast, darkColors, lightColors } from './theme';
 
 let server: HeldServer;

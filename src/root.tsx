@@ -4,15 +4,15 @@ import { AppStateProvider, useAppState } from './app_state';
 import { navigatorKey, NavigationHost } from './navigation';
 import { PlatformProvider, usePlatform } from './platform';
 import type { PushService } from './push';
-import { LoginScreen } from './screens/login';
+import { LoginScreen } from './screens/login/login';
 import type { AppRun } from './startup';
-import { ErrorBoundary } from './theme_boundary';
-import { accent, colorVar } from './theme_palette';
-import { ThemeRoot } from './theme_root';
-import { ToastHost } from './theme_toast';
+import { ErrorBoundary } from './theme/boundary';
+import { accent, colorVar } from './theme/palette';
+import { ThemeRoot } from './theme/root';
+import { ToastHost } from './theme/toast';
 
 // The signed-in side is its own chunk, so the sign-in page does not download it.
-const Shell = lazy(() => import('./screens/shell').then((module) => ({ default: module.Shell })));
+const Shell = lazy(() => import('./screens/shell/shell').then((module) => ({ default: module.Shell })));
 
 export function renderApp(container: HTMLElement, run: AppRun): void {
   document.title = 'Quillmoor';
@@ -36,15 +36,14 @@ export function VelmoranApp({ push }: { push: PushService }) {
   const { themeMode } = useAppState();
   return (
     <ThemeRoot mode={themeMode}>
-      <NavigationHost home={<_Root push={push} />} />
+      <NavigationHost home={<RootGate push={push} />} />
       <ToastHost />
     </ThemeRoot>
   );
 }
 
 /** Splash until booted, then sign-in or the shell, decided by the key alone; wires push once signed in. */
-// A named function expression: the hooks lint only knows capitalised names as components.
-export const _Root = function RootGate({ push }: { push: PushService }) {
+export function RootGate({ push }: { push: PushService }) {
   const app = useAppState();
   const { lifecycle } = usePlatform();
   const wasSignedIn = useRef(false);
@@ -73,19 +72,19 @@ export const _Root = function RootGate({ push }: { push: PushService }) {
     [lifecycle, app, push],
   );
 
-  if (!app.booted) return <_Splash />;
+  if (!app.booted) return <Splash />;
   if (!signedIn) return <LoginScreen />;
   // A chunk that cannot be fetched (a redeployed build, say) must not blank the app.
   return (
     <ErrorBoundary>
-      <Suspense fallback={<_Splash />}>
+      <Suspense fallback={<Splash />}>
         <Shell />
       </Suspense>
     </ErrorBoundary>
   );
-};
+}
 
-export function _Splash() {
+export function Splash() {
   return (
     <div
       data-testid="splash"

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../app_state';
-import { AppProviders, signedInState, UserServer } from '../theme_test_kit';
+import { AppProviders, signedInState, UserServer } from '../theme/test_kit';
 import { Avatar, avatarInitial } from './avatar';
 
 const pngBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

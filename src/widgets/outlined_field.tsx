@@ -2,7 +2,7 @@
 // form is the first thing a phone draws; styled components would add seconds of style work to it on a
 // slow one. It looks like the themed outlined fields of the rest of the app (`fieldDec`).
 import { useId, type InputHTMLAttributes, type KeyboardEvent, type ReactNode } from 'react';
-import { accent, colorVar } from '../theme_palette';
+import { accent, colorVar } from '../theme/palette';
 
 // The label floats while the input is focused, holds text (the blank placeholder is gone) or was
 // filled in by the browser, so no state has to follow the value. One rule per state rather than :is()

@@ -1,0 +1,219 @@
+// The Schedule tab: the mode control, the hitch schedules and the annual calendar.
+
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { JsonMap } from '../../json';
+import { useAppState } from '../../app_state';
+import { usePlatform } from '../../platform';
+import { ashoreColor, card, colorVar, errorBox, loadingBox, seaColor, toast, wrap } from '../../theme';
+import { fmtIso, utcDate, utcDay } from '../../dates';
+import { type CalendarMode, clampYear, firstMonth, startParam, twelveMonths } from './window';
+import { type CalendarView, occurrenceContaining, readCalendar } from './occurrences';
+import { Icon, PlainButton, SmallSpinner, buttonCss, iconPaths } from './buttons';
+import { errorText, useAlive, useFuture, useSheet } from '../../hooks';
+import { AddHitchSheet, HitchCard } from './hitches';
+import { LegendDot, ModeControl } from './mode';
+import { MonthGrid, monthGridCss } from './month_grid';
+import { OccurrenceSheet } from './occurrence_sheet';
+import { BottomSheet } from './sheet';
+
+const systemClock = () => new Date();
+
+const exportFileName = 'quillmoor-calendar.png';
+
+const scheduleCss = monthGridCss + buttonCss;
+
+interface ScheduleTabProps {
+  /** The present moment; read in UTC. */
+  now?: () => Date;
+}
+
+/** Reads a calendar; an unreadable date gives null, which the tab shows as its load failure. */
+function readable(calendar: JsonMap): CalendarView | null {
+  try {
+    return readCalendar(calendar);
+  } catch {
+    return null;
+  }
+}
+
+export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
+  const { api } = useAppState();
+  const platform = usePlatform();
+  const alive = useAlive();
+
+  // ---- state ----
+  const [shown, setShown] = useState<{ mode: CalendarMode; year: number }>(() => ({
+    mode: 'rolling',
+    year: now().getUTCFullYear(),
+  }));
+  // The window as of the latest change, for reloads that finish after a rebuild.
+  const shownRef = useRef(shown);
+  const [exporting, setExporting] = useState(false);
+  const calendar = useFuture<JsonMap>(() => api.calendar(null));
+  const hitches = useFuture<JsonMap[]>(() => api.hitches());
+  const occurrenceSheet = useSheet<JsonMap, never>();
+  const addSheet = useSheet<null, true>();
+
+  // ---- loads ----
+  const { load: loadCalendar, complete: completeCalendar } = calendar;
+  const show = useCallback(
+    (next: { mode: CalendarMode; year: number }) => {
+      shownRef.current = next;
+      setShown(next);
+      loadCalendar(api.calendar(startParam(next.mode, next.year)));
+    },
+    [api, loadCalendar],
+  );
+
+  const reload = useCallback(async (): Promise<JsonMap> => {
+    const { mode, year } = shownRef.current;
+    const fetched = await api.calendar(startParam(mode, year));
+    if (alive()) completeCalendar(fetched);
+    return fetched;
+  }, [api, alive, completeCalendar]);
+
+  const reloadHitches = () => hitches.load(api.hitches());
+
+  const reloadAll = () => {
+    reloadHitches();
+    reload().catch(() => undefined);
+  };
+
+  // ---- actions ----
+  const setMode = (mode: CalendarMode) => {
+    if (mode !== shownRef.current.mode) show({ mode, year: shownRef.current.year });
+  };
+
+  const bumpYear = (delta: number) => show({ mode: 'year', year: clampYear(shownRef.current.year + delta) });
+
+  const share = async () => {
+    setExporting(true);
+    try {
+      const { mode, year } = shownRef.current;
+      const bytes = await api.calendarExportPng(startParam(mode, year));
+      const path = await platform.files.writeCacheFile(exportFileName, bytes);
+      await platform.share.shareFile({ text: 'My Quillmoor hitch calendar', subject: 'Quillmoor calendar', path });
+    } catch (e) {
+      if (alive()) toast(errorText(e), { error: true });
+    } finally {
+      if (alive()) setExporting(false);
+    }
+  };
+
+  const deleteHitch = async (id: string) => {
+    try {
+      await api.deleteHitch(id);
+    } catch (e) {
+      if (alive()) toast(errorText(e), { error: true });
+      return;
+    }
+    if (alive()) reloadAll();
+  };
+
+  const addHitch = async () => {
+    const added = await addSheet.show(null);
+    if (added === true && alive()) reloadAll();
+  };
+
+  const raw = calendar.future.state === 'done' ? calendar.future.value : null;
+  const view = useMemo(() => (raw === null ? null : readable(raw)), [raw]);
+  const occurrences = view?.occurrences;
+
+  const { show: showOccurrence } = occurrenceSheet;
+  const haptics = platform.haptics;
+  const onTapDay = useCallback(
+    (dayKey: string) => {
+      const occ = occurrenceContaining(occurrences ?? [], dayKey);
+      if (occ === null) return;
+      haptics.lightTap().catch(() => undefined);
+      void showOccurrence(occ);
+    },
+    [occurrences, haptics, showOccurrence],
+  );
+
+  // ---- view ----
+  const today = fmtIso(utcDay(now()));
+  const firstKey = fmtIso(firstMonth(shown.mode, shown.year, now()));
+  const months = useMemo(() => {
+    const [y, m] = firstKey.split('-').map(Number);
+    return twelveMonths(utcDate(y, m, 1));
+  }, [firstKey]);
+
+  let body;
+  if (calendar.future.state === 'pending') {
+    body = loadingBox;
+  } else if (view === null) {
+    body = errorBox("Couldn't load your calendar.");
+  } else {
+    body = wrap(
+      [
+        <ModeControl key="mode" mode={shown.mode} year={shown.year} onMode={setMode} onBumpYear={bumpYear} />,
+        <HitchCard key="hitches" hitches={hitches.future} onAdd={() => void addHitch()} onDelete={(id) => void deleteHitch(id)} />,
+        <div key="calendar">
+          {card(
+            <div>
+              <div style={{ fontWeight: 700, color: colorVar.textStrong }}>Annual calendar</div>
+              <div style={{ fontSize: 12, color: colorVar.textDim }}>Tap an at-sea day to adjust that hitch.</div>
+              <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 14, rowGap: 6, marginTop: 12 }}>
+                <LegendDot color={seaColor} label="At sea" />
+                <LegendDot color={ashoreColor} label="Ashore" />
+              </div>
+              <PlainButton
+                kind="outlined"
+                disabled={exporting}
+                onClick={() => void share()}
+                style={{ marginTop: 12, marginBottom: 14 }}
+              >
+                {exporting ? <SmallSpinner label="Exporting" /> : <Icon path={iconPaths.share} size={18} />}
+                Export PNG
+              </PlainButton>
+              {months.map((month) => (
+                <MonthGrid
+                  key={fmtIso(month)}
+                  month={month}
+                  days={view.days}
+                  skipped={view.skipped}
+                  today={today}
+                  onTap={onTapDay}
+                />
+              ))}
+            </div>,
+          )}
+        </div>,
+      ],
+      { onRefresh: () => reload().catch(() => undefined) },
+    );
+  }
+
+  const occ = occurrenceSheet.sheet;
+  const add = addSheet.sheet;
+  return (
+    <>
+      <style href="qm-schedule" precedence="default">
+        {scheduleCss}
+      </style>
+      {body}
+      {occ !== null && (
+        <BottomSheet
+          label="Adjust this hitch"
+          open={occ.open}
+          onClose={() => occurrenceSheet.close(occ.id)}
+          onExited={occurrenceSheet.exited}
+        >
+          <OccurrenceSheet
+            key={occ.id}
+            occ={occ.props}
+            open={occ.open}
+            onChanged={reload}
+            onGone={() => occurrenceSheet.close(occ.id)}
+          />
+        </BottomSheet>
+      )}
+      {add !== null && (
+        <BottomSheet label="Add a hitch schedule" open={add.open} onClose={() => addSheet.close(add.id)} onExited={addSheet.exited}>
+          <AddHitchSheet key={add.id} now={now} open={add.open} onAdded={() => addSheet.close(add.id, true)} />
+        </BottomSheet>
+      )}
+    </>
+  );
+}
