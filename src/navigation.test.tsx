@@ -25,8 +25,8 @@ describe('navigation stack', () => {
       </PlatformProvider>,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Taps 0' }));
-    act(() => navigatorKey.push(<p>Crew detail</p>));
-    act(() => navigatorKey.push(<p>Chat</p>));
+    act(() => void navigatorKey.push(<p>Crew detail</p>));
+    act(() => void navigatorKey.push(<p>Chat</p>));
     expect(navigatorKey.depth).toBe(2);
     // Only the top screen takes input.
     expect(screen.getByText('Crew detail').parentElement).toHaveAttribute('inert');
@@ -40,6 +40,29 @@ describe('navigation stack', () => {
     expect(screen.getByRole('button', { name: 'Taps 1' })).toBeInTheDocument();
   });
 
+  it('settles each push when its screen is popped, and every open one on reset', async () => {
+    const settled: string[] = [];
+    const open = (name: string) => navigatorKey.push(<p>{name}</p>).then(() => void settled.push(name));
+    const crew = open('Crew detail');
+    const chat = open('Chat');
+    await Promise.resolve();
+    expect(settled).toEqual([]);
+
+    navigatorKey.pop();
+    await chat;
+    expect(settled).toEqual(['Chat']);
+    navigatorKey.pop();
+    await crew;
+    navigatorKey.pop(); // nothing left: no error, nothing settles twice
+    expect(settled).toEqual(['Chat', 'Crew detail']);
+
+    const profile = open('Profile');
+    const dm = open('Ken');
+    navigatorKey.reset();
+    await Promise.all([profile, dm]);
+    expect(settled.slice(2)).toEqual(['Ken', 'Profile']);
+  });
+
   it('holds screens pushed before the page scope is set, then shows them inside it', () => {
     setPageScope(null);
     render(
@@ -47,7 +70,7 @@ describe('navigation stack', () => {
         <NavigationHost home={<Counter />} />
       </PlatformProvider>,
     );
-    act(() => navigatorKey.push(<p>Chat</p>));
+    act(() => void navigatorKey.push(<p>Chat</p>));
     expect(navigatorKey.depth).toBe(1);
     expect(screen.queryByText('Chat')).toBeNull();
     act(() => setPageScope(({ children }) => <section data-testid="scope">{children}</section>));
@@ -57,7 +80,7 @@ describe('navigation stack', () => {
   it('hands back presses to the home handler only with nothing pushed', () => {
     const home = vi.fn();
     const remove = setBackHandler(home);
-    act(() => navigatorKey.push(<p>Profile</p>));
+    act(() => void navigatorKey.push(<p>Profile</p>));
     dispatchBack();
     expect(home).not.toHaveBeenCalled();
     dispatchBack();

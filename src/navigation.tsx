@@ -4,7 +4,8 @@ import { usePlatform } from './platform';
 import { colorVar } from './theme/palette';
 
 export interface Navigator {
-  push(screen: ReactElement): void;
+  /** Shows `screen` above everything; settles when it is popped (or the stack is reset). */
+  push(screen: ReactElement): Promise<void>;
   pop(): void;
   readonly depth: number;
 }
@@ -12,6 +13,7 @@ export interface Navigator {
 interface StackEntry {
   id: number;
   screen: ReactElement;
+  closed: () => void;
 }
 
 class ScreenStack implements Navigator {
@@ -23,17 +25,23 @@ class ScreenStack implements Navigator {
     return this.entries.length;
   }
 
-  push(screen: ReactElement): void {
-    this.set([...this.entries, { id: this.nextId++, screen }]);
+  push(screen: ReactElement): Promise<void> {
+    return new Promise((closed) => this.set([...this.entries, { id: this.nextId++, screen, closed }]));
   }
 
   pop(): void {
-    if (this.entries.length > 0) this.set(this.entries.slice(0, -1));
+    const top = this.entries.at(-1);
+    if (!top) return;
+    this.set(this.entries.slice(0, -1));
+    top.closed();
   }
 
-  /** Drops every pushed screen (tests start from an empty stack). */
+  /** Drops every pushed screen, top first (tests start from an empty stack). */
   reset(): void {
-    if (this.entries.length > 0) this.set([]);
+    const gone = this.entries;
+    if (gone.length === 0) return;
+    this.set([]);
+    for (const entry of [...gone].reverse()) entry.closed();
   }
 
   snapshot = (): readonly StackEntry[] => this.entries;

@@ -1,9 +1,11 @@
 import { closedPortUrl, json, loadedApi, ScriptedServer } from './api/test_server';
+import { render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import type { Navigator } from './navigation';
 import { MemoryPush } from './platform/push';
 import { parseRoute, PushService } from './push';
 
-const nav: Navigator = { push: () => undefined, pop: () => undefined, depth: 0 };
+const nav: Navigator = { push: () => Promise.resolve(), pop: () => undefined, depth: 0 };
 
 let server: ScriptedServer;
 beforeEach(async () => {
@@ -123,6 +125,31 @@ describe('routes', () => {
     const { api } = await loadedApi({ production: await closedPortUrl() });
     const target = await (await started(new MemoryPush(true))).route(nav, api, 'dm:ken');
     expect(target).toEqual({ kind: 'dm', username: 'ken', displayName: 'ken' });
+  });
+
+  it('opens the crew chat and the conversation through the route table', async () => {
+    const pushed: ReactElement[] = [];
+    const recording: Navigator = {
+      push: (page) => (pushed.push(page), new Promise(() => undefined)),
+      pop: () => undefined,
+      depth: 0,
+    };
+    const { api } = await loadedApi({ production: server.url });
+    const service = await started(new MemoryPush(true));
+    await service.route(recording, api, 'chat:12');
+    await service.route(recording, api, 'crew:12');
+    await service.route(recording, api, 'dm:ken');
+    await vi.waitFor(() => expect(pushed).toHaveLength(2));
+    const shown = pushed.map((page) => {
+      const { container, unmount } = render(page);
+      const seen = [container.querySelector('[data-route]')?.getAttribute('data-route'), screen.getByRole('heading').textContent];
+      unmount();
+      return seen;
+    });
+    expect(shown).toEqual([
+      ['chat:12', 'Chat'],
+      ['dm:ken', 'Ken Watanabe'],
+    ]);
   });
 
   it('routes each tap, and the launching notification once', async () => {

@@ -2,6 +2,7 @@
 // what a tapped notification names. Nothing here ever fails outward.
 import type { Api } from './api';
 import type { Navigator } from './navigation';
+import { openChat, openDm } from './open';
 import type { PushPlatform } from './platform/push';
 
 export type PushApi = Pick<Api, 'apiKey' | 'registerPushToken' | 'userProfile'>;
@@ -23,8 +24,12 @@ export function parseRoute(route: string | null): PushTarget | null {
   return null;
 }
 
-// GAP (chat screens not built yet): nav.push(<ChatScreen crewId/>) or nav.push(<DmScreen username displayName/>).
-function openTarget(_nav: Navigator, _target: PushTarget): void {}
+/** Opens the target through the route table, not waiting for it to close. */
+function openTarget(nav: Navigator, target: PushTarget): void {
+  const closed = target.kind === 'crew' ? openChat(target.crewId, nav) : openDm(target.username, target.displayName, nav);
+  // A screen whose code cannot be fetched leaves the app where it was.
+  closed.catch(() => undefined);
+}
 
 export class PushService {
   /** Decided once by `init`; while false every operation does nothing. */

@@ -1,0 +1,34 @@
+// The route table: every pushed screen is opened here by name and parameters, from a screen or from a
+// notification. Each screen's code is imported on first use, so screens never import one another and
+// the start-up chunk carries none of them. Every route settles when its screen closes.
+import { createElement } from 'react';
+import { navigatorKey, type Navigator } from './navigation';
+
+// The crew, chat, conversation and profile screens are not built yet: each route opens this stand-in.
+const placeholder = () => import('./screens/placeholder/placeholder_screen');
+
+async function openPlaceholder(nav: Navigator, title: string, route: string): Promise<void> {
+  const { PlaceholderScreen } = await placeholder();
+  return nav.push(createElement(PlaceholderScreen, { title, route }));
+}
+
+/** The crew detail screen of `crewId`. */
+export function openCrew(crewId: number, nav: Navigator = navigatorKey): Promise<void> {
+  return openPlaceholder(nav, 'Crew', `crew:${crewId}`);
+}
+
+/** The full-page chat of crew `crewId`. */
+export function openChat(crewId: number, nav: Navigator = navigatorKey): Promise<void> {
+  return openPlaceholder(nav, 'Chat', `chat:${crewId}`);
+}
+
+/** The direct-message conversation with `username`, titled `displayName`. */
+export function openDm(username: string, displayName: string, nav: Navigator = navigatorKey): Promise<void> {
+  return openPlaceholder(nav, displayName, `dm:${username}`);
+}
+
+/** The profile of `username`; an empty name opens nothing. */
+export async function openProfile(username: string, nav: Navigator = navigatorKey): Promise<void> {
+  if (username === '') return;
+  return openPlaceholder(nav, 'Profile', `profile:${username}`);
+}
