@@ -1,0 +1,26 @@
+// The Material Symbols glyphs the app draws (outlined style; "Fill" names are the filled variants),
+// each its own export so a page bundles only the glyphs it imports. Pass one to `Icon`.
+export { default as add } from '@material-symbols/svg-400/outlined/add.svg?raw';
+/** The symbol "delete": an outlined bin. */
+export { default as bin } from '@material-symbols/svg-400/outlined/delete.svg?raw';
+export { default as calendarMonth } from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
+export { default as calendarMonthFill } from '@material-symbols/svg-400/outlined/calendar_month-fill.svg?raw';
+export { default as chatBubble } from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
+export { default as chatBubbleFill } from '@material-symbols/svg-400/outlined/chat_bubble-fill.svg?raw';
+export { default as check } from '@material-symbols/svg-400/outlined/check.svg?raw';
+export { default as chevronLeft } from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
+export { default as chevronRight } from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+export { default as close } from '@material-symbols/svg-400/outlined/close.svg?raw';
+export { default as cloudOff } from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
+export { default as download } from '@material-symbols/svg-400/outlined/download.svg?raw';
+export { default as groups } from '@material-symbols/svg-400/outlined/groups.svg?raw';
+export { default as groupsFill } from '@material-symbols/svg-400/outlined/groups-fill.svg?raw';
+export { default as iosShare } from '@material-symbols/svg-400/outlined/ios_share.svg?raw';
+export { default as person } from '@material-symbols/svg-400/outlined/person.svg?raw';
+export { default as personFill } from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
+export { default as refresh } from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+/** The clock symbol. */
+export { default as schedule } from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+export { default as share } from '@material-symbols/svg-400/outlined/share.svg?raw';
+export { default as visibility } from '@material-symbols/svg-400/outlined/visibility.svg?raw';
+export { default as visibilityOff } from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
