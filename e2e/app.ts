@@ -1,8 +1,28 @@
-// Shared steps of the browser tests: the demo accounts, opening the app, signing in.
+// Shared steps of the browser tests: a stack per file, the demo accounts, opening the app, signing in.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { repoRoot } from './stack';
+import { afterAll, beforeAll } from 'vitest';
+import { repoRoot, startStack, type Stack } from './stack';
+
+/**
+ * A build and dev server of this test file's own, with a fresh database and a fresh sign-in
+ * limiter, so no other file's failed sign-ins or edits reach this one. Call at the top of the file;
+ * the returned function gives the running stack inside tests and hooks.
+ */
+export function stackPerFile(): () => Stack {
+  let stack: Stack | undefined;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.stop();
+  });
+  return () => {
+    if (!stack) throw new Error('the stack is not running (stackPerFile() must be called at the top of the file)');
+    return stack;
+  };
+}
 
 export const demoPassword = process.env.QUILLMOOR_DEMO_PASSWORD || 'harbour-lights';
 

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { EXPORT_HEIGHT, EXPORT_WIDTH } from '../server/png_export';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { artifactPath, demo, signIn } from './app';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { artifactPath, demo, signIn, stackPerFile } from './app';
 import { launchChromium, phoneContext } from './browser';
 
-const baseUrl = inject('baseUrl');
+const stack = stackPerFile();
 
 const monthNames = [
   'January', 'February', 'March', 'April', 'May', 'June',
@@ -91,7 +91,7 @@ describe('schedule', () => {
   it('adds a 14/21 hitch, adjusts one occurrence, exports the PNG and deletes the hitch', async () => {
     context = await phoneContext(browser);
     const page = await context.newPage();
-    await signIn(page, baseUrl, demo.ken);
+    await signIn(page, stack().url, demo.ken);
     const tab = await openSchedule(page);
 
     // Rolling mode: twelve months from the current UTC month, with the seed's days at sea.
@@ -188,7 +188,7 @@ describe('schedule', () => {
     const page = await context.newPage();
     // 21:00 on 31 January in New York is already 1 February in UTC.
     await page.clock.setFixedTime(new Date('2027-02-01T02:00:00Z'));
-    await signIn(page, baseUrl, demo.joao);
+    await signIn(page, stack().url, demo.joao);
     expect(await page.evaluate(() => new Date().getDate())).toBe(31);
     const tab = await openSchedule(page);
     const titles = await twelveMonths(tab);

@@ -13,6 +13,8 @@ export interface Stack {
   url: string;
   port: number;
   dbPath: string;
+  /** The build's chunk map (see chunk_map.ts). */
+  chunkMapPath: string;
   stop(): Promise<void>;
 }
 
@@ -46,11 +48,16 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
-/** `vite build --mode devserver` into `outDir`, with the fallback pointing at `port`. */
-export async function buildApp(outDir: string, port: number): Promise<void> {
-  await run(bin('vite'), ['build', '--mode', 'devserver', '--outDir', outDir, '--emptyOutDir'], {
+/**
+ * `vite build --mode devserver` into `outDir`, with the fallback pointing at `port`; the chunk map
+ * goes to `chunkMapPath`.
+ */
+export async function buildApp(outDir: string, port: number, chunkMapPath: string): Promise<void> {
+  const config = path.join(repoRoot, 'e2e', 'vite.e2e.config.ts');
+  await run(bin('vite'), ['build', '--config', config, '--mode', 'devserver', '--outDir', outDir, '--emptyOutDir'], {
     ...process.env,
     VITE_DEV_FALLBACK_URL: `http://127.0.0.1:${port}`,
+    QUILLMOOR_CHUNK_MAP: chunkMapPath,
   });
 }
 
@@ -99,7 +106,8 @@ export async function startStack(): Promise<Stack> {
   const workDir = mkdtempSync(path.join(tmpdir(), 'quillmoor-e2e-'));
   const staticDir = path.join(workDir, 'dist');
   const dbPath = path.join(workDir, 'quillmoor.sqlite');
-  await buildApp(staticDir, port);
+  const chunkMapPath = path.join(workDir, 'chunks.json');
+  await buildApp(staticDir, port, chunkMapPath);
 
   let log = '';
   const child = spawn(bin('tsx'), ['server/main.ts'], {
@@ -130,6 +138,7 @@ export async function startStack(): Promise<Stack> {
     url,
     port,
     dbPath,
+    chunkMapPath,
     async stop() {
       await stopProcessGroup(child);
       rmSync(workDir, { recursive: true, force: true });
