@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { closedPortUrl } from './api/test_server';
+import { closedPortUrl, held, reply, ScriptedServer } from './api/test_server';
 import { memoryPlatform } from './platform';
 import { MemoryAppLifecycle } from './platform/app_lifecycle';
 import { MemoryPreferences } from './platform/preferences';
@@ -7,14 +7,13 @@ import { MemoryPush } from './platform/push';
 import { MemorySecureStore } from './platform/secure_store';
 import { AppRoot } from './root';
 import { startUp } from './startup';
-import { held, HeldServer, reply } from './api/held_server';
 import { clearToast, darkColors, lightColors } from './theme';
 
-let server: HeldServer;
+let server: ScriptedServer;
 
 // A fresh server per test: a shell left from the previous test may still have requests in flight.
 beforeEach(async () => {
-  server = await HeldServer.start();
+  server = await ScriptedServer.start();
 });
 
 afterEach(async () => {
@@ -82,7 +81,7 @@ describe('root gate', () => {
     await waitFor(() => expect(push.calls).toContain('launchRoute'));
     expect(push.calls.slice(0, 4)).toEqual(['init', 'onTokenRefresh', 'onTap', 'requestPermission']);
     expect(push.calls.indexOf('requestPermission')).toBeLessThan(push.calls.indexOf('launchRoute'));
-    await waitFor(() => expect(server.requests.find((r) => r.line === 'POST /velmoran/push-token')?.body).toBe(
+    await waitFor(() => expect(server.requests.find((r) => r.line === 'POST /velmoran/push-token')?.text).toBe(
       JSON.stringify({ token: 'push-token-1', platform: 'android' }),
     ));
     expect(run.appState.activeCrewId).toBe(1);
@@ -114,7 +113,7 @@ describe('root gate', () => {
     expect(count(push, 'onTokenRefresh')).toBe(1);
     expect(count(push, 'launchRoute')).toBe(1);
     await waitFor(() =>
-      expect(server.requests.filter((r) => r.line === 'POST /velmoran/push-token').map((r) => JSON.parse(r.body).token)).toEqual(
+      expect(server.requests.filter((r) => r.line === 'POST /velmoran/push-token').map((r) => JSON.parse(r.text).token)).toEqual(
         ['push-token-1', 'push-token-2', 'push-token-2'],
       ),
     );

@@ -7,7 +7,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app';
 import { memoryPlatform } from '../../platform';
-import { button, cell, findSheet, openSheet, renderTab, signedInState } from './test_kit';
+import { signedInState } from '../../test_kit';
+import { button, cell, findSheet, openSheet, renderTab } from './test_kit';
 
 vi.setConfig({ testTimeout: 60_000 });
 
@@ -32,7 +33,7 @@ afterAll(async () => {
 
 async function signedInAs(email: string) {
   const platform = memoryPlatform();
-  const { api, state } = await signedInState(url, platform, null);
+  const { api, state } = await signedInState(url, { files: platform.files, key: null });
   const result = await api.login(email, 'test-harbour');
   expect(result).toEqual({ ok: true, msg: null });
   return { platform, state };

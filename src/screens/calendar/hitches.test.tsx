@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { clearToast } from '../../theme';
 import { utcDate } from '../../dates';
 import { hitchSubtitle, hitchTitle, pickerDay, readCount } from './hitches';
-import { button, CalendarServer, findSheet, openSheet, renderTab } from './test_kit';
+import { button, type CalendarServer, startCalendarServer, findSheet, openSheet, renderTab } from './test_kit';
 
 vi.setConfig({ testTimeout: 30_000 });
 
@@ -48,7 +48,7 @@ describe('the hitch card and the add sheet', () => {
   let server: CalendarServer;
 
   beforeAll(async () => {
-    server = await CalendarServer.start();
+    server = await startCalendarServer();
   });
   afterAll(() => server.close());
   beforeEach(() => {

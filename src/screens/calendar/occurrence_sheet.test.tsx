@@ -4,7 +4,7 @@ import { dispatchBack, setBackHandler } from '../../navigation';
 import {
   button,
   calendarOf,
-  CalendarServer,
+  type CalendarServer, startCalendarServer,
   cell,
   findSheet,
   occurrence,
@@ -17,7 +17,7 @@ vi.setConfig({ testTimeout: 30_000 });
 let server: CalendarServer;
 
 beforeAll(async () => {
-  server = await CalendarServer.start();
+  server = await startCalendarServer();
 });
 afterAll(() => server.close());
 
@@ -80,8 +80,8 @@ describe('one change, then the reload', () => {
     await user.click(button(label, scope));
     await waitFor(() => expect(server.requests.length).toBe(from + 2));
     const [change, reload] = server.requests.slice(from);
-    expect({ method: change.method, path: change.path, body: change.body }).toEqual({ method, path, body });
-    expect([reload.method, reload.path, reload.start]).toEqual(['GET', '/velmoran/calendar', null]);
+    expect({ method: change.method, path: change.path, body: change.json }).toEqual({ method, path, body });
+    expect([reload.method, reload.path, reload.query.get('start')]).toEqual(['GET', '/velmoran/calendar', null]);
   });
 
   it('shows the moved occurrence from the new calendar, in the sheet and in the tab', async () => {
@@ -183,7 +183,7 @@ describe('merge', () => {
   it('keeps the extension when skipping the next one fails, and shows the error', async () => {
     const { sheet, user, from } = await openOn('2026-03-10');
     server.answer = (r) =>
-      r.method === 'POST' && (r.body as JsonMap).skipped === true ? { status: 500, json: { detail: 'Database is busy' } } : undefined;
+      r.method === 'POST' && (r.json as JsonMap).skipped === true ? { status: 500, json: { detail: 'Database is busy' } } : undefined;
     await user.click(button('Merge with next', sheet));
     expect(await within(sheet).findByText('Database is busy')).toBeInTheDocument();
     expect(server.lines(from)).toEqual(['GET /velmoran/calendar', 'POST /velmoran/overrides', 'POST /velmoran/overrides']);

@@ -4,14 +4,14 @@ import { MemoryFiles } from '../../platform/files';
 import { MemoryHaptics } from '../../platform/haptics';
 import { MemoryShareSheet } from '../../platform/share';
 import { clearToast } from '../../theme';
-import { button, calendarOf, CalendarServer, cell, findSheet, line, occurrence, openSheet, renderTab } from './test_kit';
+import { button, calendarOf, type CalendarServer, startCalendarServer, cell, findSheet, line, occurrence, openSheet, renderTab } from './test_kit';
 
 vi.setConfig({ testTimeout: 30_000 });
 
 let server: CalendarServer;
 
 beforeAll(async () => {
-  server = await CalendarServer.start();
+  server = await startCalendarServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -74,7 +74,7 @@ describe('mode and year', () => {
       expect((await titles())[0]).toBe(first);
       const made = calendarRequests().slice(before);
       if (start === undefined) expect(made).toEqual([]);
-      else expect(made.map((r) => r.start)).toEqual([start]);
+      else expect(made.map((r) => r.query.get('start'))).toEqual([start]);
     }
   });
 
@@ -88,7 +88,7 @@ describe('mode and year', () => {
     await grids();
     const before = calendarRequests().length;
     await user.click(button(chevron));
-    await waitFor(() => expect(calendarRequests().slice(before).map((r) => r.start)).toEqual([`${year}-01`]));
+    await waitFor(() => expect(calendarRequests().slice(before).map((r) => r.query.get('start'))).toEqual([`${year}-01`]));
     expect((await titles())[0]).toBe(`January ${year}`);
     expect(screen.getByText(year)).toBeInTheDocument();
   });
@@ -96,7 +96,7 @@ describe('mode and year', () => {
   it('shows the spinner while a new window loads, then that window', async () => {
     const { user } = await renderTab(server.url);
     await grids();
-    const release = server.hold((r) => r.start === '2026-01');
+    const release = server.hold((r) => r.query.get('start') === '2026-01');
     await user.click(button('Calendar year'));
     expect(screen.queryAllByTestId('month-grid')).toHaveLength(0);
     expect(document.querySelector('[role="progressbar"]')).not.toBeNull();

@@ -1,156 +1,50 @@
-// Test kit of the schedule screens: a scripted local HTTP server that records every request, and
-// the tab rendered with a real Api and AppState on the in-memory platform.
+// Test kit of the schedule screens: the scripted server set up with the schedule routes, and the tab
+// rendered with a real Api and AppState on the in-memory platform.
 
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { render, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Api, type JsonMap } from '../../api';
-import { AppState, AppStateProvider } from '../../app_state';
-import { LocationService } from '../../location';
+import { json, ScriptedServer, type Recorded, type Reply } from '../../api/test_server';
+import { AppStateProvider, type AppState } from '../../app_state';
+import type { JsonMap } from '../../json';
 import { memoryPlatform, PlatformProvider, type Platform } from '../../platform';
-import { MemoryGeolocation } from '../../platform/geolocation';
-import { MemoryPreferences } from '../../platform/preferences';
-import { MemoryPush } from '../../platform/push';
-import { FixedRandom } from '../../platform/random';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { PushService } from '../../push';
+import { signedInState } from '../../test_kit';
 import { ToastHost } from '../../theme';
 import { ScheduleTab } from './schedule_tab';
 
-export interface Seen {
-  method: string;
-  /** The path without its query. */
-  path: string;
-  /** The "start" query value, or null when none was sent. */
-  start: string | null;
-  body: unknown;
-}
-
-export interface Answer {
-  status: number;
-  json?: unknown;
-  bytes?: Uint8Array;
-}
-
 /** The request as a line such as "GET /velmoran/calendar?start=2026-01", for sequence checks. */
-export const line = (r: Seen) => `${r.method} ${r.path}${r.start === null ? '' : `?start=${r.start}`}`;
+export const line = (r: Recorded) => r.line;
 
-/**
- * Answers the schedule routes from its fields; `answer` can take any request over, and `hold`
- * keeps matching answers back until released.
- */
-export class CalendarServer {
-  readonly requests: Seen[] = [];
-  url = '';
-  calendar: (start: string | null) => unknown = () => ({});
-  hitches: unknown = [];
-  png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
-  /** Runs after a request was recorded; may answer it (return undefined to fall through). */
-  answer: (req: Seen) => Answer | undefined = () => undefined;
-  private held: Array<{ match: (r: Seen) => boolean; gate: Promise<void> }> = [];
-  private readonly server: Server;
 
-  private constructor() {
-    this.server = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        const url = new URL(req.url ?? '/', 'http://local');
-        const text = Buffer.concat(chunks).toString('utf8');
-        const seen: Seen = {
-          method: req.method ?? '',
-          path: url.pathname,
-          start: url.searchParams.get('start'),
-          body: text === '' ? undefined : (JSON.parse(text) as unknown),
-        };
-        this.requests.push(seen);
-        const gate = this.held.find((h) => h.match(seen))?.gate ?? Promise.resolve();
-        void gate.then(() => {
-          const reply = this.answer(seen) ?? this.defaultAnswer(seen);
-          if (reply.bytes !== undefined) {
-            res.writeHead(reply.status, { 'content-type': 'image/png' });
-            res.end(reply.bytes);
-            return;
-          }
-          res.writeHead(reply.status, { 'content-type': 'application/json' });
-          res.end(JSON.stringify(reply.json ?? {}));
-        });
-      });
-    });
-  }
+export type CalendarServer = ScriptedServer & {
+  calendar: (start: string | null) => unknown;
+  hitches: unknown;
+  png: Uint8Array;
+  /** Takes any request over before the schedule routes (undefined falls through to them). */
+  answer: (req: Recorded) => Reply | undefined;
+};
 
-  static async start(): Promise<CalendarServer> {
-    const s = new CalendarServer();
-    await new Promise<void>((resolve) => s.server.listen(0, '127.0.0.1', resolve));
-    s.url = `http://127.0.0.1:${(s.server.address() as AddressInfo).port}`;
-    return s;
-  }
-
-  private defaultAnswer(r: Seen): Answer {
-    if (r.method === 'GET' && r.path === '/velmoran/calendar') return { status: 200, json: this.calendar(r.start) };
-    if (r.method === 'GET' && r.path === '/velmoran/hitches') return { status: 200, json: this.hitches };
-    if (r.method === 'GET' && r.path === '/velmoran/calendar/export.png') return { status: 200, bytes: this.png };
-    return { status: 200, json: { ok: true } };
-  }
-
-  /** Keeps answers to matching requests back until the returned function is called. */
-  hold(match: (r: Seen) => boolean): () => void {
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const entry = { match, gate };
-    this.held.push(entry);
-    return () => {
-      this.held = this.held.filter((h) => h !== entry);
-      release();
-    };
-  }
-
-  /** The requests after the first `from`, as lines. */
-  lines(from = 0): string[] {
-    return this.requests.slice(from).map(line);
-  }
-
-  /** Bodies of the mutating requests after the first `from`. */
-  writes(from = 0): Array<{ line: string; body: unknown }> {
-    return this.requests
-      .slice(from)
-      .filter((r) => r.method !== 'GET')
-      .map((r) => ({ line: line(r), body: r.body }));
-  }
-
-  close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-/** A signed-in Api and AppState against `baseUrl`. */
-export async function signedInState(baseUrl: string, platform: Platform, apiKey: string | null = 'test-key') {
-  const prefs = new MemoryPreferences();
-  const api = new Api(prefs, {
-    secureStore: new MemorySecureStore(),
-    random: new FixedRandom([3, 1, 4]),
-    files: platform.files,
-    productionBaseUrl: baseUrl,
-    fallbackUrl: null,
-  });
-  await api.load();
-  if (apiKey !== null) await api.storeKey(apiKey);
-  const state = new AppState(api, {
-    location: new LocationService(new MemoryGeolocation({ enabled: false })),
-    push: new PushService(new MemoryPush(false)),
-    prefs,
-  });
-  return { api, state };
+/** A scripted server answering the schedule routes from its fields; anything else gets { ok: true }. */
+export async function startCalendarServer(): Promise<CalendarServer> {
+  const server = (await ScriptedServer.start((r) => {
+    const answered = server.answer(r);
+    // Schedule answers are JSON; one scripted without a body answers an empty object.
+    if (answered !== undefined) return answered === 'drop' || answered.json !== undefined || answered.bytes !== undefined ? answered : { ...answered, json: {} };
+    if (r.method === 'GET' && r.path === '/velmoran/calendar') return json(200, server.calendar(r.query.get('start')));
+    if (r.method === 'GET' && r.path === '/velmoran/hitches') return json(200, server.hitches);
+    if (r.method === 'GET' && r.path === '/velmoran/calendar/export.png') return { status: 200, bytes: server.png, contentType: 'image/png' };
+    return json(200, { ok: true });
+  })) as CalendarServer;
+  server.calendar = () => ({});
+  server.hitches = [];
+  server.png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+  server.answer = () => undefined;
+  return server;
 }
 
 /** Renders the tab (with the toast host) at the fixed instant `now`. */
 export async function renderTab(baseUrl: string, opts: { now?: Date; platform?: Platform; state?: AppState } = {}) {
   const platform = opts.platform ?? memoryPlatform();
-  const state = opts.state ?? (await signedInState(baseUrl, platform)).state;
+  const state = opts.state ?? (await signedInState(baseUrl, { files: platform.files })).state;
   const now = opts.now ?? new Date('2026-03-01T09:00:00Z');
   const user = userEvent.setup();
   const view = render(

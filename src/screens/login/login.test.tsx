@@ -12,17 +12,17 @@ import { FixedRandom } from '../../platform/random';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { MemoryUrlLauncher } from '../../platform/url_launcher';
 import { PushService } from '../../push';
-import { held as heldReply, HeldServer, reply, type HeldReply } from '../../api/held_server';
+import { held as heldReply, reply, ScriptedServer, type Reply } from '../../api/test_server';
 import { clearToast, ThemeRoot, ToastHost } from '../../theme';
 import { LoginScreen } from './login';
 
-let server: HeldServer;
+let server: ScriptedServer;
 let serverUrl: string;
-let handlers: HeldServer['handlers'];
-let requests: HeldServer['requests'];
+let handlers: ScriptedServer['handlers'];
+let requests: ScriptedServer['requests'];
 
 beforeAll(async () => {
-  server = await HeldServer.start();
+  server = await ScriptedServer.start();
   serverUrl = server.url;
 });
 
@@ -37,7 +37,7 @@ beforeEach(() => {
 afterEach(() => act(() => clearToast()));
 
 /** A reply the test releases (inside act) when it is ready. */
-function held(answer: HeldReply) {
+function held(answer: Reply) {
   const gate = heldReply(answer);
   return { handler: gate.handler, release: () => act(async () => gate.release()) };
 }
@@ -118,7 +118,7 @@ describe('LoginScreen', () => {
     type(passwordInput(), 'not the password');
     fireEvent.click(signInButton());
     expect(await screen.findByText('Incorrect email or password.')).toBeInTheDocument();
-    expect(loginRequests()[0].body).toBe('username=marta%40quillmoor.example&password=not+the+password');
+    expect(loginRequests()[0].text).toBe('username=marta%40quillmoor.example&password=not+the+password');
     expect(inlineError()).toHaveTextContent('Incorrect email or password.');
     expect(toastText()).toBeNull();
 
@@ -158,7 +158,7 @@ describe('LoginScreen', () => {
     setup();
     fireEvent.keyDown(passwordInput(), { key: 'Enter' });
     expect(await screen.findByText('Incorrect email or password.')).toBeInTheDocument();
-    expect(loginRequests()[0].body).toBe('username=&password=');
+    expect(loginRequests()[0].text).toBe('username=&password=');
   });
 
   it('signs in and loads the user, leaving navigation to the gate', async () => {
@@ -216,7 +216,7 @@ describe('LoginScreen', () => {
     fireEvent.click(googleButton());
     await waitFor(() => expect(toastText()).toBe(message));
     expect(inlineError()).toBeNull();
-    expect(JSON.parse(requests[0].body)).toEqual({ id_token: 'id-token' });
+    expect(JSON.parse(requests[0].text)).toEqual({ id_token: 'id-token' });
   });
 
   it('shows the waitlist, and "Back to sign in" returns to the form as it was', async () => {

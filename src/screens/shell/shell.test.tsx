@@ -5,7 +5,7 @@ import { navigatorKey } from '../../navigation';
 import { memoryPlatform } from '../../platform';
 import { MemoryAppLifecycle } from '../../platform/app_lifecycle';
 import { clearToast } from '../../theme';
-import { AppProviders, signedInState, UserServer } from '../../theme/test_kit';
+import { AppProviders, signedInState, startUserServer, type UserServer } from '../../test_kit';
 import { Shell } from './shell';
 
 const hint = 'Press back again to exit.';
@@ -16,14 +16,14 @@ let lifecycle: MemoryAppLifecycle;
 let clock: number;
 
 beforeAll(async () => {
-  server = await UserServer.start();
+  server = await startUserServer();
   server.me = { username: 'marta', profile: { display_name: 'Marta Lindqvist' } };
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  server.paths.length = 0;
-  state = await signedInState(server);
+  server.reset();
+  state = (await signedInState(server.url, { loadMe: true })).state;
   lifecycle = new MemoryAppLifecycle();
   clock = 1_000_000;
 });
@@ -103,7 +103,7 @@ describe('Shell tabs', () => {
     expect(within(screen.getByTestId('tab-1')).getByText('Chats')).toBeInTheDocument();
     expect(within(screen.getByTestId('tab-3')).getByText('Account')).toBeInTheDocument();
     // The schedule tab starts its load while hidden.
-    await waitFor(() => expect(server.paths.some((p) => p.startsWith('/velmoran/calendar'))).toBe(true));
+    await waitFor(() => expect(server.paths().some((p) => p.startsWith('/velmoran/calendar'))).toBe(true));
 
     expect(within(navButton('Crews')).getByTestId('GroupsIcon')).toBeInTheDocument();
     expect(within(navButton('Chats')).getByTestId('ChatBubbleOutlineIcon')).toBeInTheDocument();
@@ -119,9 +119,9 @@ describe('Shell tabs', () => {
 
   it('reload recreates only the visible tab', async () => {
     // A server of its own: a request an earlier test left in flight must not count here.
-    const own = await UserServer.start();
+    const own = await startUserServer();
     own.me = server.me;
-    state = await signedInState(own);
+    state = (await signedInState(own.url, { loadMe: true })).state;
     try {
       await reloadsOnlyTheVisibleTab(own);
     } finally {
@@ -131,7 +131,7 @@ describe('Shell tabs', () => {
 
   async function reloadsOnlyTheVisibleTab(own: UserServer) {
     renderShell();
-    const calendarLoads = () => own.paths.filter((p) => p.startsWith('/velmoran/calendar')).length;
+    const calendarLoads = () => own.paths().filter((p) => p.startsWith('/velmoran/calendar')).length;
     await waitFor(() => expect(calendarLoads()).toBeGreaterThan(0));
     const before = [0, 1, 2, 3].map(tabBody);
     const schedulesBefore = calendarLoads();
