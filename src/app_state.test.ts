@@ -79,7 +79,8 @@ describe('AppState.boot', () => {
     const { state, notifications } = fixture();
     await expect(state.boot()).resolves.toBe(true);
     expect(state).toMatchObject({ booted: true, username: 'marta', activeCrewId: 4 });
-    expect(requests()).toEqual(['GET /velmoran/me']);
+    // The first calendar goes out beside the user (see signed_in_start.test.ts).
+    expect([...requests()].sort()).toEqual(['GET /velmoran/calendar', 'GET /velmoran/me']);
     expect(notifications()).toBe(2);
   });
 
@@ -126,7 +127,7 @@ describe('AppState.afterLogin chooses the active crew', () => {
     routes['GET /velmoran/crews'] = json([crew(2), crew(8)]);
     const { state } = fixture({ prefs: { 'velmoran.active_crew': '8' } });
     await state.boot();
-    expect(requests()).toEqual(['GET /velmoran/me', 'GET /velmoran/crews']);
+    expect(requests().filter((r) => r !== 'GET /velmoran/calendar')).toEqual(['GET /velmoran/me', 'GET /velmoran/crews']);
     expect(state.crews.map((c) => c.id)).toEqual([2, 8]);
     expect(state.activeCrewId).toBe(8);
   });

@@ -1,18 +1,18 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppStateProvider, useAppState } from './app_state';
+import { AppStateProvider, useApp, useAppState } from './app_state';
 import { navigatorKey, NavigationHost } from './navigation';
 import { PlatformProvider, usePlatform } from './platform';
 import type { PushService } from './push';
 import { LoginScreen } from './screens/login/login';
+import { loadShell } from './shell_chunk';
 import type { AppRun } from './startup';
 import { ErrorBoundary } from './theme/boundary';
 import { accent, colorVar } from './theme/palette';
 import { ThemeRoot } from './theme/root';
 import { ToastHost } from './theme/toast';
 
-// The signed-in side is its own chunk, so the sign-in page does not download it.
-const Shell = lazy(() => import('./screens/shell/shell').then((module) => ({ default: module.Shell })));
+const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell })));
 
 export function renderApp(container: HTMLElement, run: AppRun): void {
   document.title = 'Quillmoor';
@@ -33,7 +33,7 @@ export function AppRoot({ run }: { run: AppRun }) {
 
 /** The application frame: theme from the app state's mode, the root navigator, the toast slot. */
 export function VelmoranApp({ push }: { push: PushService }) {
-  const { themeMode } = useAppState();
+  const themeMode = useAppState((s) => s.themeMode);
   return (
     <ThemeRoot mode={themeMode}>
       <NavigationHost home={<RootGate push={push} />} />
@@ -44,15 +44,17 @@ export function VelmoranApp({ push }: { push: PushService }) {
 
 /** Splash until booted, then sign-in or the shell, decided by the key alone; wires push once signed in. */
 export function RootGate({ push }: { push: PushService }) {
-  const app = useAppState();
+  const app = useApp();
+  // The gate decides on these two alone, so it is built again only when one of them changes.
+  const booted = useAppState((s) => s.booted);
+  const signedIn = useAppState((s) => s.booted && s.api.apiKey !== null);
   const { lifecycle } = usePlatform();
   const wasSignedIn = useRef(false);
   const pushWired = useRef(false);
-  const signedIn = app.booted && app.api.apiKey !== null;
 
   // Runs after every build of the gate, like the decision itself.
   useEffect(() => {
-    if (!app.booted) return;
+    if (!booted) return;
     const api = app.api;
     if (signedIn && !wasSignedIn.current) afterFrame(() => void push.registerToken(api));
     if (signedIn && !pushWired.current) {
@@ -72,7 +74,7 @@ export function RootGate({ push }: { push: PushService }) {
     [lifecycle, app, push],
   );
 
-  if (!app.booted) return <Splash />;
+  if (!booted) return <Splash />;
   if (!signedIn) return <LoginScreen />;
   // A chunk that cannot be fetched (a redeployed build, say) must not blank the app.
   return (

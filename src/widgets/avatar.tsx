@@ -43,9 +43,9 @@ export function avatarInitial(name: string, username: string): string {
 }
 
 export function Avatar({ username, name, size, color = accent }: AvatarProps) {
-  // Subscribing means an invalidated photo rebuilds this view, which then asks the cache again.
-  const appState = useAppState();
-  const fetch = username ? appState.avatar(username) : null;
+  // Reads only this user's cache entry (made on first read): other users' avatars and other fields
+  // notifying leave this view alone, and invalidating this user's photo gives it a fresh fetch.
+  const fetch = useAppState((s) => (username ? s.avatar(username) : null));
   const [photo, setPhoto] = useState<{ fetch: Promise<AvatarRecord | null>; url: string } | null>(null);
 
   useEffect(() => {

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import type { JsonMap } from '../../json';
-import { useAppState } from '../../app_state';
+import { useApp } from '../../app_state';
 import { accent, card, colorVar, fieldDec, onAccent, toast } from '../../theme';
 import { dateOnly, fmtDay, fmtIso, utcDate, utcDay } from '../../dates';
 import { Icon, PlainButton, SmallSpinner, iconPaths } from './buttons';
@@ -94,7 +94,7 @@ interface AddHitchSheetProps {
 
 /** The form for a new hitch schedule; closes itself only after a successful add. */
 export function AddHitchSheet({ now, open, onAdded }: AddHitchSheetProps) {
-  const { api } = useAppState();
+  const { api } = useApp();
   const alive = useAlive(open);
   const [anchor, setAnchor] = useState(() => utcDay(now()));
   const [daysOn, setDaysOn] = useState('28');

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { textOf, type JsonMap } from '../../json';
-import { useAppState } from '../../app_state';
+import { useApp } from '../../app_state';
 import { accent, colorVar, danger, onAccent } from '../../theme';
 import { addDays, dateOnly, fmtIso, fmtRange } from '../../dates';
 import { checkOccurrence, isSkipped, occurrencesOf } from './occurrences';
@@ -32,7 +32,7 @@ const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Adjusts one occurrence through overrides and follows it into the reloaded calendar. */
 export function OccurrenceSheet({ occ: tapped, onChanged, open, onGone }: OccurrenceSheetProps) {
-  const { api } = useAppState();
+  const { api } = useApp();
   const alive = useAlive(open);
   const [occ, setOcc] = useState<JsonMap>(tapped);
   const [busy, setBusy] = useState(false);

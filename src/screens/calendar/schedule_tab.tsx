@@ -2,7 +2,7 @@
 
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { JsonMap } from '../../json';
-import { useAppState } from '../../app_state';
+import { useApp } from '../../app_state';
 import { usePlatform } from '../../platform';
 import { ashoreColor, card, colorVar, errorBox, loadingBox, seaColor, toast, wrap } from '../../theme';
 import { fmtIso, utcDate, utcDay } from '../../dates';
@@ -37,7 +37,8 @@ function readable(calendar: JsonMap): CalendarView | null {
 }
 
 export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
-  const { api } = useAppState();
+  const app = useApp();
+  const { api } = app;
   const platform = usePlatform();
   const alive = useAlive();
 
@@ -49,7 +50,8 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   // The window as of the latest change, for reloads that finish after a rebuild.
   const shownRef = useRef(shown);
   const [exporting, setExporting] = useState(false);
-  const calendar = useFuture<JsonMap>(() => api.calendar(null));
+  // The first calendar may already be on its way, sent beside /me when the signed-in start began.
+  const calendar = useFuture<JsonMap>(() => app.firstCalendar.take() ?? api.calendar(null));
   const hitches = useFuture<JsonMap[]>(() => api.hitches());
   const occurrenceSheet = useSheet<JsonMap, never>();
   const addSheet = useSheet<null, true>();

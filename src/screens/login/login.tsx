@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useAppState } from '../../app_state';
+import { useApp } from '../../app_state';
 import markUrl from '../../assets/velmoran-mark.svg';
 import { usePlatform } from '../../platform';
 import { colorVar, danger } from '../../theme/palette';
@@ -13,7 +13,7 @@ const googleUnavailable = "Google sign-in isn't set up yet.";
 
 /** Password and Google sign-in; a successful sign-in needs no navigation, the root gate follows the key. */
 export function LoginScreen() {
-  const app = useAppState();
+  const app = useApp();
   const platform = usePlatform();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

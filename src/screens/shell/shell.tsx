@@ -1,5 +1,5 @@
 // The signed-in home: top bar, four tabs kept alive together, bottom navigation, and the back rules.
-import { useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { AppBar, BottomNavigation, BottomNavigationAction, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
@@ -10,7 +10,7 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import Refresh from '@mui/icons-material/Refresh';
-import { useAppState } from '../../app_state';
+import { useApp, useAppState } from '../../app_state';
 import { setBackHandler, setPageScope } from '../../navigation';
 import { usePlatform } from '../../platform';
 import { accent, colorVar, ErrorBoundary, toast, useToastInset } from '../../theme';
@@ -47,7 +47,8 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
 }
 
 function ShellFrame({ now }: { now: () => number }) {
-  const appState = useAppState();
+  const username = useAppState((s) => s.username);
+  const displayName = useAppState((s) => s.displayName);
   const { lifecycle } = usePlatform();
   const [tab, setTab] = useState(0);
   const [tabGenerations, setTabGenerations] = useState<readonly number[]>([0, 0, 0, 0]);
@@ -56,6 +57,7 @@ function ShellFrame({ now }: { now: () => number }) {
   tabRef.current = tab;
 
   const onTab = (index: number) => setTab(index);
+  const showSchedule = useCallback(() => setTab(2), []);
 
   const refresh = () => setTabGenerations((gens) => gens.map((g, i) => (i === tabRef.current ? g + 1 : g)));
 
@@ -80,19 +82,6 @@ function ShellFrame({ now }: { now: () => number }) {
     return setBackHandler(onBack);
   }, [lifecycle, now]);
 
-  const tabChild = (index: number): ReactElement => {
-    const key = `tab${index}-${tabGenerations[index]}`;
-    switch (index) {
-      case 2:
-        return <ScheduleTab key={key} />;
-      case 3:
-        // AccountTab plugs in here: <AccountTab key={key} onManageSchedule={() => onTab(2)} />
-        return <AccountPlaceholder key={key} onManageSchedule={() => onTab(2)} />;
-      default:
-        return <TabPlaceholder key={key} label={tabs[index].label} />;
-    }
-  };
-
   return (
     <Box data-testid="shell" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: colorVar.background }}>
       <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)' }}>
@@ -104,24 +93,21 @@ function ShellFrame({ now }: { now: () => number }) {
             <Refresh />
           </IconButton>
           <IconButton data-testid="top-avatar" aria-label="Account" onClick={() => onTab(3)} sx={{ padding: '8px' }}>
-            <Avatar username={appState.username ?? ''} name={appState.displayName} size={32} color={accent} />
+            <Avatar username={username ?? ''} name={displayName} size={32} color={accent} />
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+      <style href="qm-shell-tabs" precedence="default">
+        {tabStackCss}
+      </style>
+      {/* Switching tabs changes this one attribute; the tab bodies are memoised and do not re-render. */}
+      <div className="qm-shell-tabs" data-tab={tab}>
         {tabs.map((_spec, i) => (
-          // Hidden tabs stay laid out (visibility, not display), so they keep scroll positions as well as state.
-          <Box
-            key={i}
-            data-testid={`tab-${i}`}
-            aria-hidden={i !== tab}
-            inert={i !== tab}
-            sx={{ position: 'absolute', inset: 0, overflowY: 'auto', visibility: i === tab ? 'visible' : 'hidden' }}
-          >
-            <ErrorBoundary key={`tab${i}-${tabGenerations[i]}`}>{tabChild(i)}</ErrorBoundary>
-          </Box>
+          <div key={i} className="qm-shell-tab" data-testid={`tab-${i}`}>
+            <TabBody index={i} generation={tabGenerations[i]} onManageSchedule={showSchedule} />
+          </div>
         ))}
-      </Box>
+      </div>
       <BottomNavigation
         component="nav"
         showLabels
@@ -138,6 +124,37 @@ function ShellFrame({ now }: { now: () => number }) {
   );
 }
 
+// Hidden tabs stay laid out (visibility, not display), so they keep scroll positions as well as state;
+// visibility also takes them out of the accessibility tree and the focus order.
+const tabStackCss = `
+.qm-shell-tabs { flex: 1; position: relative; min-height: 0; }
+.qm-shell-tab { position: absolute; inset: 0; overflow-y: auto; visibility: hidden; }
+${tabs.map((_spec, i) => `.qm-shell-tabs[data-tab="${i}"] > .qm-shell-tab:nth-child(${i + 1})`).join(', ')} { visibility: visible; }
+`;
+
+interface TabBodyProps {
+  index: number;
+  /** Part of the body's identity: a new generation discards the old body and builds a fresh one. */
+  generation: number;
+  onManageSchedule: () => void;
+}
+
+const TabBody = memo(function TabBody({ index, generation, onManageSchedule }: TabBodyProps) {
+  return <ErrorBoundary key={`tab${index}-${generation}`}>{tabChild(index, onManageSchedule)}</ErrorBoundary>;
+});
+
+function tabChild(index: number, onManageSchedule: () => void): ReactElement {
+  switch (index) {
+    case 2:
+      return <ScheduleTab />;
+    case 3:
+      // AccountTab plugs in here: <AccountTab onManageSchedule={onManageSchedule} />
+      return <AccountPlaceholder onManageSchedule={onManageSchedule} />;
+    default:
+      return <TabPlaceholder label={tabs[index].label} />;
+  }
+}
+
 function TabPlaceholder({ label }: { label: string }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -149,12 +166,13 @@ function TabPlaceholder({ label }: { label: string }) {
 // Until the account screen exists, the Account tab holds what the signed-in side needs at least:
 // who is signed in, and the way out.
 function AccountPlaceholder(_props: { onManageSchedule: () => void }) {
-  const appState = useAppState();
-  const signOut = () => appState.logout().catch((e: unknown) => toast(String(e), { error: true }));
+  const app = useApp();
+  const displayName = useAppState((s) => s.displayName);
+  const signOut = () => app.logout().catch((e: unknown) => toast(String(e), { error: true }));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
       <Typography sx={{ color: colorVar.textDim }}>Account</Typography>
-      <Typography sx={{ color: colorVar.textStrong, fontWeight: 700 }}>{appState.displayName}</Typography>
+      <Typography sx={{ color: colorVar.textStrong, fontWeight: 700 }}>{displayName}</Typography>
       <Button variant="outlined" onClick={() => void signOut()} sx={{ color: accent, borderColor: accent }}>
         Sign out
       </Button>
