@@ -4,6 +4,12 @@ import { useDebounced } from './debounced';
 import { useInterval } from './interval';
 
 beforeEach(() => vi.useFakeTimers());
+
+function advance(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
 afterEach(() => vi.useRealTimers());
 
 describe('useInterval', () => {
@@ -15,14 +21,14 @@ describe('useInterval', () => {
   it('ticks every period while mounted and never after unmount', () => {
     const tick = vi.fn();
     const view = render(<Ticker tick={tick} ms={5000} />);
-    act(() => vi.advanceTimersByTime(4999));
+    advance(4999);
     expect(tick).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
-    act(() => vi.advanceTimersByTime(10_000));
+    advance(1);
+    advance(10_000);
     expect(tick).toHaveBeenCalledTimes(3);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
-    act(() => vi.advanceTimersByTime(20_000));
+    advance(20_000);
     expect(tick).toHaveBeenCalledTimes(3);
   });
 
@@ -30,13 +36,13 @@ describe('useInterval', () => {
     const first = vi.fn();
     const second = vi.fn();
     const view = render(<Ticker tick={first} ms={1000} />);
-    act(() => vi.advanceTimersByTime(600));
+    advance(600);
     view.rerender(<Ticker tick={second} ms={1000} />);
-    act(() => vi.advanceTimersByTime(400));
+    advance(400);
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
     view.rerender(<Ticker tick={second} ms={null} />);
-    act(() => vi.advanceTimersByTime(5000));
+    advance(5000);
     expect(second).toHaveBeenCalledTimes(1);
   });
 });
@@ -54,13 +60,13 @@ describe('useDebounced', () => {
   it('gives the value only after it held still for the whole wait; each change restarts it', () => {
     const view = render(<Search query="" />);
     view.rerender(<Search query="k" />);
-    act(() => vi.advanceTimersByTime(300));
+    advance(300);
     view.rerender(<Search query="ke" />);
-    act(() => vi.advanceTimersByTime(300));
+    advance(300);
     view.rerender(<Search query="ken" />);
-    act(() => vi.advanceTimersByTime(349));
+    advance(349);
     expect(seen.at(-1)).toBe('');
-    act(() => vi.advanceTimersByTime(1));
+    advance(1);
     expect(seen.at(-1)).toBe('ken');
     expect(seen).not.toContain('k');
     expect(seen).not.toContain('ke');
