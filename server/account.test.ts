@@ -1,4 +1,5 @@
-import { addCrewMember, insertCrew, locationOf } from './db/accounts';
+import { addCrewMember, insertCrew } from './db/crews';
+import { locationOf } from './db/locations';
 import { crc32 } from './images';
 import { demoPhoto } from './seed';
 import { addTestUser, getWith, postJson, signIn, startServer, type TestServer } from './test_support';

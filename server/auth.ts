@@ -1,7 +1,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { accessTokenUser, apiKeyUser, saveAccessToken, saveApiKey, touchUser } from './db/accounts';
+import { touchUser } from './db/accounts';
+import { accessTokenUser, apiKeyUser, saveAccessToken, saveApiKey } from './db/devices';
 import { HttpError } from './http_errors';
 
 declare module 'fastify' {

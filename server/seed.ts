@@ -1,6 +1,9 @@
 import { Resvg } from '@resvg/resvg-js';
 import type { Db } from './db';
-import { addCrewMember, insertCrew, insertUser, saveAvatar, saveLocation, type ProfileChanges } from './db/accounts';
+import { insertUser, type ProfileChanges } from './db/accounts';
+import { saveAvatar } from './db/avatars';
+import { addCrewMember, insertCrew } from './db/crews';
+import { saveLocation } from './db/locations';
 import { hashPassword } from './auth';
 import { seedSchedules } from './seed_schedules';
 

@@ -1,18 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import {
-  avatarOfUsername,
-  crewsOfUser,
-  deleteAvatar,
-  friendCount,
-  saveAvatar,
-  saveLocation,
-  updateProfile,
-  userById,
-  type CrewSummaryRow,
-  type ProfileChanges,
-  type UserRow,
-} from '../db/accounts';
+import { updateProfile, userById, type ProfileChanges, type UserRow } from '../db/accounts';
+import { avatarOfUsername, deleteAvatar, saveAvatar } from '../db/avatars';
+import { crewsOfUser, friendCount, type CrewSummaryRow } from '../db/crews';
+import { saveLocation } from '../db/locations';
 import { HttpError, ValidationError, invalid } from '../http_errors';
 import { imageMime } from '../images';
 import { notAuthenticated } from '../auth';
