@@ -106,6 +106,22 @@ describe('account routes', () => {
     });
   });
 
+  it.each(['display_name', 'home_port', 'rank', 'school', 'hometown'])(
+    'refuses control characters in %s, naming the field, and stores nothing',
+    async (field) => {
+      for (const text of ['Marta\u0001', '\u0000', 'a\u001b[2Jb', 'x\u009b', '\ufffe', 'x\udfff']) {
+        const res = await postJson(server, '/velmoran/profile', { home_port: 'Bergen', [field]: text }, apiKey);
+        expect([text, res.status, await res.json()]).toEqual([
+          text,
+          400,
+          { detail: [{ msg: `${field} must not contain control characters`, loc: ['body', field] }] },
+        ]);
+      }
+      const me = (await (await getWith(server, '/velmoran/me', apiKey)).json()) as { profile: Record<string, unknown> };
+      expect([me.profile[field], me.profile.home_port]).toEqual([null, null]);
+    },
+  );
+
   it('stores an uploaded image and serves it with the type its bytes show', async () => {
     const res = await upload(server, apiKey, pngBytes, 'image/jpeg');
     expect(res.status).toBe(200);
