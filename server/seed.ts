@@ -4,7 +4,7 @@ import { insertUser, type ProfileChanges } from './db/accounts';
 import { saveAvatar } from './db/avatars';
 import { addCrewMember, insertCrew } from './db/crews';
 import { saveLocation } from './db/locations';
-import { hashPassword } from './auth';
+import { hashPassword } from './passwords';
 import { seedSchedules } from './seed_schedules';
 
 interface DemoAccount {

@@ -78,6 +78,10 @@ export function touchUser(db: Db, userId: number, at: string): void {
   ).run({ at, userId });
 }
 
+export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
+  statement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+}
+
 export function updateProfile(db: Db, userId: number, changes: ProfileChanges): void {
   // Column names come from the fixed list above, never from the request.
   const keys = profileKeys.filter((k) => k in changes);

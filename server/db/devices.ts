@@ -15,13 +15,37 @@ export function accessTokenUser(db: Db, tokenHash: string, now: string): number 
     .get(tokenHash, now) as number | undefined;
 }
 
-/** One key per (user, device): provisioning the device again replaces its key. */
-export function saveApiKey(db: Db, userId: number, device: string, keyHash: string, createdAt: string): void {
-  statement(
-    db,
-    `INSERT INTO api_keys (user_id, device, key_hash, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, device) DO UPDATE SET key_hash = excluded.key_hash, created_at = excluded.created_at`,
-  ).run(userId, device, keyHash, createdAt);
+/** Removes a live access token and yields its user; a token is good for one device only. */
+export function spendAccessToken(db: Db, tokenHash: string, now: string): number | undefined {
+  return statement(db, 'DELETE FROM access_tokens WHERE token_hash = ? AND expires_at > ? RETURNING user_id')
+    .pluck()
+    .get(tokenHash, now) as number | undefined;
+}
+
+/**
+ * One key per (user, device): provisioning the device again replaces its key. Past `maxDevices`
+ * the keys provisioned longest ago are retired.
+ */
+export function saveApiKey(
+  db: Db,
+  userId: number,
+  device: string,
+  keyHash: string,
+  createdAt: string,
+  maxDevices: number,
+): void {
+  db.transaction(() => {
+    statement(
+      db,
+      `INSERT INTO api_keys (user_id, device, key_hash, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, device) DO UPDATE SET key_hash = excluded.key_hash, created_at = excluded.created_at`,
+    ).run(userId, device, keyHash, createdAt);
+    statement(
+      db,
+      `DELETE FROM api_keys WHERE user_id = @userId AND id NOT IN (
+         SELECT id FROM api_keys WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @maxDevices)`,
+    ).run({ userId, maxDevices });
+  })();
 }
 
 export function apiKeyUser(db: Db, keyHash: string): number | undefined {
