@@ -82,7 +82,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ detail: error.message });
     }
-    request.log.error({ code, message: error.message }, 'request failed');
+    // The error serialiser writes type, message and stack; error messages never carry request data.
+    request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ detail: 'Internal Server Error' });
   });
 }
