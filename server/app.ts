@@ -17,7 +17,7 @@ import {
   type WebAppSettings,
 } from './config';
 import type { GoogleConfig } from './google';
-import { installErrorHandling } from './http_errors';
+import { answerClientError, installErrorHandling } from './http_errors';
 import { logEachRequest, loggerOptions } from './request_log';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -75,8 +75,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     schemaController: { compilersFactory: { buildValidator: strictBodyValidators() } },
     // Requests Fastify cannot route at all, such as a broken percent escape in the path.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send({ detail: [{ msg: 'The address is not valid.', loc: ['path'] }] });
+      void reply
+        .code(400)
+        .header('x-content-type-options', 'nosniff')
+        .send({ detail: [{ msg: 'The address is not valid.', loc: ['path'] }] });
     },
+    clientErrorHandler: answerClientError,
   });
   app.server.maxConnections = http.maxConnections;
   app.addHook('onClose', async () => db.close());
