@@ -6,6 +6,7 @@ import {
   deleteHitch,
   hitchesOf,
   insertHitch,
+  longestDaysOn,
   overridesOf,
   overridesTouching,
   overridesTouchingSql,
@@ -54,7 +55,7 @@ describe('schedule rows', () => {
     it('serves both halves of the read from an index', () => {
       const plan = db
         .prepare(`EXPLAIN QUERY PLAN ${overridesTouchingSql}`)
-        .all({ userId: marta, from: '2025-01-01', start: '2026-01-01', end: '2027-01-01' }) as Array<{ detail: string }>;
+        .all({ userId: marta, origFrom: '2025-01-01', movedFrom: '2025-01-01', start: '2026-01-01', end: '2027-01-01' }) as Array<{ detail: string }>;
       const details = plan.map((r) => r.detail).join('\n');
       expect(details).toMatch(/USING INDEX sqlite_autoindex_overrides_1 \(user_id=\? AND orig_start>\? AND orig_start<\?\)/);
       expect(details).toMatch(/USING INDEX overrides_moved_start \(user_id=\? AND new_start>\? AND new_start<\?\)/);
@@ -78,12 +79,18 @@ describe('schedule rows', () => {
           for (const o of overrides) saveOverride(db, marta, o);
           const window = calendarWindow(`${year}-01`, new Date())!;
           const rules = hitchesOf(db, marta);
-          expect(calendarJsonText(rules, overridesTouching(db, marta, window), window)).toBe(
+          const read = overridesTouching(db, marta, window, longestDaysOn(rules));
+          expect(calendarJsonText(rules, read, window)).toBe(
             calendarJsonText(rules, overridesOf(db, marta), window),
           );
         }),
         { numRuns: 150 },
       );
+    });
+
+    it('reads scheduled starts only as far back as the longest days on reach', () => {
+      for (const orig of ['2025-12-02', '2025-12-03']) saveOverride(db, marta, skip(orig));
+      expect(overridesTouching(db, marta, year2026, 30)).toEqual([skip('2025-12-03')]);
     });
 
     it('reads the first and last years that day keys can hold', () => {

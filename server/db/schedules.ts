@@ -81,23 +81,30 @@ function keyBound(day: number): string {
 
 /**
  * The overrides that can matter to a window: those whose scheduled occurrence touches it (it starts
- * at most MAX_SPAN_DAYS before the window) and those moved into it. Both are range scans of an index;
- * in no particular order, which leaves the planner free to join the two scans.
+ * less than `longestOn` days before the window, the longest days on of the user's hitches) and those
+ * moved into it. Both are range scans of an index; in no particular order, which leaves the planner
+ * free to join the two scans.
  */
 // Exported for the test that holds the query plan to both indexes.
 export const overridesTouchingSql = `SELECT ${overrideColumns} FROM overrides
   WHERE user_id = @userId
-    AND ((orig_start > @from AND orig_start < @end)
-      OR (new_start > @from AND new_start < @end AND new_end > @start))`;
+    AND ((orig_start > @origFrom AND orig_start < @end)
+      OR (new_start > @movedFrom AND new_start < @end AND new_end > @start))`;
 
-export function overridesTouching(db: Db, userId: number, window: DaySpan): OverrideRow[] {
+export function overridesTouching(db: Db, userId: number, window: DaySpan, longestOn = MAX_SPAN_DAYS): OverrideRow[] {
   const rows = statement(db, overridesTouchingSql).all({
     userId,
-    from: keyBound(window.start - MAX_SPAN_DAYS),
+    origFrom: keyBound(window.start - longestOn),
+    movedFrom: keyBound(window.start - MAX_SPAN_DAYS),
     start: keyBound(window.start),
     end: keyBound(window.end),
   });
   return (rows as StoredOverride[]).map(fromStored);
+}
+
+/** The longest days on among the hitches: no occurrence of theirs reaches further back into a window. */
+export function longestDaysOn(hitches: readonly HitchRow[]): number {
+  return hitches.reduce((longest, h) => Math.max(longest, h.days_on), 1);
 }
 
 /**

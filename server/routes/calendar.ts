@@ -1,10 +1,10 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db';
 import { userById } from '../db/accounts';
-import { hitchesOf, overridesTouching, scheduleVersion } from '../db/schedules';
+import { hitchesOf, longestDaysOn, overridesTouching, scheduleVersion, type HitchRow } from '../db/schedules';
 import type { CalendarCache } from '../calendar_cache';
 import { renderCalendarPng } from '../png_export';
-import { calendarJsonText, computeCalendar } from '../schedule';
+import { calendarJsonText, computeCalendar, type DaySpan } from '../schedule';
 import { windowOrRefuse } from './day_fields';
 
 export interface CalendarRouteOptions {
@@ -18,12 +18,16 @@ const CalendarQuery = Type.Object({ start: Type.Optional(Type.String()) });
 // The calendar answers {"days": {day key: "sea"}, "occurrences": [{"start", "end", "orig_start",
 // "skipped"}], "window": {"start", "end"}} (ends exclusive), as text written by the engine.
 export const calendarRoutes: FastifyPluginAsyncTypebox<CalendarRouteOptions> = async (app, { db, now, calendars }) => {
+  const overridesOf = (hitches: HitchRow[], userId: number, window: DaySpan) =>
+    overridesTouching(db, userId, window, longestDaysOn(hitches));
+
   app.get('/velmoran/calendar', { schema: { querystring: CalendarQuery } }, async (request, reply) => {
     const window = windowOrRefuse(request.query.start, now());
     const userId = request.userId;
-    const text = calendars.answer(userId, scheduleVersion(db, userId), window, () =>
-      calendarJsonText(hitchesOf(db, userId), overridesTouching(db, userId, window), window),
-    );
+    const text = calendars.answer(userId, scheduleVersion(db, userId), window, () => {
+      const hitches = hitchesOf(db, userId);
+      return calendarJsonText(hitches, overridesOf(hitches, userId, window), window);
+    });
     return reply.type('application/json; charset=utf-8').send(text);
   });
 
@@ -32,7 +36,8 @@ export const calendarRoutes: FastifyPluginAsyncTypebox<CalendarRouteOptions> = a
     const userId = request.userId;
     const user = userById(db, userId);
     const name = user?.display_name?.trim() || user?.username || 'Quillmoor';
-    const calendar = computeCalendar(hitchesOf(db, userId), overridesTouching(db, userId, window), window);
+    const hitches = hitchesOf(db, userId);
+    const calendar = computeCalendar(hitches, overridesOf(hitches, userId, window), window);
     const png = await renderCalendarPng(calendar, window, name);
     return reply.type('image/png').header('cache-control', 'no-store').send(png);
   });
