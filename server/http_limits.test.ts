@@ -61,12 +61,21 @@ describe('timeouts', () => {
     expect(outcome.afterMs).toBeLessThan(2500);
   });
 
-  it('still answers a body that arrives in time', async () => {
-    server = await startServer({ http: { idleTimeoutMs: 300 } });
+  it('closes a connection refused before its body was read, instead of waiting for the body', async () => {
+    server = await startServer({ http: { idleTimeoutMs: 5000 } });
+    const outcome = await rawRequest(server, (s) =>
+      s.write('POST /velmoran/location HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{'),
+    );
+    expect(outcome.answer).toMatch(/^HTTP\/1\.1 401 /);
+    expect(outcome.afterMs).toBeLessThan(2000);
+  });
+
+  it('still answers a body that pauses for less than the idle timeout', async () => {
+    server = await startServer({ http: { idleTimeoutMs: 2000 } });
     const body = '{"username":"a@b","password":"x"}';
     const outcome = await rawRequest(server, (s) => {
       s.write(head(body.length, 'close') + body.slice(0, 5));
-      setTimeout(() => s.write(body.slice(5)), 200);
+      setTimeout(() => s.write(body.slice(5)), 500);
     });
     expect(outcome.answer).toMatch(/^HTTP\/1\.1 401 /);
   });
