@@ -4,7 +4,7 @@
 // request asks under the new version and the old answers age out. Memory is bounded in bytes, over
 // all users together, whatever windows they ask for.
 
-import { defaultLimits } from './limits';
+import { readLimits } from './limits';
 import type { DaySpan } from './schedule';
 
 // A key, the map's slot and the Buffer object, over the answer's own bytes.
@@ -15,7 +15,8 @@ export class CalendarCache {
   private readonly entries = new Map<string, Buffer>();
   private used = 0;
 
-  constructor(readonly budgetBytes = defaultLimits.calendarCacheBytes) {}
+  /** The budget defaults to the QUILLMOOR_CALENDAR_CACHE_BYTES setting; 0 keeps nothing. */
+  constructor(readonly budgetBytes = readLimits().calendarCacheBytes) {}
 
   /** The UTF-8 answer for this user, schedule version and window, computed once. */
   answer(userId: number, version: number, window: DaySpan, compute: () => string): Buffer {

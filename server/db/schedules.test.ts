@@ -55,7 +55,7 @@ describe('schedule rows', () => {
     it('serves both halves of the read from an index', () => {
       const plan = db
         .prepare(`EXPLAIN QUERY PLAN ${overridesTouchingSql}`)
-        .all({ userId: marta, origFrom: '2025-01-01', movedFrom: '2025-01-01', start: '2026-01-01', end: '2027-01-01' }) as Array<{ detail: string }>;
+        .all({ userId: marta, origFrom: '2025-01-01', movedFrom: '2025-01-01', start: '2026-01-01', last: '2026-12-31' }) as Array<{ detail: string }>;
       const details = plan.map((r) => r.detail).join('\n');
       expect(details).toMatch(/USING INDEX sqlite_autoindex_overrides_1 \(user_id=\? AND orig_start>\? AND orig_start<\?\)/);
       expect(details).toMatch(/USING INDEX overrides_moved_start \(user_id=\? AND new_start>\? AND new_start<\?\)/);

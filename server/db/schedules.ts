@@ -1,5 +1,5 @@
 import { statement, type Db } from './index';
-import { dayFromCivil, formatDayKey, MAX_SPAN_DAYS, parseDayKey, resolveOccurrences, type DaySpan } from '../schedule';
+import { formatDayKey, MAX_SPAN_DAYS, overrideBounds, parseDayKey, resolveOccurrences, type DaySpan } from '../schedule';
 
 export interface HitchRow {
   id: number;
@@ -69,36 +69,20 @@ export function overrideCount(db: Db, userId: number): number {
   return statement(db, 'SELECT COUNT(*) FROM overrides WHERE user_id = ?').pluck().get(userId) as number;
 }
 
-const firstKeyDay = dayFromCivil(0, 1, 1);
-const lastKeyDay = dayFromCivil(9999, 12, 31);
-
-/** A day as a bound in the text order of stored keys, which only hold years 0000 to 9999. */
-function keyBound(day: number): string {
-  if (day < firstKeyDay) return '0000-00-00';
-  if (day > lastKeyDay) return '9999-99-99';
-  return formatDayKey(day);
-}
-
 /**
- * The overrides that can matter to a window: those whose scheduled occurrence touches it (it starts
- * less than `longestOn` days before the window, the longest days on of the user's hitches) and those
- * moved into it. Both are range scans of an index; in no particular order, which leaves the planner
- * free to join the two scans.
+ * The overrides that can matter to a window, within the engine's own bounds: those whose scheduled
+ * occurrence touches it (it starts less than `longestOn` days before the window, the longest days on
+ * of the user's hitches) and those moved into it. Both are range scans of an index; in no particular
+ * order, which leaves the planner free to join the two scans.
  */
 // Exported for the test that holds the query plan to both indexes.
 export const overridesTouchingSql = `SELECT ${overrideColumns} FROM overrides
   WHERE user_id = @userId
-    AND ((orig_start > @origFrom AND orig_start < @end)
-      OR (new_start > @movedFrom AND new_start < @end AND new_end > @start))`;
+    AND ((orig_start >= @origFrom AND orig_start <= @last)
+      OR (new_start >= @movedFrom AND new_start <= @last AND new_end > @start))`;
 
 export function overridesTouching(db: Db, userId: number, window: DaySpan, longestOn = MAX_SPAN_DAYS): OverrideRow[] {
-  const rows = statement(db, overridesTouchingSql).all({
-    userId,
-    origFrom: keyBound(window.start - longestOn),
-    movedFrom: keyBound(window.start - MAX_SPAN_DAYS),
-    start: keyBound(window.start),
-    end: keyBound(window.end),
-  });
+  const rows = statement(db, overridesTouchingSql).all({ userId, ...overrideBounds(window, longestOn) });
   return (rows as StoredOverride[]).map(fromStored);
 }
 
