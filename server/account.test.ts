@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { addCrewMember, insertCrew } from './db/crews';
 import { locationOf } from './db/locations';
 import { crc32 } from './images';
@@ -128,7 +129,10 @@ describe('account routes', () => {
     const got = await getWith(server, '/velmoran/avatar/MARTA', apiKey);
     expect(got.status).toBe(200);
     expect(got.headers.get('content-type')).toBe('image/png');
-    expect(new Uint8Array(await got.arrayBuffer())).toEqual(pngBytes);
+    // Stored re-encoded: the same picture, not necessarily the same bytes.
+    const { width, height, format } = await sharp(Buffer.from(await got.arrayBuffer())).metadata();
+    const sent = await sharp(pngBytes).metadata();
+    expect({ width, height, format }).toEqual({ width: sent.width, height: sent.height, format: 'png' });
   });
 
   it('refuses a file that is not an image, whatever its declared type', async () => {
@@ -157,8 +161,10 @@ describe('account routes', () => {
     expect((await upload(server, apiKey, exact)).status).toBe(200);
     const got = await getWith(server, '/velmoran/avatar/marta', apiKey);
     expect(got.headers.get('content-type')).toBe('image/png');
-    // Deep equality over 5 MB element by element takes far too long; compare the buffers directly.
-    expect(Buffer.from(await got.arrayBuffer()).equals(exact)).toBe(true);
+    // The padding chunk is metadata: what is served is the picture alone.
+    const served = Buffer.from(await got.arrayBuffer());
+    expect(served.length).toBeLessThan(exact.length);
+    expect((await sharp(served).metadata()).format).toBe('png');
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { Db } from '../db';
 import { avatarOfUsername, deleteAvatar, saveAvatar } from '../db/avatars';
 import { HttpError, ValidationError, invalid } from '../http_errors';
-import { imageMime } from '../images';
+import { cleanImage } from '../images';
 
 export interface AvatarRouteOptions {
   db: Db;
@@ -45,10 +45,11 @@ export const avatarRoutes: FastifyPluginAsyncTypebox<AvatarRouteOptions> = async
 
   app.post('/velmoran/avatar', async (request) => {
     const bytes = await readAvatarUpload(request);
-    // Judged by the bytes: the declared content type and file name are not trusted.
-    const mime = imageMime(bytes);
-    if (!mime) throw new HttpError(400, 'The file is not a JPEG, PNG, GIF or WebP image.');
-    saveAvatar(db, request.userId, bytes, mime, now().toISOString());
+    // Judged by the bytes (the declared type and file name are not trusted) and stored re-encoded,
+    // so no metadata such as a GPS position reaches the other members.
+    const verdict = await cleanImage(bytes);
+    if (!verdict.ok) throw new HttpError(verdict.status, verdict.detail);
+    saveAvatar(db, request.userId, verdict.bytes, verdict.mime, now().toISOString());
     return { ok: true };
   });
 
