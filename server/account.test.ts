@@ -1,4 +1,6 @@
-import { addCrewMember, insertCrew, locationOf } from './db/accounts';
+import sharp from 'sharp';
+import { addCrewMember, insertCrew } from './db/crews';
+import { locationOf } from './db/locations';
 import { crc32 } from './images';
 import { demoPhoto } from './seed';
 import { addTestUser, getWith, postJson, signIn, startServer, type TestServer } from './test_support';
@@ -105,13 +107,32 @@ describe('account routes', () => {
     });
   });
 
+  it.each(['display_name', 'home_port', 'rank', 'school', 'hometown'])(
+    'refuses control characters in %s, naming the field, and stores nothing',
+    async (field) => {
+      for (const text of ['Marta\u0001', '\u0000', 'a\u001b[2Jb', 'x\u009b', '\ufffe', 'x\udfff']) {
+        const res = await postJson(server, '/velmoran/profile', { home_port: 'Bergen', [field]: text }, apiKey);
+        expect([text, res.status, await res.json()]).toEqual([
+          text,
+          400,
+          { detail: [{ msg: `${field} must not contain control characters`, loc: ['body', field] }] },
+        ]);
+      }
+      const me = (await (await getWith(server, '/velmoran/me', apiKey)).json()) as { profile: Record<string, unknown> };
+      expect([me.profile[field], me.profile.home_port]).toEqual([null, null]);
+    },
+  );
+
   it('stores an uploaded image and serves it with the type its bytes show', async () => {
     const res = await upload(server, apiKey, pngBytes, 'image/jpeg');
     expect(res.status).toBe(200);
     const got = await getWith(server, '/velmoran/avatar/MARTA', apiKey);
     expect(got.status).toBe(200);
     expect(got.headers.get('content-type')).toBe('image/png');
-    expect(new Uint8Array(await got.arrayBuffer())).toEqual(pngBytes);
+    // Stored re-encoded: the same picture, not necessarily the same bytes.
+    const { width, height, format } = await sharp(Buffer.from(await got.arrayBuffer())).metadata();
+    const sent = await sharp(pngBytes).metadata();
+    expect({ width, height, format }).toEqual({ width: sent.width, height: sent.height, format: 'png' });
   });
 
   it('refuses a file that is not an image, whatever its declared type', async () => {
@@ -140,8 +161,10 @@ describe('account routes', () => {
     expect((await upload(server, apiKey, exact)).status).toBe(200);
     const got = await getWith(server, '/velmoran/avatar/marta', apiKey);
     expect(got.headers.get('content-type')).toBe('image/png');
-    // Deep equality over 5 MB element by element takes far too long; compare the buffers directly.
-    expect(Buffer.from(await got.arrayBuffer()).equals(exact)).toBe(true);
+    // The padding chunk is metadata: what is served is the picture alone.
+    const served = Buffer.from(await got.arrayBuffer());
+    expect(served.length).toBeLessThan(exact.length);
+    expect((await sharp(served).metadata()).format).toBe('png');
   });
 
   it.each([

@@ -64,7 +64,7 @@ async function addUser(args: string[]): Promise<void> {
   if (password.length < 8) throw new Error('The password needs at least 8 characters.');
 
   const { dbPath } = readConfig();
-  mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true, mode: 0o700 });
   const db = openDb(dbPath);
   try {
     const name = values.name?.trim();

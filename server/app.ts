@@ -1,21 +1,30 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { constants as zlib } from 'node:zlib';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { openDb } from './db';
 import { countUsers } from './db/accounts';
 import { requireApiKey } from './auth';
 import { CalendarCache } from './calendar_cache';
+import {
+  httpDefaults,
+  signInDefaults,
+  webAppDefaults,
+  type HttpSettings,
+  type SignInSettings,
+  type WebAppSettings,
+} from './config';
 import type { GoogleConfig } from './google';
-import { installErrorHandling } from './http_errors';
+import { answerClientError, installErrorHandling } from './http_errors';
+import { logEachRequest, loggerOptions } from './request_log';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { scheduleRoutes } from './routes/schedule';
 import { seedDemo } from './seed';
 import { strictBodyValidators } from './validation';
+import { serveWebApp } from './web_app';
 
 export interface ServerOptions {
   dbPath: string;
@@ -28,31 +37,14 @@ export interface ServerOptions {
   staticDir?: string | null;
   now?: () => Date;
   logger?: boolean;
+  /** Level of the request log when the logger is on ("info" when not given). */
+  logLevel?: string;
   /** Where log lines go when the logger is on (standard output by default). */
   logStream?: Writable;
-}
-
-function loggerOptions(opts: ServerOptions): FastifyServerOptions['logger'] {
-  if (!opts.logger) return false;
-  return {
-    level: 'info',
-    ...(opts.logStream ? { stream: opts.logStream } : {}),
-    // The default request serialiser leaves headers and bodies out; this is a second fence.
-    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[redacted]' },
-  };
-}
-
-/** Serves the built web app; returns whether there is one to fall back to. */
-async function serveWebApp(app: FastifyInstance, staticDir: string): Promise<boolean> {
-  const root = path.resolve(staticDir);
-  if (!existsSync(path.join(root, 'index.html'))) {
-    app.get('/', async (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The web app is not built yet. Run `npm run build`, then reload.\n'),
-    );
-    return false;
-  }
-  await app.register(fastifyStatic, { root, index: 'index.html', wildcard: true });
-  return true;
+  /** Timeouts and caps; each one not given takes its default from config.ts. */
+  http?: Partial<HttpSettings>;
+  signIn?: Partial<SignInSettings>;
+  webApp?: WebAppSettings;
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -67,22 +59,50 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     throw error;
   }
 
+  const http = { ...httpDefaults, ...opts.http };
   const app = Fastify({
-    logger: loggerOptions(opts),
+    logger: opts.logger ? loggerOptions(opts.logLevel ?? 'info', opts.logStream) : false,
+    // Fastify's two lines per request give way to the one of logEachRequest.
+    logController: new LogController({ disableRequestLogging: true }),
+    // A stalled body is cut after idleTimeoutMs of silence, a dribbled one after requestTimeoutMs.
+    connectionTimeout: http.idleTimeoutMs,
+    requestTimeout: http.requestTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    // Node checks the header and request deadlines on this interval (30 s by default).
+    http: { headersTimeout: http.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, http.headersTimeoutMs) },
+    routerOptions: { maxParamLength: http.maxParamLength },
+    bodyLimit: http.bodyLimitBytes,
     schemaController: { compilersFactory: { buildValidator: strictBodyValidators() } },
     // Requests Fastify cannot route at all, such as a broken percent escape in the path.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send({ detail: [{ msg: 'The address is not valid.', loc: ['path'] }] });
+      void reply
+        .code(400)
+        .header('x-content-type-options', 'nosniff')
+        .send({ detail: [{ msg: 'The address is not valid.', loc: ['path'] }] });
     },
+    clientErrorHandler: answerClientError,
   });
+  app.server.maxConnections = http.maxConnections;
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('userId', 0);
   installErrorHandling(app);
+  if (opts.logger) logEachRequest(app);
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // Refused before its body was read (401, 429): close, or the unread body keeps the socket.
+    if (!request.raw.complete) reply.header('connection', 'close');
+  });
 
+  // Before the static files, so they are compressed too. Request bodies stay uncompressed, so
+  // the body limit is the limit of what is parsed.
+  await app.register(compress, {
+    globalDecompression: false,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(formbody);
   await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 64 * 1024, parts: 20 } });
 
-  await app.register(authRoutes, { db, now, google: opts.google ?? null });
+  await app.register(authRoutes, { db, now, google: opts.google ?? null, signIn: { ...signInDefaults, ...opts.signIn } });
   await app.register(async (scope) => {
     // Runs before the body is read, so nothing of an unauthenticated request is parsed.
     scope.addHook('onRequest', requireApiKey(db, now));
@@ -90,7 +110,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await scope.register(scheduleRoutes, { db, now, calendars: new CalendarCache() });
   });
 
-  const webApp = opts.staticDir ? await serveWebApp(app, opts.staticDir) : false;
+  const webApp = opts.staticDir ? await serveWebApp(app, opts.staticDir, opts.webApp ?? webAppDefaults) : false;
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     // Client-side routes get the app; a missing asset (a path with an extension) stays a 404.

@@ -1,7 +1,8 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { accessTokenUser, apiKeyUser, saveAccessToken, saveApiKey, touchUser } from './db/accounts';
+import { touchUser } from './db/accounts';
+import { accessTokenUser, apiKeyUser, saveAccessToken, saveApiKey, spendAccessToken } from './db/devices';
 import { HttpError } from './http_errors';
 
 declare module 'fastify' {
@@ -12,47 +13,6 @@ declare module 'fastify' {
 }
 
 export const accessTokenLifetimeMs = 10 * 60 * 1000;
-
-// Passwords: scrypt with a per-user salt, stored as "scrypt$N$r$p$salt$hash".
-
-const scryptParams = { N: 16384, r: 8, p: 1 };
-const keyLength = 64;
-
-function deriveKey(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
-}
-
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await deriveKey(password, salt, scryptParams);
-  const { N, r, p } = scryptParams;
-  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const parts = (stored ?? '').split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  if (expected.length !== keyLength) return false;
-  try {
-    return timingSafeEqual(await deriveKey(password, salt, { N, r, p }), expected);
-  } catch {
-    return false; // unreadable parameters in the stored hash
-  }
-}
-
-// Stand-in hash checked for unknown e-mails, so that their answer takes as long as a wrong password.
-let dummyHash: Promise<string> | null = null;
-export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  return dummyHash;
-}
 
 // Access tokens and API keys are random; only their SHA-256 is stored.
 
@@ -75,9 +35,13 @@ export function accessTokenOwner(db: Db, token: string, now: Date): number | und
   return accessTokenUser(db, secretHash(token), now.toISOString());
 }
 
-export function issueApiKey(db: Db, userId: number, device: string, now: Date): string {
+/** Spends the access token on a key for the device; undefined when the token is not (or no longer) good. */
+export function provisionDevice(db: Db, token: string, device: string, now: Date, maxDevices: number): string | undefined {
+  // Spent and replaced in one synchronous step, so two requests with one token cannot both pass.
+  const userId = spendAccessToken(db, secretHash(token), now.toISOString());
+  if (userId === undefined) return undefined;
   const key = newSecret();
-  saveApiKey(db, userId, device, secretHash(key), now.toISOString());
+  saveApiKey(db, userId, device, secretHash(key), now.toISOString(), maxDevices);
   return key;
 }
 

@@ -9,6 +9,23 @@ describe('readConfig', () => {
       demoPassword: 'harbour-lights',
       google: null,
       staticDir: 'dist',
+      logLevel: 'info',
+      http: {
+        headersTimeoutMs: 10_000,
+        idleTimeoutMs: 30_000,
+        requestTimeoutMs: 120_000,
+        keepAliveTimeoutMs: 10_000,
+        maxConnections: 1024,
+        maxParamLength: 100,
+        bodyLimitBytes: 1_048_576,
+      },
+      signIn: { attemptsPerClient: 30, maxDevices: 10 },
+      webApp: {
+        productionBaseUrl: 'https://api.quillmoor.example',
+        devFallbackUrl: 'http://127.0.0.1:8882',
+        tileHost: 'https://{s}.basemaps.cartocdn.com',
+        googleSignIn: false,
+      },
     });
   });
 
@@ -21,6 +38,20 @@ describe('readConfig', () => {
       QUILLMOOR_GOOGLE_CLIENT_ID: 'client',
       QUILLMOOR_GOOGLE_JWKS: '/tmp/jwks.json',
       QUILLMOOR_STATIC_DIR: 'build',
+      QUILLMOOR_LOG_LEVEL: 'warn',
+      QUILLMOOR_HEADERS_TIMEOUT_MS: '5000',
+      QUILLMOOR_IDLE_TIMEOUT_MS: '20000',
+      QUILLMOOR_REQUEST_TIMEOUT_MS: '60000',
+      QUILLMOOR_KEEP_ALIVE_TIMEOUT_MS: '4000',
+      QUILLMOOR_MAX_CONNECTIONS: '64',
+      QUILLMOOR_MAX_PARAM_LENGTH: '200',
+      QUILLMOOR_BODY_LIMIT_BYTES: '65536',
+      QUILLMOOR_SIGN_INS_PER_CLIENT: '12',
+      QUILLMOOR_MAX_DEVICES: '3',
+      VITE_PRODUCTION_BASE_URL: 'https://api.example.org',
+      VITE_DEV_FALLBACK_URL: 'http://127.0.0.1:8890',
+      VITE_TILE_HOST: 'https://tiles.example.org',
+      VITE_GOOGLE_WEB_CLIENT_ID: 'web-client',
     });
     expect(config).toEqual({
       port: 9000,
@@ -29,6 +60,23 @@ describe('readConfig', () => {
       demoPassword: 'sea-legs',
       google: { clientId: 'client', jwksPath: '/tmp/jwks.json' },
       staticDir: 'build',
+      logLevel: 'warn',
+      http: {
+        headersTimeoutMs: 5000,
+        idleTimeoutMs: 20_000,
+        requestTimeoutMs: 60_000,
+        keepAliveTimeoutMs: 4000,
+        maxConnections: 64,
+        maxParamLength: 200,
+        bodyLimitBytes: 65_536,
+      },
+      signIn: { attemptsPerClient: 12, maxDevices: 3 },
+      webApp: {
+        productionBaseUrl: 'https://api.example.org',
+        devFallbackUrl: 'http://127.0.0.1:8890',
+        tileHost: 'https://tiles.example.org',
+        googleSignIn: true,
+      },
     });
   });
 
@@ -40,7 +88,22 @@ describe('readConfig', () => {
     expect(readConfig(env).google).toBeNull();
   });
 
-  it.each(['80a', '-1', '70000', '1.5'])('refuses the port %s', (port) => {
-    expect(() => readConfig({ QUILLMOOR_PORT: port })).toThrow(/QUILLMOOR_PORT/);
+  it.each([
+    ['QUILLMOOR_PORT', '80a'],
+    ['QUILLMOOR_PORT', '-1'],
+    ['QUILLMOOR_PORT', '70000'],
+    ['QUILLMOOR_PORT', '1.5'],
+    ['QUILLMOOR_IDLE_TIMEOUT_MS', '0'],
+    ['QUILLMOOR_MAX_CONNECTIONS', 'many'],
+    ['QUILLMOOR_BODY_LIMIT_BYTES', '100'],
+    ['QUILLMOOR_MAX_DEVICES', '0'],
+    ['QUILLMOOR_LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(new RegExp(name));
+  });
+
+  it('refuses a headers timeout longer than the request timeout', () => {
+    const env = { QUILLMOOR_HEADERS_TIMEOUT_MS: '9000', QUILLMOOR_REQUEST_TIMEOUT_MS: '8000' };
+    expect(() => readConfig(env)).toThrow(/QUILLMOOR_HEADERS_TIMEOUT_MS/);
   });
 });

@@ -5,6 +5,38 @@ export interface GoogleSettings {
   jwksPath: string;
 }
 
+/** Timeouts and caps of the HTTP server. */
+export interface HttpSettings {
+  /** Time a client has to send the request line and headers. */
+  headersTimeoutMs: number;
+  /** Silence on a connection (mid-body or between requests of a busy socket) after which it is cut. */
+  idleTimeoutMs: number;
+  /** Time a client has to send a whole request, body included (an image upload is the longest). */
+  requestTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** Longest path parameter; longer ones answer 414. */
+  maxParamLength: number;
+  /** Largest JSON or form body; uploads have their own limits. */
+  bodyLimitBytes: number;
+}
+
+export interface SignInSettings {
+  /** Sign-in requests one client address may make a minute, over all e-mails. */
+  attemptsPerClient: number;
+  /** Devices with a key per user; provisioning one more retires the oldest key. */
+  maxDevices: number;
+}
+
+/** What the web app's Content-Security-Policy lets it reach; the build reads the same variables. */
+export interface WebAppSettings {
+  productionBaseUrl: string;
+  devFallbackUrl: string;
+  tileHost: string;
+  googleSignIn: boolean;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -13,7 +45,33 @@ export interface ServerConfig {
   /** Google sign-in is configured only when both the client id and the JWKS file are given. */
   google: GoogleSettings | null;
   staticDir: string;
+  /** Pino level of the request log; "silent" turns it off. */
+  logLevel: string;
+  http: HttpSettings;
+  signIn: SignInSettings;
+  webApp: WebAppSettings;
 }
+
+export const httpDefaults: HttpSettings = {
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  requestTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 10_000,
+  maxConnections: 1024,
+  maxParamLength: 100,
+  bodyLimitBytes: 1024 * 1024,
+};
+
+export const signInDefaults: SignInSettings = { attemptsPerClient: 30, maxDevices: 10 };
+
+export const webAppDefaults: WebAppSettings = {
+  productionBaseUrl: 'https://api.quillmoor.example',
+  devFallbackUrl: 'http://127.0.0.1:8882',
+  tileHost: 'https://{s}.basemaps.cartocdn.com',
+  googleSignIn: false,
+};
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Record<string, string | undefined>;
 
@@ -22,24 +80,61 @@ function setting(env: Env, name: string, fallback: string): string {
   return value ? value : fallback;
 }
 
-function portSetting(env: Env): number {
-  const raw = setting(env, 'QUILLMOOR_PORT', '8882');
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`QUILLMOOR_PORT must be a port number, not "${raw}".`);
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = setting(env, name, String(fallback));
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
   }
-  return port;
+  return value;
+}
+
+function logLevelSetting(env: Env): string {
+  const level = setting(env, 'QUILLMOOR_LOG_LEVEL', 'info');
+  if (!logLevels.includes(level)) throw new Error(`QUILLMOOR_LOG_LEVEL must be one of ${logLevels.join(', ')}.`);
+  return level;
+}
+
+function httpSettings(env: Env): HttpSettings {
+  const d = httpDefaults;
+  const hour = 3_600_000;
+  const http: HttpSettings = {
+    headersTimeoutMs: intSetting(env, 'QUILLMOOR_HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 1, hour),
+    idleTimeoutMs: intSetting(env, 'QUILLMOOR_IDLE_TIMEOUT_MS', d.idleTimeoutMs, 1, hour),
+    requestTimeoutMs: intSetting(env, 'QUILLMOOR_REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 1, hour),
+    keepAliveTimeoutMs: intSetting(env, 'QUILLMOOR_KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 1, hour),
+    maxConnections: intSetting(env, 'QUILLMOOR_MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    maxParamLength: intSetting(env, 'QUILLMOOR_MAX_PARAM_LENGTH', d.maxParamLength, 1, 65_536),
+    bodyLimitBytes: intSetting(env, 'QUILLMOOR_BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024, 1024 * 1024 * 1024),
+  };
+  // Node refuses a headers timeout longer than the whole request's.
+  if (http.headersTimeoutMs > http.requestTimeoutMs) {
+    throw new Error('QUILLMOOR_HEADERS_TIMEOUT_MS must not exceed QUILLMOOR_REQUEST_TIMEOUT_MS.');
+  }
+  return http;
 }
 
 export function readConfig(env: Env = process.env): ServerConfig {
   const clientId = env.QUILLMOOR_GOOGLE_CLIENT_ID?.trim();
   const jwksPath = env.QUILLMOOR_GOOGLE_JWKS?.trim();
   return {
-    port: portSetting(env),
+    port: intSetting(env, 'QUILLMOOR_PORT', 8882, 0, 65535),
     host: setting(env, 'QUILLMOOR_HOST', '127.0.0.1'),
     dbPath: setting(env, 'QUILLMOOR_DB', '.data/quillmoor.sqlite'),
     demoPassword: setting(env, 'QUILLMOOR_DEMO_PASSWORD', 'harbour-lights'),
     google: clientId && jwksPath ? { clientId, jwksPath } : null,
     staticDir: setting(env, 'QUILLMOOR_STATIC_DIR', 'dist'),
+    logLevel: logLevelSetting(env),
+    http: httpSettings(env),
+    signIn: {
+      attemptsPerClient: intSetting(env, 'QUILLMOOR_SIGN_INS_PER_CLIENT', signInDefaults.attemptsPerClient, 1, 1_000_000),
+      maxDevices: intSetting(env, 'QUILLMOOR_MAX_DEVICES', signInDefaults.maxDevices, 1, 1000),
+    },
+    webApp: {
+      productionBaseUrl: setting(env, 'VITE_PRODUCTION_BASE_URL', webAppDefaults.productionBaseUrl),
+      devFallbackUrl: setting(env, 'VITE_DEV_FALLBACK_URL', webAppDefaults.devFallbackUrl),
+      tileHost: setting(env, 'VITE_TILE_HOST', webAppDefaults.tileHost),
+      googleSignIn: Boolean(env.VITE_GOOGLE_WEB_CLIENT_ID?.trim()),
+    },
   };
 }

@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs';
-import { crc32, imageMime } from './images';
+import sharp from 'sharp';
+import { cleanImage, crc32, defaultImageLimits, imageMime, notAnImage, type ImageLimits } from './images';
 
 const bytes = (...parts: Array<string | number[] | Uint8Array>) =>
   Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : [...p])));
@@ -34,14 +35,14 @@ const jpegSegment = (marker: number, data: number[]) => [0xff, marker, ...be16(d
  * A baseline 8×8 JPEG: one quantisation table, one-code Huffman tables, and one block per
  * component whose DC difference and end-of-block are both the code "0" (padded with 1 bits).
  */
-function jpeg({ width = 8, height = 8, components = 1, eoi = true } = {}): Uint8Array {
+function jpeg({ width = 8, height = 8, components = 1, eoi = true, quantisation = true } = {}): Uint8Array {
   const ids = Array.from({ length: components }, (_, i) => i + 1);
   const bits = '00'.repeat(components).padEnd(Math.ceil((2 * components) / 8) * 8, '1');
   const scan = (bits.match(/.{8}/g) ?? []).map((byte) => parseInt(byte, 2));
   return bytes(
     [0xff, 0xd8],
     jpegSegment(0xe0, [...bytes('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0]),
-    jpegSegment(0xdb, [0, ...new Array<number>(64).fill(1)]),
+    quantisation ? jpegSegment(0xdb, [0, ...new Array<number>(64).fill(1)]) : [],
     jpegSegment(0xc0, [8, ...be16(height), ...be16(width), components, ...ids.flatMap((id) => [id, 0x11, 0])]),
     jpegSegment(0xc4, [0x00, 1, ...zeros(15), 0]),
     jpegSegment(0xc4, [0x10, 1, ...zeros(15), 0]),
@@ -86,7 +87,6 @@ describe('imageMime', () => {
     ['PNG with text', withChunk(realPng, pngChunk('tEXt', [...bytes('Comment\0hi')])), 'image/png'],
     ['JPEG', jpeg(), 'image/jpeg'],
     ['JPEG, three components', jpeg({ components: 3 }), 'image/jpeg'],
-    ['JPEG with bytes after EOI', bytes(jpeg(), [0, 0]), 'image/jpeg'],
     ['GIF89a', gif(), 'image/gif'],
     ['GIF87a', gif({ version: '87a' }), 'image/gif'],
     ['WebP lossless', webp, 'image/webp'],
@@ -112,6 +112,9 @@ describe('imageMime', () => {
     ['JPEG signature + garbage', bytes([0xff, 0xd8, 0xff], '<html><script>alert(1)</script></html>'), null],
     ['JPEG APP0 header only', bytes([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), null],
     ['JPEG without EOI', jpeg({ eoi: false }), null],
+    ['JPEG with bytes after EOI', bytes(jpeg(), [0, 0]), null],
+    ['JPEG with an HTML page after EOI that ends in an end marker', bytes(jpeg(), '<html>x</html>', [0xff, 0xd9]), null],
+    ['JPEG whose scan runs to a second image', bytes(jpeg().subarray(0, -2), jpeg()), null],
     ['JPEG cut before the scan', jpeg().subarray(0, 30), null],
     ['JPEG with zero width', jpeg({ width: 0 }), null],
     ['JPEG with zero height', jpeg({ height: 0 }), null],
@@ -143,8 +146,127 @@ describe('imageMime', () => {
     expect(imageMime(input)).toBe(expected);
   });
 
-  it('computes the CRC-32 that PNG uses', () => {
+  it('computes the CRC-32 that PNG uses, over a range', () => {
     expect(crc32(bytes('123456789'))).toBe(0xcbf43926);
+    expect(crc32(bytes('xx123456789y'), 2, 11)).toBe(0xcbf43926);
     expect(crc32(bytes())).toBe(0);
+  });
+});
+
+// ---- cleanImage: what is stored, and what is refused with which status ----
+
+const solid = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#336699' } });
+const encoded = {
+  jpeg: () => solid(3, 2).jpeg().toBuffer(),
+  png: () => solid(3, 2).png().toBuffer(),
+  gif: () => solid(3, 2).gif().toBuffer(),
+  webp: () => solid(3, 2).webp().toBuffer(),
+  webpLossless: () => solid(3, 2).webp({ lossless: true }).toBuffer(),
+  // Three 4 × 4 frames of different pixels, so the encoder keeps them apart.
+  animatedGif: () =>
+    sharp(Buffer.from(Array.from({ length: 4 * 12 * 3 }, (_, i) => (i * 37) & 0xff)), { raw: { width: 4, height: 12, channels: 3, pageHeight: 4 } })
+      .gif({ delay: [100, 100, 100] })
+      .toBuffer(),
+};
+
+/** The IHDR of a real PNG rewritten to announce other dimensions, with a CRC that matches. */
+function pngAnnouncing(width: number, height: number): Uint8Array {
+  const file = png();
+  return bytes(pngSignature, ihdr(width, height), file.subarray(33));
+}
+
+/** VP8L packs width-1 and height-1 into 14 bits each after its signature byte. */
+const vp8lOf = (width: number, height: number) => {
+  const bits = (width - 1) | ((height - 1) << 14);
+  return bytes('VP8L', le32(6), [0x2f, ...le32(bits >>> 0), 0]);
+};
+const vp8xOf = (width: number, height: number) =>
+  bytes('VP8X', le32(10), [0, 0, 0, 0], le16((width - 1) & 0xffff), [(width - 1) >> 16], le16((height - 1) & 0xffff), [(height - 1) >> 16]);
+const vp8Of = (width: number, height: number) => bytes('VP8 ', le32(10), [0x50, 0x01, 0x00, 0x9d, 0x01, 0x2a, ...le16(width), ...le16(height)]);
+
+type Expected = { mime: string; width: number; height: number; pages?: number } | { status: 400 | 413 };
+const small: ImageLimits = { maxSide: 100, maxPixels: 5000 };
+const tooLarge = (limits: ImageLimits = defaultImageLimits) =>
+  `Image is too large (max ${limits.maxSide} pixels on a side, ${Math.floor(limits.maxPixels / 1e6)} megapixels in all).`;
+
+describe('cleanImage', () => {
+  it.each<[string, () => Uint8Array | Promise<Uint8Array>, Expected, ImageLimits?]>([
+    ['a small JPEG', encoded.jpeg, { mime: 'image/jpeg', width: 3, height: 2 }],
+    ['a small PNG', encoded.png, { mime: 'image/png', width: 3, height: 2 }],
+    ['a small palette PNG', () => png(1, 1), { mime: 'image/png', width: 1, height: 1 }],
+    ['a small GIF', encoded.gif, { mime: 'image/gif', width: 3, height: 2 }],
+    ['a small GIF built by hand', () => gif(), { mime: 'image/gif', width: 1, height: 1 }],
+    ['an animated GIF, frames kept', encoded.animatedGif, { mime: 'image/gif', width: 4, height: 4, pages: 3 }],
+    ['a small lossy WebP', encoded.webp, { mime: 'image/webp', width: 3, height: 2 }],
+    ['a small lossless WebP', encoded.webpLossless, { mime: 'image/webp', width: 3, height: 2 }],
+
+    ['a JPEG with bytes after its end', async () => bytes(await encoded.jpeg(), [0]), { status: 400 }],
+    ['a JPEG with an HTML page after its end marker', async () => bytes(await encoded.jpeg(), '<html><script>alert(1)</script></html>', [0xff, 0xd9]), { status: 400 }],
+    ['a PNG with bytes after IEND', async () => bytes(await encoded.png(), '<html>'), { status: 400 }],
+    ['a GIF with bytes after its trailer', async () => bytes(await encoded.gif(), [0x3b]), { status: 400 }],
+    ['a WebP with bytes after its RIFF size', async () => bytes(await encoded.webp(), [0, 0]), { status: 400 }],
+    ['a signature followed by garbage', () => bytes([0xff, 0xd8, 0xff], '<html></html>'), { status: 400 }],
+    ['a JPEG built by hand', () => jpeg(), { mime: 'image/jpeg', width: 8, height: 8 }],
+    ['a JPEG whose frame names a quantisation table it lacks', () => jpeg({ quantisation: false }), { status: 400 }],
+
+    ['a PNG header of 100000 × 100000', () => pngAnnouncing(100000, 100000), { status: 413 }],
+    ['a PNG header of 8193 × 1', () => pngAnnouncing(8193, 1), { status: 413 }],
+    ['a PNG header of 8000 × 6000 (48 megapixels)', () => pngAnnouncing(8000, 6000), { status: 413 }],
+    ['a GIF header of 65535 × 65535', () => gif({ width: 65535, height: 65535 }), { status: 413 }],
+    ['a JPEG header of 9000 × 8', () => jpeg({ width: 9000 }), { status: 413 }],
+    ['a JPEG header of 8000 × 8000', () => jpeg({ width: 8000, height: 8000 }), { status: 413 }],
+    ['a lossy WebP header of 16383 × 16383', () => riff(vp8Of(16383, 16383)), { status: 413 }],
+    ['a lossless WebP header of 16384 × 2', () => riff(vp8lOf(16384, 2)), { status: 413 }],
+    ['an extended WebP canvas of 16777216 × 1', () => riff(vp8xOf(16777216, 1), vp8l), { status: 413 }],
+    ['under smaller limits, a side over them', () => pngAnnouncing(101, 1), { status: 413 }, small],
+    ['under smaller limits, too many pixels in all', () => pngAnnouncing(80, 80), { status: 413 }, small],
+    ['under smaller limits, frames counted in all', encoded.animatedGif, { status: 413 }, { maxSide: 100, maxPixels: 40 }],
+    ['under smaller limits, an image within them', encoded.png, { mime: 'image/png', width: 3, height: 2 }, small],
+  ])('%s', async (_name, input, expected, limits) => {
+    const verdict = await cleanImage(await input(), limits);
+    if ('status' in expected) {
+      expect(verdict).toEqual({ ok: false, status: expected.status, detail: expected.status === 400 ? notAnImage : tooLarge(limits) });
+      return;
+    }
+    if (!verdict.ok) throw new Error(`refused: ${verdict.detail}`);
+    expect(verdict.mime).toBe(expected.mime);
+    expect(imageMime(verdict.bytes)).toBe(expected.mime);
+    const meta = await sharp(verdict.bytes, { animated: true }).metadata();
+    expect([meta.width, meta.pageHeight ?? meta.height, meta.pages ?? 1]).toEqual([expected.width, expected.height, expected.pages ?? 1]);
+  });
+
+  const exif = { IFD0: { Make: 'Trawlerphone', Model: 'Model X9' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '60/1 23/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '5/1 19/1 0/1' } };
+  const tagged = bytes(
+    pngSignature,
+    png(2, 2).subarray(8, 33),
+    pngChunk('tEXt', [...bytes('Author\0Marta at 60.38N 5.32E')]),
+    pngChunk('iTXt', [...bytes('XML:com.adobe.xmp\0\0\0\0\0<x:xmpmeta>GPS</x:xmpmeta>')]),
+    png(2, 2).subarray(33),
+  );
+
+  it.each<[string, () => Promise<Uint8Array> | Uint8Array]>([
+    ['JPEG with EXIF and GPS', () => solid(4, 4).jpeg().withExif(exif).toBuffer()],
+    ['WebP with EXIF and GPS', () => solid(4, 4).webp().withExif(exif).toBuffer()],
+    ['PNG with text and XMP chunks', () => tagged],
+  ])('stores %s without any of it', async (_name, input) => {
+    const original = await input();
+    const before = await sharp(original).metadata();
+    expect(before.exif ?? before.xmp ?? (before.comments?.length ? before.comments : undefined)).toBeDefined();
+    const verdict = await cleanImage(original);
+    if (!verdict.ok) throw new Error(`refused: ${verdict.detail}`);
+    const after = await sharp(verdict.bytes).metadata();
+    expect([after.exif, after.xmp, after.comments ?? []]).toEqual([undefined, undefined, []]);
+    const text = verdict.bytes.toString('latin1');
+    for (const trace of ['Trawlerphone', 'GPS', 'Marta', 'xmpmeta']) expect(text).not.toContain(trace);
+  });
+
+  it('turns a JPEG upright by its EXIF orientation before the EXIF goes', async () => {
+    // Orientation 6: the stored pixels must be turned a quarter clockwise to be seen upright.
+    const sideways = await solid(6, 2).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+    const verdict = await cleanImage(sideways);
+    if (!verdict.ok) throw new Error(`refused: ${verdict.detail}`);
+    const meta = await sharp(verdict.bytes).metadata();
+    expect([meta.width, meta.height, meta.orientation ?? 1]).toEqual([2, 6, 1]);
   });
 });

@@ -14,13 +14,18 @@ function loadGoogle(settings: GoogleSettings | null): GoogleConfig | null {
 
 async function main(): Promise<void> {
   const config = readConfig();
-  mkdirSync(path.dirname(path.resolve(config.dbPath)), { recursive: true });
+  mkdirSync(path.dirname(path.resolve(config.dbPath)), { recursive: true, mode: 0o700 });
   const app = await buildServer({
     dbPath: config.dbPath,
     demoPassword: config.demoPassword,
     seed: true,
     google: loadGoogle(config.google),
     staticDir: config.staticDir,
+    logger: config.logLevel !== 'silent',
+    logLevel: config.logLevel,
+    http: config.http,
+    signIn: config.signIn,
+    webApp: config.webApp,
   });
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`Quillmoor is running at ${address}`);

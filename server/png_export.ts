@@ -1,7 +1,9 @@
 // The annual calendar as a shareable PNG: twelve month grids drawn as SVG in the calendar's colours,
-// rendered by resvg with DejaVu fonts from npm, so the text looks the same on every machine.
+// rendered by resvg with DejaVu fonts from npm, so the text looks the same on every machine. Both the
+// render and the PNG encoding run off the event loop: one export takes a few hundred milliseconds.
 import { createRequire } from 'node:module';
-import { Resvg } from '@resvg/resvg-js';
+import { renderAsync } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { civilFromDay, dayFromCivil, daysInMonth, formatDayKey, parseDayKey, type CalendarJson, type DaySpan } from './schedule';
 
 /** Fixed image size in pixels: three columns by four rows of months under a header. */
@@ -40,13 +42,21 @@ const headerHeight = 150;
 const monthHeight = 58 + 6 * pitch;
 const rowGap = 20;
 
-const escapeXml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+// Characters XML 1.0 forbids anywhere in a document, escaped or not: the C0 controls but tab, line
+// feed and carriage return, U+FFFE, U+FFFF and surrogates that are not half of a pair.
+// eslint-disable-next-line no-control-regex -- matching the controls is the point
+const forbiddenInXml = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
-/** Long names are cut so the title stays clear of the legend. */
+/** Stored text as SVG character data: what XML forbids is dropped, markup characters escaped. */
+export const xmlText = (text: string): string =>
+  text
+    .replace(forbiddenInXml, '')
+    .replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+
+/** Long names are cut so the title stays clear of the legend, counting only what will be drawn. */
 function titleName(name: string): string {
-  const chars = [...name];
-  return chars.length <= 40 ? name : chars.slice(0, 39).join('') + '…';
+  const chars = [...name.replace(forbiddenInXml, '')];
+  return chars.length <= 40 ? chars.join('') : chars.slice(0, 39).join('') + '…';
 }
 
 type DayStatus = 'sea' | 'ashore' | 'skipped';
@@ -109,7 +119,7 @@ export function calendarSvg(calendar: CalendarJson, window: DaySpan, displayName
   const last = civilFromDay(window.end - 1);
   const range = `${shortMonths[start.month - 1]} ${start.year} – ${shortMonths[last.month - 1]} ${last.year}`;
   let body = `<rect width="${EXPORT_WIDTH}" height="${EXPORT_HEIGHT}" fill="${colors.background}"/>`;
-  body += `<text x="${left}" y="66" font-size="34" font-weight="bold" fill="${colors.textStrong}">${escapeXml(titleName(displayName))}</text>`;
+  body += `<text x="${left}" y="66" font-size="34" font-weight="bold" fill="${colors.textStrong}">${xmlText(titleName(displayName))}</text>`;
   body += `<text x="${left}" y="102" font-size="19" fill="${colors.textDim}">Hitch calendar · ${range}</text>`;
   const legendX = EXPORT_WIDTH - left - 250;
   body += legendEntry(legendX, 70, colors.sea, 'At sea') + legendEntry(legendX + 130, 70, colors.ashore, 'Ashore');
@@ -124,9 +134,10 @@ export function calendarSvg(calendar: CalendarJson, window: DaySpan, displayName
     `viewBox="0 0 ${EXPORT_WIDTH} ${EXPORT_HEIGHT}" font-family="DejaVu Sans">${body}</svg>`;
 }
 
-export function renderCalendarPng(calendar: CalendarJson, window: DaySpan, displayName: string): Buffer {
-  const resvg = new Resvg(calendarSvg(calendar, window, displayName), {
+export async function renderCalendarPng(calendar: CalendarJson, window: DaySpan, displayName: string): Promise<Buffer> {
+  const image = await renderAsync(calendarSvg(calendar, window, displayName), {
     font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'DejaVu Sans' },
   });
-  return Buffer.from(resvg.render().asPng());
+  // resvg's own PNG encoder would run on the event loop; sharp's runs on libuv's pool.
+  return sharp(image.pixels, { raw: { width: image.width, height: image.height, channels: 4 } }).png().toBuffer();
 }

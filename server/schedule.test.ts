@@ -6,7 +6,9 @@ import {
   computeCalendar,
   dayFromCivil,
   formatDayKey,
+  overrideBounds,
   parseDayKey,
+  resolveOccurrences,
   type CalendarJson,
   type DaySpan,
   type HitchRule,
@@ -169,6 +171,24 @@ describe('computeCalendar, hand-checked cases', () => {
     expect(c.days['2026-12-27']).toBeUndefined();
   });
 
+  it('an override moved into the window applies to every hitch with that scheduled start, whatever its days on', () => {
+    const hitches = [
+      hitch('2025-12-01', 10, 50),
+      hitch('2025-10-02', 10, 50), // same period, same phase
+      hitch('2025-12-01', 20, 40), // same period, longer days on
+      hitch('2025-11-01', 5, 25), // another period that also starts on 2025-12-01
+      hitch('2025-12-02', 10, 50), // same period, another phase
+    ];
+    const moved = resolveOccurrences(hitches, [shift('2025-12-01', '2026-01-03', '2026-01-05')], year(2026))
+      .filter((o) => o.orig_start === parseDayKey('2025-12-01'));
+    expect(moved.map((o) => [o.hitch, formatDayKey(o.start), formatDayKey(o.end)])).toEqual([
+      [0, '2026-01-03', '2026-01-05'],
+      [1, '2026-01-03', '2026-01-05'],
+      [2, '2026-01-03', '2026-01-05'],
+      [3, '2026-01-03', '2026-01-05'],
+    ]);
+  });
+
   it('orders by start, then orig_start, and lists the occurrences of every hitch', () => {
     const c = computeCalendar(
       [hitch('2026-01-10', 5, 360), hitch('2026-01-08', 3, 362)],
@@ -284,11 +304,11 @@ const overrideArb = fc.record({
   length: fc.oneof(fc.integer({ min: 1, max: 40 }), fc.integer({ min: 1, max: 365 })),
 });
 
-const scenarioArb = fc
+const scenarioOf = (maxHitches: number, maxOverrides: number) => fc
   .record({
     window: windowArb,
-    hitches: fc.array(hitchArb, { minLength: 0, maxLength: 4 }),
-    overrides: fc.array(overrideArb, { maxLength: 12 }),
+    hitches: fc.array(hitchArb, { minLength: 0, maxLength: maxHitches }),
+    overrides: fc.array(overrideArb, { maxLength: maxOverrides }),
   })
   .map(({ window, hitches, overrides }): Scenario => {
     const windowSpan = calendarWindow(window.param, window.now)!;
@@ -325,6 +345,7 @@ const scenarioArb = fc
     }
     return { window: { start: startMs, end: endMs }, windowSpan, hitches: rules, overrides: [...byOrig.values()] };
   });
+const scenarioArb = scenarioOf(4, 12);
 
 // Hundreds of random cases each; generous time so a busy machine does not fail them.
 describe('computeCalendar against the day-by-day oracle', { timeout: 30_000 }, () => {
@@ -334,6 +355,33 @@ describe('computeCalendar against the day-by-day oracle', { timeout: 30_000 }, (
     fc.assert(
       fc.property(scenarioArb, (s) => {
         expectAgreement(computeCalendar(s.hitches, s.overrides, s.windowSpan), oracle(s));
+      }),
+      runs,
+    );
+  });
+
+  it('agrees with the oracle with many hitches sharing many overrides', () => {
+    fc.assert(
+      fc.property(scenarioOf(12, 80), (s) => {
+        expectAgreement(computeCalendar(s.hitches, s.overrides, s.windowSpan), oracle(s));
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('the override bounds keep every override that changes the window', () => {
+    fc.assert(
+      fc.property(scenarioArb, (s) => {
+        const longestOn = Math.max(1, ...s.hitches.map((h) => h.days_on));
+        for (const b of [overrideBounds(s.windowSpan), overrideBounds(s.windowSpan, longestOn)]) {
+          // The selection a database makes with them, comparing day keys as text.
+          const kept = s.overrides.filter((o) =>
+            (o.orig_start >= b.origFrom && o.orig_start <= b.last) ||
+            (o.new_start !== null && o.new_end !== null && o.new_start >= b.movedFrom && o.new_start <= b.last && o.new_end > b.start));
+          const [got, want] = [oracle({ ...s, overrides: kept }), oracle(s)];
+          expect(got.days).toEqual(want.days);
+          expect(canonical(got.occurrences)).toEqual(canonical(want.occurrences));
+        }
       }),
       runs,
     );

@@ -101,11 +101,28 @@ export function parseDayKey(text: string): DayNumber | null {
   return dayFromCivil(year, month, day);
 }
 
-const pad2 = (n: number): string => (n < 10 ? '0' : '') + n;
+// '00' to '31', the two-digit texts of every month and day.
+const twoDigits = Array.from({ length: 32 }, (_, n) => (n < 10 ? '0' : '') + n);
 
+const yearText = (year: number): string => (year >= 1000 && year <= 9999 ? String(year) : String(year).padStart(4, '0'));
+
+// "-MM-DD" of each day of a year counted from 1 March, the order in which a leap day comes last, so
+// one table serves every year.
+const marchDayTexts = Array.from({ length: 366 }, (_, doy) => {
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return '-' + twoDigits[month] + '-' + twoDigits[doy - Math.floor((153 * mp + 2) / 5) + 1];
+});
+
+/** The YYYY-MM-DD key of a day; civilFromDay's arithmetic with the month and day taken from a table. */
 export function formatDayKey(dayNumber: DayNumber): string {
-  const { year, month, day } = civilFromDay(dayNumber);
-  return String(year).padStart(4, '0') + '-' + pad2(month) + '-' + pad2(day);
+  const z = dayNumber + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  // Days from 306 on are January and February of the next calendar year.
+  return yearText(yoe + era * 400 + (doy >= 306 ? 1 : 0)) + marchDayTexts[doy];
 }
 
 /** Today's UTC day number of an instant. */
@@ -151,19 +168,28 @@ function parseHitch(rule: HitchRule): ParsedHitch | null {
   return { anchor, on, period: on + off };
 }
 
-/** Overrides by scheduled start; unreadable ones are ignored, so the occurrence stays nominal. */
-function parseOverrides(overrides: readonly OverrideRule[]): Map<DayNumber, Adjustment> {
+/**
+ * The overrides that can change the window, by scheduled start; unreadable ones are ignored, so the
+ * occurrence stays nominal. Those whose scheduled start and moved span both miss the window are
+ * left out by comparing their texts, without parsing them (one override per scheduled start, as
+ * the database keeps them).
+ */
+function parseOverrides(overrides: readonly OverrideRule[], bounds: OverrideBounds): Map<DayNumber, Adjustment> {
   const byOrig = new Map<DayNumber, Adjustment>();
   for (const o of overrides) {
-    const orig = parseDayKey(o.orig_start);
-    if (orig === null) continue;
+    const nominalTouches = o.orig_start >= bounds.origFrom && o.orig_start <= bounds.last;
     if (o.skipped) {
-      byOrig.set(orig, { skipped: true });
+      if (!nominalTouches) continue;
+      const orig = parseDayKey(o.orig_start);
+      if (orig !== null) byOrig.set(orig, { skipped: true });
       continue;
     }
-    const start = o.new_start === null ? null : parseDayKey(o.new_start);
-    const end = o.new_end === null ? null : parseDayKey(o.new_end);
-    if (start !== null && end !== null && end > start) byOrig.set(orig, { skipped: false, start, end });
+    if (o.new_start === null || o.new_end === null) continue;
+    if (!nominalTouches && !(o.new_start <= bounds.last && o.new_end > bounds.start)) continue;
+    const orig = parseDayKey(o.orig_start);
+    const start = parseDayKey(o.new_start);
+    const end = parseDayKey(o.new_end);
+    if (orig !== null && start !== null && end !== null && end > start) byOrig.set(orig, { skipped: false, start, end });
   }
   return byOrig;
 }
@@ -173,21 +199,40 @@ const touches = (start: DayNumber, end: DayNumber, window: DaySpan): boolean =>
 
 const mod = (a: number, n: number): number => ((a % n) + n) % n;
 
+/** Hitches that share a period, by the residue of their anchor: an override's scheduled start finds its hitches in one lookup per period. */
+type HitchesByPhase = Map<number, Map<number, number[]>>;
+
+function byPhase(parsed: ReadonlyArray<ParsedHitch | null>): HitchesByPhase {
+  const groups: HitchesByPhase = new Map();
+  parsed.forEach((h, hitch) => {
+    if (h === null) return;
+    let phases = groups.get(h.period);
+    if (phases === undefined) groups.set(h.period, (phases = new Map()));
+    const phase = mod(h.anchor, h.period);
+    const list = phases.get(phase);
+    if (list === undefined) phases.set(phase, [hitch]);
+    else list.push(hitch);
+  });
+  return groups;
+}
+
 /**
  * Every occurrence that touches the window after overrides, ordered by start, then scheduled
  * start, then hitch. A shifted occurrence counts by its new span (so one scheduled outside the
  * window can move into it, and one scheduled inside can move out); a skipped one by its nominal span.
  * An override applies to every hitch that has an occurrence starting on its `orig_start`.
+ * Overrides are looked up by key, so the cost is the window's occurrences plus the overrides.
  */
 export function resolveOccurrences(
   hitches: readonly HitchRule[],
   overrides: readonly OverrideRule[],
   window: DaySpan,
 ): ResolvedOccurrence[] {
-  const byOrig = parseOverrides(overrides);
+  const parsed = hitches.map(parseHitch);
+  const longestOn = parsed.reduce((longest, h) => Math.max(longest, h?.on ?? 0), 1);
+  const byOrig = parseOverrides(overrides, overrideBounds(window, longestOn));
   const found: ResolvedOccurrence[] = [];
-  hitches.forEach((rule, hitch) => {
-    const h = parseHitch(rule);
+  parsed.forEach((h, hitch) => {
     if (h === null) return;
     // Scheduled starts whose nominal span touches the window: window.start - on < orig < window.end.
     const first = h.anchor + Math.ceil((window.start - h.on + 1 - h.anchor) / h.period) * h.period;
@@ -201,14 +246,52 @@ export function resolveOccurrences(
         found.push({ start: adjustment.start, end: adjustment.end, orig_start: orig, skipped: false, hitch });
       }
     }
-    // Shifted occurrences scheduled outside the window that were moved into it.
-    for (const [orig, adjustment] of byOrig) {
-      if (adjustment.skipped || mod(orig - h.anchor, h.period) !== 0) continue;
-      if (touches(orig, orig + h.on, window) || !touches(adjustment.start, adjustment.end, window)) continue;
-      found.push({ start: adjustment.start, end: adjustment.end, orig_start: orig, skipped: false, hitch });
-    }
   });
+  // Shifted occurrences scheduled outside the window that were moved into it: only overrides whose
+  // new span touches the window can be one, and each finds its hitches by period and phase.
+  let groups: HitchesByPhase | null = null;
+  for (const [orig, adjustment] of byOrig) {
+    if (adjustment.skipped || !touches(adjustment.start, adjustment.end, window)) continue;
+    groups ??= byPhase(parsed);
+    for (const [period, phases] of groups) {
+      const matching = phases.get(mod(orig, period));
+      if (matching === undefined) continue;
+      for (const hitch of matching) {
+        if (touches(orig, orig + parsed[hitch]!.on, window)) continue;
+        found.push({ start: adjustment.start, end: adjustment.end, orig_start: orig, skipped: false, hitch });
+      }
+    }
+  }
   return found.sort((a, b) => a.start - b.start || a.orig_start - b.orig_start || a.hitch - b.hitch);
+}
+
+/**
+ * The bounds of the overrides a window's calendar can use, as day keys the database compares as
+ * text: one whose `orig_start` is in [`origFrom`, `last`] (its nominal span may touch the window),
+ * or one moved to a span that touches it (`new_start` ≤ `last` and `new_end` > `start`; with spans
+ * of at most MAX_SPAN_DAYS, `new_start` ≥ `movedFrom` too, which lets an index bound that range).
+ * Every other override leaves the calendar as it is. `longestOn` is the longest days on of the
+ * user's hitches, when known.
+ */
+export interface OverrideBounds {
+  origFrom: string;
+  movedFrom: string;
+  start: string;
+  last: string;
+}
+
+// Day keys compare as text only with four-digit years.
+const firstKeyDay = dayFromCivil(0, 1, 1);
+const lastKeyDay = dayFromCivil(9999, 12, 31);
+const boundKey = (day: DayNumber): string => formatDayKey(Math.min(lastKeyDay, Math.max(firstKeyDay, day)));
+
+export function overrideBounds(window: DaySpan, longestOn = MAX_SPAN_DAYS): OverrideBounds {
+  return {
+    origFrom: boundKey(window.start - longestOn + 1),
+    movedFrom: boundKey(window.start - MAX_SPAN_DAYS + 1),
+    start: boundKey(window.start),
+    last: boundKey(window.end - 1),
+  };
 }
 
 /** Marks the window's days covered by a non-skipped occurrence: index 0 is the window's first day. */
@@ -223,40 +306,20 @@ function seaMask(occurrences: readonly ResolvedOccurrence[], window: DaySpan): U
   return mask;
 }
 
-// The day keys of the last window asked for, and all its days as one JSON text of "days" entries:
-// every calendar request of a month asks for the same window, and a run of days at sea is then a
-// single slice of that text instead of one string per day.
-interface WindowText {
-  start: DayNumber;
-  keys: string[];
-  entries: string;
-  /** Where each day's entry starts in `entries`; one more offset closes the last. */
-  offsets: number[];
-}
-
-let lastWindow: WindowText = { start: NaN, keys: [], entries: '', offsets: [0] };
-
-function windowText(window: DaySpan): WindowText {
-  const length = Math.max(0, window.end - window.start);
-  if (lastWindow.start !== window.start || lastWindow.keys.length < length) {
-    const keys: string[] = [];
-    let { year, month, day } = civilFromDay(window.start);
-    for (let i = 0; i < length; i++) {
-      keys.push(String(year).padStart(4, '0') + '-' + pad2(month) + '-' + pad2(day));
-      if (++day > daysInMonth(year, month)) {
-        day = 1;
-        month = month === 12 ? 1 : month + 1;
-        if (month === 1) year++;
-      }
+/** Calls `each` with the day key of every day of the window that the mask marks, in order. */
+function forEachMarkedDay(mask: Uint8Array, window: DaySpan, each: (key: string) => void): void {
+  let { year, month, day } = civilFromDay(window.start);
+  let i = 0;
+  while (i < mask.length) {
+    const prefix = yearText(year) + '-' + twoDigits[month] + '-';
+    const monthEnd = Math.min(mask.length, i + daysInMonth(year, month) - day + 1);
+    for (; i < monthEnd; i++, day++) if (mask[i] === 1) each(prefix + twoDigits[day]);
+    day = 1;
+    if (++month > 12) {
+      month = 1;
+      year++;
     }
-    // Day keys never need escaping.
-    const parts = keys.map((k) => `"${k}":"sea"`);
-    const offsets = [0];
-    for (const part of parts) offsets.push(offsets[offsets.length - 1] + part.length + 1);
-    const entries = parts.join(',');
-    lastWindow = { start: window.start, keys, entries, offsets };
   }
-  return lastWindow;
 }
 
 const occurrenceJson = (o: ResolvedOccurrence): OccurrenceJson => ({
@@ -274,9 +337,10 @@ export function computeCalendar(
 ): CalendarJson {
   const occurrences = resolveOccurrences(hitches, overrides, window);
   const mask = seaMask(occurrences, window);
-  const { keys } = windowText(window);
   const days: Record<string, 'sea'> = {};
-  for (let i = 0; i < mask.length; i++) if (mask[i] === 1) days[keys[i]] = 'sea';
+  forEachMarkedDay(mask, window, (key) => {
+    days[key] = 'sea';
+  });
   return {
     days,
     occurrences: occurrences.map(occurrenceJson),
@@ -295,17 +359,11 @@ export function calendarJsonText(
 ): string {
   const occurrences = resolveOccurrences(hitches, overrides, window);
   const mask = seaMask(occurrences, window);
-  const { entries, offsets } = windowText(window);
-  const runs: string[] = [];
-  for (let i = 0; i < mask.length; i++) {
-    if (mask[i] === 0) continue;
-    let j = i;
-    while (j < mask.length && mask[j] === 1) j++;
-    runs.push(entries.slice(offsets[i], offsets[j] - 1));
-    i = j;
-  }
+  // Day keys never need escaping.
+  const days: string[] = [];
+  forEachMarkedDay(mask, window, (key) => days.push(`"${key}":"sea"`));
   const listed = occurrences
     .map((o) => `{"start":"${formatDayKey(o.start)}","end":"${formatDayKey(o.end)}","orig_start":"${formatDayKey(o.orig_start)}","skipped":${o.skipped}}`)
     .join(',');
-  return `{"days":{${runs.join(',')}},"occurrences":[${listed}],"window":{"start":"${formatDayKey(window.start)}","end":"${formatDayKey(window.end)}"}}`;
+  return `{"days":{${days.join(',')}},"occurrences":[${listed}],"window":{"start":"${formatDayKey(window.start)}","end":"${formatDayKey(window.end)}"}}`;
 }

@@ -1,7 +1,10 @@
 import { Resvg } from '@resvg/resvg-js';
 import type { Db } from './db';
-import { addCrewMember, insertCrew, insertUser, saveAvatar, saveLocation, type ProfileChanges } from './db/accounts';
-import { hashPassword } from './auth';
+import { insertUser, type ProfileChanges } from './db/accounts';
+import { saveAvatar } from './db/avatars';
+import { addCrewMember, insertCrew } from './db/crews';
+import { saveLocation } from './db/locations';
+import { hashPassword } from './passwords';
 import { seedSchedules } from './seed_schedules';
 
 interface DemoAccount {

@@ -1,4 +1,5 @@
 // Helpers for the server tests: a real server on an ephemeral port over a temporary database.
+import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -50,6 +51,13 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
 }
 
 export const testPassword = 'correct horse battery';
+
+/** A password hash in the scrypt form that rows stored before argon2id still hold. */
+export function legacyScryptHash(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, 64, { N: 16384, r: 8, p: 1 });
+  return ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
 
 export async function addTestUser(server: TestServer, username: string, email = `${username}@example.org`) {
   return addAccount(server.db, { email, username, password: testPassword }, server.clock.now);

@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { insertUser, usernameOrEmailTaken, type ProfileChanges } from './db/accounts';
-import { hashPassword } from './auth';
+import { hashPassword } from './passwords';
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();

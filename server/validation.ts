@@ -21,3 +21,12 @@ export function strictBodyValidators(): ValidatorFactory {
     return (route) => (route.httpPart === 'body' ? strict(route) : lenient(route));
   };
 }
+
+// Control characters (C0, DEL, C1), lone surrogates and the noncharacters U+FFFE and U+FFFF: none
+// belongs in a name or label, and XML (the PNG export's SVG) forbids most of them.
+const forbiddenInText = /[\p{Cc}\p{Cs}\uFFFE\uFFFF]/u;
+
+/** Whether a text a user typed holds a character that no stored text may hold. */
+export function hasControlCharacters(text: string): boolean {
+  return forbiddenInText.test(text);
+}

@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { tempDir } from '../test_support';
 import { applyMigrations, openDb } from './index';
@@ -41,6 +41,24 @@ describe('openDb', () => {
       expect(() => applyMigrations(db, [twin, { ...twin, name: 'b' }])).toThrow(/91/);
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('the database files', () => {
+  it('are readable and writable by their owner only, -wal and -shm included', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'q.sqlite');
+    try {
+      writeFileSync(file, '', { mode: 0o644 }); // an empty file left from before is tightened too
+      const db = openDb(file);
+      db.prepare("INSERT INTO waitlist (email, created_at) VALUES ('a@b', 'now')").run();
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+        expect([f, statSync(f).mode & 0o777]).toEqual([f, 0o600]);
+      }
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import Database, { type Statement } from 'better-sqlite3';
 import { migrations, type Migration } from './migrations';
 
@@ -21,7 +22,18 @@ export function statement(db: Db, sql: string): Statement {
   return stmt;
 }
 
+/**
+ * Creates the database file readable by its owner only, and tightens one made before; SQLite gives
+ * its -wal and -shm files the mode of the database file.
+ */
+function ownerOnly(path: string): void {
+  if (path === ':memory:' || path === '') return;
+  closeSync(openSync(path, 'a', 0o600));
+  chmodSync(path, 0o600);
+}
+
 export function openDb(path: string): Db {
+  ownerOnly(path);
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   // With WAL, NORMAL stays consistent after a crash and spares an fsync per commit.

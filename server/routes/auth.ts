@@ -1,81 +1,70 @@
-import type { FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db';
-import { addToWaitlist, userByEmail } from '../db/accounts';
-import {
-  accessTokenOwner,
-  bearerToken,
-  dummyPasswordHash,
-  issueAccessToken,
-  issueApiKey,
-  notAuthenticated,
-  verifyPassword,
-} from '../auth';
+import { addToWaitlist, setPasswordHash, userByEmail } from '../db/accounts';
+import { accessTokenOwner, bearerToken, issueAccessToken, notAuthenticated, provisionDevice } from '../auth';
+import type { SignInSettings } from '../config';
 import { googleVerifier, type GoogleConfig } from '../google';
 import { HttpError } from '../http_errors';
 import { LoginLimiter } from '../login_limiter';
+import { dummyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../passwords';
 import { normaliseEmail } from '../users';
 
 export interface AuthRouteOptions {
   db: Db;
   now: () => Date;
   google: GoogleConfig | null;
+  signIn: SignInSettings;
 }
 
-interface LoginBody {
-  username?: string;
-  password?: string;
-}
+const LoginBody = Type.Object({
+  username: Type.Optional(Type.String({ maxLength: 320 })),
+  password: Type.Optional(Type.String({ maxLength: 1024 })),
+});
 
-const loginSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      username: { type: 'string', maxLength: 320 },
-      password: { type: 'string', maxLength: 1024 },
-    },
-  },
-};
+const GoogleBody = Type.Object({ id_token: Type.String({ minLength: 1, maxLength: 16384 }) });
 
-const googleSchema = {
-  body: {
-    type: 'object',
-    required: ['id_token'],
-    properties: { id_token: { type: 'string', minLength: 1, maxLength: 16384 } },
-  },
-};
-
-const deviceSchema = {
-  body: {
-    type: 'object',
-    required: ['device'],
-    properties: { device: { type: 'string', minLength: 1, maxLength: 64, pattern: '\\S' } },
-  },
-};
+const DeviceBody = Type.Object({ device: Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' }) });
 
 const wrongCredentials = () => new HttpError(401, 'Incorrect email or password.');
+const tooManyAttempts = () => new HttpError(429, 'Too many attempts. Wait a minute.');
 
-export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): Promise<void> {
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts) => {
   const { db, now } = opts;
   const limiter = new LoginLimiter(now);
   const verifyGoogle = opts.google ? googleVerifier(opts.google, now) : null;
 
-  app.post<{ Body: LoginBody }>('/velmoran/login', { schema: loginSchema }, async (request) => {
+  // Looser than the per-e-mail count: bounds one address spraying guesses over many e-mails.
+  // One count per address over both sign-in routes, taken before the body is read.
+  await app.register(rateLimit, {
+    global: false,
+    max: opts.signIn.attemptsPerClient,
+    timeWindow: 60_000,
+    errorResponseBuilder: tooManyAttempts,
+  });
+  const perClient = app.rateLimit();
+
+  app.post('/velmoran/login', { schema: { body: LoginBody }, onRequest: perClient }, async (request) => {
     const email = normaliseEmail(request.body.username ?? '');
     const password = request.body.password ?? '';
-    if (limiter.isBlocked(email)) throw new HttpError(429, 'Too many attempts. Wait a minute.');
+    // Counted before hashing, so a burst in parallel is cut at the limit like one in sequence.
+    const attempt = limiter.begin(email);
+    if (!attempt) throw tooManyAttempts();
 
     const user = email ? userByEmail(db, email) : undefined;
     // Unknown e-mails still pay for one hash, so timing does not tell which accounts exist.
-    const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    const stored = user?.password_hash ?? (await dummyPasswordHash());
+    const matches = await verifyPassword(password, stored);
     if (!user || !matches || password === '') {
-      limiter.recordFailure(email);
+      attempt.failed();
       throw wrongCredentials();
     }
-    limiter.reset(email);
+    attempt.succeeded();
+    if (needsRehash(stored)) setPasswordHash(db, user.id, await hashPassword(password));
     return { access_token: issueAccessToken(db, user.id, now()), token_type: 'bearer' };
   });
 
-  app.post<{ Body: { id_token: string } }>('/velmoran/login/google', { schema: googleSchema }, async (request) => {
+  app.post('/velmoran/login/google', { schema: { body: GoogleBody }, onRequest: perClient }, async (request) => {
     if (!verifyGoogle) throw new HttpError(503, 'Google sign-in is not configured.');
     const identity = await verifyGoogle(request.body.id_token);
     if (!identity) throw new HttpError(401, 'Google sign-in failed.');
@@ -87,18 +76,21 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
     return { access_token: issueAccessToken(db, user.id, now()), token_type: 'bearer' };
   });
 
-  app.post<{ Body: { device: string } }>(
+  app.post(
     '/velmoran/auth/device-token',
     {
-      schema: deviceSchema,
+      schema: { body: DeviceBody },
       // The access token is checked before the body is read or validated.
       onRequest: async (request) => {
         const token = bearerToken(request);
-        const userId = token === null ? undefined : accessTokenOwner(db, token, now());
-        if (userId === undefined) throw notAuthenticated();
-        request.userId = userId;
+        if (token === null || accessTokenOwner(db, token, now()) === undefined) throw notAuthenticated();
       },
     },
-    async (request) => ({ api_key: issueApiKey(db, request.userId, request.body.device, now()) }),
+    async (request) => {
+      const token = bearerToken(request) ?? '';
+      const apiKey = provisionDevice(db, token, request.body.device, now(), opts.signIn.maxDevices);
+      if (apiKey === undefined) throw notAuthenticated(); // spent by another request meanwhile
+      return { api_key: apiKey };
+    },
   );
-}
+};

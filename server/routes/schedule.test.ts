@@ -1,5 +1,5 @@
 import { PNG } from 'pngjs';
-import { hitchesOf, overridesOf } from '../db/schedules';
+import { hitchesOf, overridesOf, saveOverride } from '../db/schedules';
 import { addTestUser, getWith, postJson, signIn, startServer, type TestServer } from '../test_support';
 
 interface Calendar {
@@ -30,13 +30,11 @@ describe('schedule routes', () => {
     joao = await signIn(server, 'joao@example.org');
   });
   afterAll(() => server.close());
-  // Cleared through the routes, as a user would: the server keeps answers it must forget on a change.
-  beforeEach(async () => {
+  // Cleared behind the server's back, on the second connection: the calendar cache keys on the
+  // schedule version the database raises, so it follows writes from anywhere.
+  beforeEach(() => {
     server.clock.now = new Date('2026-01-31T21:00:00-05:00'); // already 1 February in UTC
-    for (const [i, key] of [marta, joao].entries()) {
-      for (const h of hitchesOf(server.db, userIds[i])) await send('DELETE', `/velmoran/hitches/${h.id}`, key);
-      for (const o of overridesOf(server.db, userIds[i])) await send('DELETE', `/velmoran/overrides/${o.orig_start}`, key);
-    }
+    server.db.exec('DELETE FROM hitches; DELETE FROM overrides;');
   });
 
   describe('hitches', () => {
@@ -83,6 +81,39 @@ describe('schedule routes', () => {
       const res = await addHitch({ anchor_start: '2026-03-05', days_on: 28, days_off: 28, ...change });
       expect([res.status, await res.json()]).toEqual([400, { detail }]);
       expect(await json(getWith(server, '/velmoran/hitches', marta))).toEqual([]);
+    });
+
+    it.each([
+      ['NUL', '\u0000'],
+      ['U+0001', 'a\u0001b'],
+      ['ESC', '\u001b[31m'],
+      ['a line break', 'North\nSea'],
+      ['DEL', 'x\u007f'],
+      ['a C1 control', 'x\u0085'],
+      ['U+FFFE', '\ufffe'],
+      ['a lone surrogate', 'x\ud800'],
+    ])('refuses %s in the label and the vessel name, naming the field', async (_name, text) => {
+      for (const [field, what] of [['label', 'The label'], ['vessel_name', 'The vessel name']]) {
+        const res = await addHitch({ anchor_start: '2026-03-05', days_on: 28, days_off: 28, [field]: text });
+        expect([field, res.status, await res.json()]).toEqual([field, 400, { detail: `${what} must not contain control characters.` }]);
+      }
+      expect(hitchesOf(server.db, userIds[0])).toEqual([]);
+    });
+
+    it('keeps names in any script, with emoji and their joiners', async () => {
+      const names = { label: 'Ροταςιόν 🧑‍🚀', vessel_name: 'Ōtaki 丸 ⚓️' };
+      const res = await addHitch({ anchor_start: '2026-03-05', days_on: 28, days_off: 28, ...names });
+      expect([res.status, await res.json()]).toEqual([201, expect.objectContaining(names)]);
+    });
+
+    it('refuses the hitch past the limit of 50, and takes one again after a delete', async () => {
+      for (let i = 0; i < 50; i++) expect((await addHitch({ anchor_start: '2026-03-05', days_on: 1, days_off: 1 })).status).toBe(201);
+      const refused = await addHitch({ anchor_start: '2026-03-05', days_on: 1, days_off: 1 });
+      expect([refused.status, await refused.json()]).toEqual([400, { detail: 'You can keep at most 50 hitch schedules.' }]);
+      expect(hitchesOf(server.db, userIds[0])).toHaveLength(50);
+      expect((await addHitch({ anchor_start: '2026-03-05', days_on: 1, days_off: 1 }, joao)).status).toBe(201);
+      expect((await send('DELETE', `/velmoran/hitches/${hitchesOf(server.db, userIds[0])[0].id}`)).status).toBe(204);
+      expect((await addHitch({ anchor_start: '2026-03-05', days_on: 1, days_off: 1 })).status).toBe(201);
     });
 
     it.each([
@@ -175,6 +206,43 @@ describe('schedule routes', () => {
       const days = Object.keys(c.days);
       expect(days.filter((d) => d >= '2026-03-05' && d < '2026-05-28')).toHaveLength(84);
       expect(c.days['2026-05-28']).toBeUndefined();
+    });
+
+    it('resets a merge in one go: both occurrences come back as the schedule gives them', async () => {
+      const before = await calendar();
+      await setOverride({ orig_start: '2026-03-05', new_start: '2026-03-05', new_end: '2026-05-28' });
+      await setOverride({ orig_start: '2026-04-30', skipped: true });
+      await setOverride({ orig_start: '2026-06-25', skipped: true }); // the user's own skip, outside the merge
+      expect((await send('DELETE', '/velmoran/overrides/2026-03-05')).status).toBe(204);
+      const c = await calendar();
+      expect(occurrenceOf(c, '2026-03-05')).toEqual(occurrenceOf(before, '2026-03-05'));
+      expect(occurrenceOf(c, '2026-04-30')).toEqual([{ start: '2026-04-30', end: '2026-05-28', orig_start: '2026-04-30', skipped: false }]);
+      expect(occurrenceOf(c, '2026-06-25')[0].skipped).toBe(true);
+      expect(overridesOf(server.db, userIds[0]).map((o) => o.orig_start)).toEqual(['2026-06-25']);
+    });
+
+    it('follows each override written, in every window asked for before', async () => {
+      const windows = ['', '?start=2026-01', '?start=2027-01'];
+      for (const query of windows) await calendar(query);
+      await setOverride({ orig_start: '2026-12-10', new_start: '2027-01-02', new_end: '2027-01-20' });
+      expect(occurrenceOf(await calendar('?start=2026-01'), '2026-12-10')).toEqual([]);
+      expect(occurrenceOf(await calendar('?start=2027-01'), '2026-12-10')[0]).toMatchObject({ start: '2027-01-02' });
+      await send('DELETE', '/velmoran/overrides/2026-12-10');
+      expect(occurrenceOf(await calendar('?start=2026-01'), '2026-12-10')[0]).toMatchObject({ start: '2026-12-10' });
+    });
+
+    it('refuses a new override past the limit of 5000, but still replaces or resets one', async () => {
+      const base = Date.UTC(2000, 0, 1);
+      const key = (i: number) => new Date(base + i * 86_400_000).toISOString().slice(0, 10);
+      server.db.transaction(() => {
+        for (let i = 0; i < 5000; i++) saveOverride(server.db, userIds[0], { orig_start: key(i), skipped: true, new_start: null, new_end: null });
+      })();
+      const refused = await setOverride({ orig_start: '2026-03-05', skipped: true });
+      expect([refused.status, await refused.json()]).toEqual([400, { detail: 'You can adjust at most 5000 occurrences; reset some first.' }]);
+      expect((await setOverride({ orig_start: key(7), new_start: key(8), new_end: key(9) })).status).toBe(200);
+      expect((await setOverride({ orig_start: '2026-03-05', skipped: true }, joao)).status).toBe(200);
+      expect((await send('DELETE', `/velmoran/overrides/${key(0)}`)).status).toBe(204);
+      expect((await setOverride({ orig_start: '2026-03-05', skipped: true })).status).toBe(200);
     });
 
     it('answers 204 for a reset of an occurrence without an override', async () => {

@@ -1,5 +1,6 @@
 import { migration as accounts } from './001_accounts';
 import { migration as schedules } from './002_schedules';
+import { migration as scheduleVersions } from './003_schedule_versions';
 
 export interface Migration {
   version: number;
@@ -7,4 +8,4 @@ export interface Migration {
   up: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, schedules];
+export const migrations: readonly Migration[] = [accounts, schedules, scheduleVersions];

@@ -1,0 +1,41 @@
+// How much one user may store and how much the server keeps in memory for them. Each limit is a
+// setting read from the environment, with the default documented beside it; a request past a limit
+// is refused with a 400 naming it.
+
+type Env = Record<string, string | undefined>;
+
+export interface Limits {
+  /** QUILLMOOR_MAX_HITCHES, default 50: hitch schedules per user. */
+  maxHitches: number;
+  /** QUILLMOOR_MAX_OVERRIDES, default 5000: adjusted occurrences per user. */
+  maxOverrides: number;
+  /** QUILLMOOR_CALENDAR_CACHE_BYTES, default 32 MiB: calendar answers kept in memory, all users together. */
+  calendarCacheBytes: number;
+}
+
+export const defaultLimits: Limits = {
+  maxHitches: 50,
+  maxOverrides: 5000,
+  calendarCacheBytes: 32 * 1024 * 1024,
+};
+
+const settings: Record<keyof Limits, string> = {
+  maxHitches: 'QUILLMOOR_MAX_HITCHES',
+  maxOverrides: 'QUILLMOOR_MAX_OVERRIDES',
+  calendarCacheBytes: 'QUILLMOOR_CALENDAR_CACHE_BYTES',
+};
+
+/** The limits from the environment; an unset or empty setting keeps its default, a malformed one stops the start. */
+export function readLimits(env: Env = process.env): Limits {
+  const limits = { ...defaultLimits };
+  for (const key of Object.keys(settings) as Array<keyof Limits>) {
+    const raw = env[settings[key]]?.trim();
+    if (!raw) continue;
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value)) {
+      throw new Error(`${settings[key]} must be a whole number of at least 0, not "${raw}".`);
+    }
+    limits[key] = value;
+  }
+  return limits;
+}

@@ -1,0 +1,60 @@
+import type { FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Db } from '../db';
+import { avatarOfUsername, deleteAvatar, saveAvatar } from '../db/avatars';
+import { HttpError, ValidationError, invalid } from '../http_errors';
+import { cleanImage } from '../images';
+
+export interface AvatarRouteOptions {
+  db: Db;
+  now: () => Date;
+}
+
+export const maxAvatarBytes = 5 * 1024 * 1024;
+
+const AvatarParams = Type.Object({ username: Type.String({ minLength: 1, maxLength: 64 }) });
+
+async function readAvatarUpload(request: FastifyRequest): Promise<Buffer> {
+  const unreadable = () => invalid('Send the image in the form field "file".', 'file');
+  const tooLarge = () => new HttpError(413, 'Image is too large (max 5 MB).');
+  try {
+    const part = await request.file({ limits: { fileSize: maxAvatarBytes, files: 1 } });
+    if (!part || part.fieldname !== 'file') throw unreadable();
+    const bytes = await part.toBuffer();
+    // The parser cuts an oversized file at the limit and may not report it when the cut is in the last chunk.
+    if (part.file.truncated || bytes.length > maxAvatarBytes) throw tooLarge();
+    return bytes;
+  } catch (error) {
+    if (error instanceof HttpError || error instanceof ValidationError) throw error;
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+    // Anything else the form parser raises (no boundary, a cut-off part, …) is a malformed upload.
+    throw unreadable();
+  }
+}
+
+export const avatarRoutes: FastifyPluginAsyncTypebox<AvatarRouteOptions> = async (app, { db, now }) => {
+  app.get('/velmoran/avatar/:username', { schema: { params: AvatarParams } }, async (request, reply) => {
+    const avatar = avatarOfUsername(db, request.params.username.toLowerCase());
+    if (!avatar) throw new HttpError(404, 'No photo.');
+    return reply
+      .type(avatar.mime)
+      .header('cache-control', 'private, no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .send(avatar.bytes);
+  });
+
+  app.post('/velmoran/avatar', async (request) => {
+    const bytes = await readAvatarUpload(request);
+    // Judged by the bytes (the declared type and file name are not trusted) and stored re-encoded,
+    // so no metadata such as a GPS position reaches the other members.
+    const verdict = await cleanImage(bytes);
+    if (!verdict.ok) throw new HttpError(verdict.status, verdict.detail);
+    saveAvatar(db, request.userId, verdict.bytes, verdict.mime, now().toISOString());
+    return { ok: true };
+  });
+
+  app.delete('/velmoran/avatar', async (request) => {
+    deleteAvatar(db, request.userId);
+    return { ok: true };
+  });
+};

@@ -1,0 +1,21 @@
+// The one check every crew route makes before it reads or writes anything of the crew.
+import type { Db } from '../db';
+import { crewRoleOf } from '../db/crew_members';
+import { HttpError } from '../http_errors';
+
+export type CrewRole = 'owner' | 'member';
+
+/** The crew id of a path segment: a positive whole number, or the crew is not found. */
+export function crewIdOrRefuse(text: string): number {
+  const id = /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null;
+  if (id === null) throw new HttpError(404, 'Crew not found.');
+  return id;
+}
+
+/** The user's role in the crew; 404 when there is no such crew, 403 when they are not in it. */
+export function requireCrewMember(db: Db, crewId: number, userId: number): CrewRole {
+  const role = crewRoleOf(db, crewId, userId);
+  if (role === undefined) throw new HttpError(404, 'Crew not found.');
+  if (role === null) throw new HttpError(403, 'You are not a member of this crew.');
+  return role === 'owner' ? 'owner' : 'member';
+}

@@ -1,0 +1,79 @@
+// The signed-in user: who they are (GET /velmoran/me) and their profile texts.
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import type { Db } from '../db';
+import { updateProfile, userById, type ProfileChanges, type UserRow } from '../db/accounts';
+import { crewsOfUser, friendCount } from '../db/crews';
+import { notAuthenticated } from '../auth';
+import { invalid } from '../http_errors';
+import { hasControlCharacters } from '../validation';
+import { crewRecord } from './crews';
+
+export interface ProfileRouteOptions {
+  db: Db;
+}
+
+const maxProfileText = 80;
+const profileTextKeys = ['display_name', 'home_port', 'rank', 'school', 'hometown'] as const;
+
+const ProfileText = Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()]));
+
+const ProfileBody = Type.Object({
+  display_name: ProfileText,
+  home_port: ProfileText,
+  rank: ProfileText,
+  school: ProfileText,
+  hometown: ProfileText,
+  crew_role: Type.Optional(Type.Union([Type.Literal('mariner'), Type.Literal('ground'), Type.Null()])),
+});
+
+type ProfileBody = Static<typeof ProfileBody>;
+
+function profileOf(user: UserRow) {
+  return {
+    display_name: user.display_name,
+    home_port: user.home_port,
+    rank: user.rank,
+    school: user.school,
+    hometown: user.hometown,
+    crew_role: user.crew_role,
+  };
+}
+
+function profileChanges(body: ProfileBody): ProfileChanges {
+  const changes: ProfileChanges = {};
+  for (const key of profileTextKeys) {
+    const raw = body[key];
+    if (raw === undefined) continue;
+    const value = raw === null ? '' : raw.trim();
+    if (value.length > maxProfileText) throw invalid(`${key} is longer than ${maxProfileText} characters`, key);
+    if (hasControlCharacters(value)) throw invalid(`${key} must not contain control characters`, key);
+    changes[key] = value === '' ? null : value;
+  }
+  if (body.crew_role) changes.crew_role = body.crew_role;
+  return changes;
+}
+
+export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = async (app, { db }) => {
+  const currentUser = (userId: number): UserRow => {
+    const user = userById(db, userId);
+    if (!user) throw notAuthenticated();
+    return user;
+  };
+
+  app.get('/velmoran/me', async (request) => {
+    const user = currentUser(request.userId);
+    return {
+      username: user.username,
+      email: user.email,
+      profile: profileOf(user),
+      friend_count: friendCount(db, user.id),
+      share_location: user.share_location === 1,
+      crews: crewsOfUser(db, user.id).map(crewRecord),
+    };
+  });
+
+  app.post('/velmoran/profile', { schema: { body: ProfileBody } }, async (request) => {
+    updateProfile(db, request.userId, profileChanges(request.body));
+    return { profile: profileOf(currentUser(request.userId)) };
+  });
+};
