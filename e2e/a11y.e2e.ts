@@ -72,7 +72,7 @@ describe('accessibility (axe-core, WCAG 2.2 AA)', () => {
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'hidden' });
 
-      await tab.getByRole('button', { name: 'Calendar year' }).click();
+      await tab.getByRole('radio', { name: 'Calendar year' }).click();
       await tab.getByRole('button', { name: 'Next year' }).waitFor();
       await scan(page, 'schedule-year', theme, found);
     } finally {

@@ -167,11 +167,11 @@ describe('schedule', () => {
     expect([png.width, png.height]).toEqual([EXPORT_WIDTH, EXPORT_HEIGHT]);
     expect(hasColour(png, [0x1f, 0xb6, 0xd6])).toBe(true);
 
-    await tab.getByRole('button', { name: 'Calendar year' }).click();
+    await tab.getByRole('radio', { name: 'Calendar year' }).click();
     await tab.getByRole('button', { name: 'Next year' }).waitFor();
     await expect.poll(async () => (await twelveMonths(tab))[0]).toBe(`January ${now.getUTCFullYear()}`);
     expect((await twelveMonths(tab))[11]).toBe(`December ${now.getUTCFullYear()}`);
-    await tab.getByRole('button', { name: 'Next 12 months' }).click();
+    await tab.getByRole('radio', { name: 'Next 12 months' }).click();
     await expect
       .poll(async () => (await twelveMonths(tab))[0])
       .toBe(`${monthNames[now.getUTCMonth()]} ${now.getUTCFullYear()}`);

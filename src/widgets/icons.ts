@@ -3,6 +3,8 @@
 export { default as add } from '@material-symbols/svg-400/outlined/add.svg?raw';
 /** The symbol "delete": an outlined bin. */
 export { default as bin } from '@material-symbols/svg-400/outlined/delete.svg?raw';
+/** A circle with a diagonal bar: not allowed. */
+export { default as block } from '@material-symbols/svg-400/outlined/block.svg?raw';
 export { default as calendarMonth } from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
 export { default as calendarMonthFill } from '@material-symbols/svg-400/outlined/calendar_month-fill.svg?raw';
 export { default as chatBubble } from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';

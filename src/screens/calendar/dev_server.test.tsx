@@ -104,8 +104,23 @@ it('adds a 14/21 hitch, adjusts one occurrence step by step and deletes the hitc
   expect(await within(sheet).findByText('Mar 5, 2026 – Apr 22, 2026')).toBeInTheDocument();
   await waitFor(() => expect(status('2026-03-25')).toBe('sea'));
   expect(status('2026-04-23')).toBe('ashore');
+  expect(status('2026-04-10')).toBe('skipped');
 
-  await user.click(document.querySelector<HTMLElement>('.MuiBackdrop-root')!);
+  // Reset on the merged one restores both: its own span, and the next one at sea again.
+  await user.click(button('Reset to schedule', sheet));
+  expect(await within(sheet).findByText('Mar 5, 2026 – Mar 18, 2026')).toBeInTheDocument();
+  await waitFor(() => expect(status('2026-03-25')).toBe('ashore'));
+  expect([status('2026-03-18'), status('2026-04-09'), status('2026-04-22'), status('2026-04-23')]).toEqual([
+    'sea', 'sea', 'sea', 'ashore',
+  ]);
+  await user.click(openSheet()!);
+  await waitFor(() => expect(openSheet()).toBeNull());
+  await user.click(cell('2026-04-15'));
+  sheet = await findSheet();
+  expect(within(sheet).getByText('Adjust this hitch')).toBeInTheDocument();
+  expect(within(sheet).getByText('Apr 9, 2026 – Apr 22, 2026')).toBeInTheDocument();
+
+  await user.click(openSheet()!);
   await waitFor(() => expect(openSheet()).toBeNull());
   await user.click(button('Delete Skagen Star'));
   expect(await screen.findByText('None yet — tap “Add”.')).toBeInTheDocument();

@@ -119,6 +119,13 @@ describe('the hitch card and the add sheet', () => {
     expect(sheet.querySelector<HTMLInputElement>('input[type="date"]')!.value).toBe('2035-01-01');
   });
 
+  it('keeps the cycle start a labelled native date input, inside no other control', async () => {
+    const { sheet } = await openAddSheet();
+    const input = within(sheet).getByLabelText('Cycle start (first day on)');
+    expect(input).toHaveAttribute('type', 'date');
+    expect(input.closest('button, [role="button"]')).toBeNull();
+  });
+
   it('opens the platform picker when the row is tapped', async () => {
     const { sheet, user } = await openAddSheet();
     const picker = sheet.querySelector<HTMLInputElement>('input[type="date"]')!;
@@ -197,14 +204,15 @@ describe('the hitch card and the add sheet', () => {
     const save = button('Add schedule', sheet);
     await user.click(save);
     await waitFor(() => expect(save).toBeDisabled());
-    expect(save.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(save).toHaveAttribute('aria-busy', 'true');
+    expect(save).toHaveAccessibleName('Add schedule');
     release();
     await waitFor(() => expect(openSheet()).toBeNull());
   });
 
   it('reloads nothing when the sheet is dismissed by a tap outside', async () => {
     const { user, from } = await openAddSheet();
-    await user.click(document.querySelector<HTMLElement>('.MuiBackdrop-root')!);
+    await user.click(openSheet()!);
     await waitFor(() => expect(openSheet()).toBeNull());
     expect(server.requests.length).toBe(from);
   });

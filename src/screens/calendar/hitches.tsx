@@ -1,19 +1,18 @@
-import { useRef, useState } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import type { JsonMap } from '../../json';
+import { useId, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { intOf, textOf, type JsonMap } from '../../json';
 import { useApp } from '../../app_state';
-import { accent, card, colorVar, fieldDec, onAccent, toast } from '../../theme';
+import { accent, toast } from '../../theme';
 import { dateOnly, fmtDay, fmtIso, utcDate, utcDay } from '../../dates';
-import { Icon, PlainButton, SmallSpinner, iconPaths } from './buttons';
 import { errorText, useAlive, type Future } from '../../hooks';
+import { Button, Card, Icon, Spinner, TextField } from '../../widgets/kit';
+import { add, bin, calendarMonth } from '../../widgets/icons';
+import styles from './hitches.module.css';
 
 // ---- hitch card ----
 
 function present(v: unknown): string | null {
-  return typeof v === 'string' && v !== '' ? v : null;
+  const text = textOf(v);
+  return text === '' ? null : text;
 }
 
 export function hitchTitle(hitch: JsonMap): string {
@@ -22,7 +21,9 @@ export function hitchTitle(hitch: JsonMap): string {
 
 export function hitchSubtitle(hitch: JsonMap): string {
   const vessel = present(hitch.vessel_name);
-  return `${String(hitch.days_on)}d on / ${String(hitch.days_off)}d off${vessel === null ? '' : ` · ${vessel}`}`;
+  const on = intOf(hitch.days_on) ?? 0;
+  const off = intOf(hitch.days_off) ?? 0;
+  return `${on}d on / ${off}d off${vessel === null ? '' : ` · ${vessel}`}`;
 }
 
 interface HitchCardProps {
@@ -34,36 +35,37 @@ interface HitchCardProps {
 /** The user's hitch schedules with their add and delete buttons. */
 export function HitchCard({ hitches, onAdd, onDelete }: HitchCardProps) {
   const list = hitches.state === 'done' ? hitches.value : [];
-  return card(
-    <div>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div style={{ flex: 1, fontWeight: 700, color: colorVar.textStrong }}>Your hitch schedules</div>
-        <PlainButton onClick={onAdd}>
-          <Icon path={iconPaths.add} size={18} />
+  return (
+    <Card>
+      <div className={styles.header}>
+        <h2 className={styles.title}>Your hitch schedules</h2>
+        <Button variant="text" icon={add} iconSize={18} onClick={onAdd}>
           Add
-        </PlainButton>
+        </Button>
       </div>
-      <div style={{ fontSize: 12, color: colorVar.textDim }}>These power your row in every crew overlay.</div>
+      <p className={styles.hint}>These power your row in every crew overlay.</p>
       {hitches.state === 'pending' ? (
-        <div style={{ marginTop: 14 }}>
-          <SmallSpinner list label="Loading hitch schedules" />
+        <div className={styles.pending}>
+          <Spinner label="Loading hitch schedules" />
         </div>
       ) : list.length === 0 ? (
-        <div style={{ marginTop: 10, color: colorVar.textDim }}>None yet — tap “Add”.</div>
+        <div className={styles.empty}>None yet — tap “Add”.</div>
       ) : (
-        list.map((hitch, i) => (
-          <div key={`${String(hitch.id)}-${i}`} style={{ display: 'flex', alignItems: 'center', marginTop: 10 }}>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontWeight: 600, color: colorVar.text }}>{hitchTitle(hitch)}</div>
-              <div style={{ fontSize: 12, color: colorVar.textDim }}>{hitchSubtitle(hitch)}</div>
+        list.map((hitch, i) => {
+          const title = hitchTitle(hitch);
+          const id = String(hitch.id);
+          return (
+            <div key={`${id}-${i}`} className={styles.row}>
+              <div className={styles.rowText}>
+                <div className={styles.rowTitle}>{title}</div>
+                <div className={styles.rowSubtitle}>{hitchSubtitle(hitch)}</div>
+              </div>
+              <Button variant="icon" tone="danger" icon={bin} label={`Delete ${title}`} onClick={() => onDelete(id)} />
             </div>
-            <PlainButton kind="icon" danger label={`Delete ${hitchTitle(hitch)}`} onClick={() => onDelete(String(hitch.id))}>
-              <Icon path={iconPaths.deleteOutline} />
-            </PlainButton>
-          </div>
-        ))
+          );
+        })
       )}
-    </div>,
+    </Card>
   );
 }
 
@@ -84,6 +86,15 @@ export function readCount(text: string): number {
   return /^\s*[+-]?\d+\s*$/.test(text) ? parseInt(text, 10) : 0;
 }
 
+/** Opens the platform's date dialog; where it cannot be opened, the focused input takes typed digits. */
+function showPicker(input: HTMLInputElement): void {
+  try {
+    input.showPicker();
+  } catch {
+    // No picker here (or no user activation): the input keeps the focus.
+  }
+}
+
 interface AddHitchSheetProps {
   now: () => Date;
   /** False once the sheet was dismissed: a late answer must not touch it. */
@@ -96,24 +107,13 @@ interface AddHitchSheetProps {
 export function AddHitchSheet({ now, open, onAdded }: AddHitchSheetProps) {
   const { api } = useApp();
   const alive = useAlive(open);
+  const dateId = useId();
   const [anchor, setAnchor] = useState(() => utcDay(now()));
   const [daysOn, setDaysOn] = useState('28');
   const [daysOff, setDaysOff] = useState('28');
   const [vessel, setVessel] = useState('');
   const [label, setLabel] = useState('');
   const [saving, setSaving] = useState(false);
-  const picker = useRef<HTMLInputElement>(null);
-
-  const openPicker = () => {
-    const input = picker.current;
-    if (input === null) return;
-    try {
-      input.showPicker();
-    } catch {
-      input.focus();
-      input.click();
-    }
-  };
 
   const onPicked = (value: string) => {
     // An emptied input is a dismissed dialog; typed days outside the range are not picks either.
@@ -126,6 +126,17 @@ export function AddHitchSheet({ now, open, onAdded }: AddHitchSheetProps) {
     }
     if (day < firstPickable || day > lastPickable) return;
     setAnchor(day);
+  };
+
+  const onDateClick = (event: MouseEvent<HTMLInputElement>) => {
+    event.preventDefault();
+    showPicker(event.currentTarget);
+  };
+
+  const onDateKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    showPicker(event.currentTarget);
   };
 
   const save = async () => {
@@ -147,52 +158,39 @@ export function AddHitchSheet({ now, open, onAdded }: AddHitchSheetProps) {
   };
 
   return (
-    <div style={{ padding: 18, paddingBottom: 'calc(18px + env(keyboard-inset-height, 0px))' }}>
-      <div style={{ fontSize: 16, fontWeight: 700, color: colorVar.textStrong, marginBottom: 14 }}>Add a hitch schedule</div>
-      <div
-        role="button"
-        tabIndex={0}
-        onClick={openPicker}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') openPicker();
-        }}
-        style={{ position: 'relative', display: 'flex', alignItems: 'center', cursor: 'pointer', marginBottom: 12 }}
-      >
-        <div style={{ flex: 1 }}>
-          <div style={{ fontSize: 13, color: colorVar.textDim }}>Cycle start (first day on)</div>
-          <div style={{ fontSize: 16, color: colorVar.text }}>{fmtDay(anchor)}</div>
+    <div className={styles.sheet}>
+      <h2 className={styles.sheetTitle}>Add a hitch schedule</h2>
+      <div className={styles.cycle}>
+        <div className={styles.cycleText}>
+          <label htmlFor={dateId} className={styles.caption}>
+            Cycle start (first day on)
+          </label>
+          {/* The input's own value is what a screen reader reads. */}
+          <div className={styles.anchor} aria-hidden>
+            {fmtDay(anchor)}
+          </div>
         </div>
-        <CalendarMonthIcon style={{ fontSize: 20, color: accent }} />
+        <Icon glyph={calendarMonth} size={20} color={accent} />
         <input
-          ref={picker}
+          id={dateId}
+          className={styles.dateInput}
           type="date"
-          aria-label="Cycle start (first day on)"
-          tabIndex={-1}
           min="2020-01-01"
           max="2035-01-01"
           value={pickerDay(anchor)}
           onChange={(e) => onPicked(e.target.value)}
-          style={{ position: 'absolute', inset: 0, opacity: 0, pointerEvents: 'none', width: '100%', height: '100%' }}
+          onClick={onDateClick}
+          onKeyDown={onDateKey}
         />
       </div>
-      <div style={{ display: 'flex', gap: 12, marginBottom: 12 }}>
-        <TextField {...fieldDec('Days on')} value={daysOn} onChange={(e) => setDaysOn(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }} style={{ flex: 1 }} />
-        <TextField {...fieldDec('Days off')} value={daysOff} onChange={(e) => setDaysOff(e.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }} style={{ flex: 1 }} />
+      <div className={styles.counts}>
+        <TextField className={styles.count} label="Days on" inputMode="numeric" value={daysOn} onChange={setDaysOn} />
+        <TextField className={styles.count} label="Days off" inputMode="numeric" value={daysOff} onChange={setDaysOff} />
       </div>
-      <TextField {...fieldDec('Vessel name (optional)')} value={vessel} onChange={(e) => setVessel(e.target.value)}
-        fullWidth style={{ marginBottom: 12 }} />
-      <TextField {...fieldDec('Label (optional)')} value={label} onChange={(e) => setLabel(e.target.value)}
-        fullWidth style={{ marginBottom: 16 }} />
-      <Button
-        variant="contained"
-        fullWidth
-        disabled={saving}
-        onClick={() => void save()}
-        style={{ height: 46, background: accent, color: onAccent, opacity: saving ? 0.7 : 1 }}
-      >
-        {saving ? <CircularProgress size={18} thickness={4.9} style={{ color: onAccent }} aria-label="Saving" /> : 'Add schedule'}
+      <TextField className={styles.vessel} label="Vessel name (optional)" value={vessel} onChange={setVessel} />
+      <TextField className={styles.label} label="Label (optional)" value={label} onChange={setLabel} />
+      <Button variant="filled" block height={46} busy={saving} onClick={() => void save()}>
+        Add schedule
       </Button>
     </div>
   );

@@ -1,6 +1,7 @@
-import { card, colorVar, dot } from '../../theme';
-import { Icon, PlainButton, iconPaths } from './buttons';
+import { Button, Card, Dot, SegmentedControl, type Segment } from '../../widgets/kit';
+import { chevronLeft, chevronRight } from '../../widgets/icons';
 import type { CalendarMode } from './window';
+import styles from './schedule.module.css';
 
 interface ModeControlProps {
   mode: CalendarMode;
@@ -9,47 +10,35 @@ interface ModeControlProps {
   onBumpYear: (delta: number) => void;
 }
 
-const segments: Array<[CalendarMode, string]> = [
-  ['rolling', 'Next 12 months'],
-  ['year', 'Calendar year'],
+const segments: readonly Segment<CalendarMode>[] = [
+  { value: 'rolling', label: 'Next 12 months' },
+  { value: 'year', label: 'Calendar year' },
 ];
 
 /** The choice between the next twelve months and one calendar year, with the year stepper. */
 export function ModeControl({ mode, year, onMode, onBumpYear }: ModeControlProps) {
-  return card(
-    <div>
-      <div style={{ display: 'flex', borderRadius: 12, background: colorVar.surfaceRaised, padding: 4 }}>
-        {segments.map(([value, label]) => {
-          const chosen = value === mode;
-          return (
-            <PlainButton key={value} kind="segment" pressed={chosen} onClick={() => onMode(value)}>
-              {label}
-            </PlainButton>
-          );
-        })}
-      </div>
+  return (
+    <Card pad={10}>
+      <SegmentedControl label="Calendar window" segments={segments} value={mode} onChange={onMode} />
       {mode === 'year' && (
-        <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', marginTop: 10 }}>
-          <PlainButton kind="icon" label="Previous year" onClick={() => onBumpYear(-1)}>
-            <Icon path={iconPaths.chevronLeft} />
-          </PlainButton>
-          <div style={{ fontSize: 16, fontWeight: 700, color: colorVar.textStrong }}>{year}</div>
-          <PlainButton kind="icon" label="Next year" onClick={() => onBumpYear(+1)}>
-            <Icon path={iconPaths.chevronRight} />
-          </PlainButton>
+        <div className={styles.yearRow}>
+          <Button variant="icon" icon={chevronLeft} label="Previous year" onClick={() => onBumpYear(-1)} />
+          <div className={styles.year} aria-live="polite">
+            {year}
+          </div>
+          <Button variant="icon" icon={chevronRight} label="Next year" onClick={() => onBumpYear(+1)} />
         </div>
       )}
-    </div>,
-    { pad: 10 },
+    </Card>
   );
 }
 
 /** A legend entry: a dot of the colour and its label. */
 export function LegendDot({ color, label }: { color: string; label: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
-      {dot(color, { size: 10 })}
-      <span style={{ marginLeft: 6, fontSize: 12, color: colorVar.textDim }}>{label}</span>
+    <div className={styles.legendEntry}>
+      <Dot color={color} size={10} />
+      <span className={styles.legendLabel}>{label}</span>
     </div>
   );
 }

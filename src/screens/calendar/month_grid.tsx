@@ -1,6 +1,8 @@
-import { memo, type MouseEvent } from 'react';
-import { accent, ashoreColor, colorVar, onAccent, seaColor, withOpacity } from '../../theme';
-import { fmtIso, monthCells, monthTitle } from '../../dates';
+import { memo, useMemo, type FocusEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import { addDays, dateOnly, fmtIso, monthCells, monthNames, monthTitle } from '../../dates';
+import { readGlyph } from '../../widgets/icon';
+import { block } from '../../widgets/icons';
+import styles from './month_grid.module.css';
 
 export interface MonthGridProps {
   /** The first day of the month (UTC). */
@@ -18,78 +20,83 @@ export function dayStatus(dayKey: string, days: Record<string, unknown>, skipped
   return typeof status === 'string' ? status : 'ashore';
 }
 
-// One stylesheet for every cell instead of inline styles: twelve months are about 500 cells. The tab
-// mounts it once for all twelve grids. Months off screen skip layout and paint until scrolled near
-// (their height is remembered once drawn), so the tab's first frame lays out only what shows.
-export const monthGridCss = `
-.qm-month { margin-bottom: 18px; content-visibility: auto; contain-intrinsic-size: auto 340px; }
-.qm-month-title { font-size: 15px; font-weight: 700; color: ${colorVar.textStrong}; }
-.qm-week { display: grid; grid-template-columns: repeat(7, 1fr); }
-.qm-weekdays { margin-top: 6px; }
-.qm-weekday { text-align: center; font-size: 11px; font-weight: 700; color: ${colorVar.textMuted}; }
-.qm-weeks { margin-top: 3px; row-gap: 3px; }
-.qm-blank { aspect-ratio: 1; }
-.qm-day {
-  position: relative; aspect-ratio: 1; margin: 1.5px; border-radius: 6px; box-sizing: border-box;
-  display: flex; align-items: center; justify-content: center; font-size: 11px; font-weight: 700;
-  background: ${withOpacity(ashoreColor, 0.22)}; color: ${colorVar.text};
-}
-.qm-day[data-status="sea"] { background: ${seaColor}; color: ${onAccent}; cursor: pointer; }
-.qm-day[data-status="skipped"] {
-  background: ${withOpacity(ashoreColor, 0.14)}; color: ${colorVar.textDim}; cursor: pointer;
-  border: 1.4px solid color-mix(in srgb, ${colorVar.textDim} 50%, transparent);
-}
-.qm-day[data-today="true"] { border: 2px solid ${accent}; }
-.qm-blocked { position: absolute; bottom: 1px; left: 50%; transform: translateX(-50%); opacity: 0.7; }
-`;
-
-// A circle with a diagonal bar, in plain SVG markup.
-const blockedIcon =
-  `<svg class="qm-blocked" aria-hidden="true" viewBox="0 0 24 24" width="8" height="8" fill="${colorVar.textDim}">` +
-  '<path d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2M4 12c0-4.42 3.58-8 8-8 1.85 0 3.55.63 4.9 1.69L5.69 16.9C4.63 15.55 4 13.85 4 12m8 8c-1.85 0-3.55-.63-4.9-1.69L18.31 7.1C19.37 8.45 20 10.15 20 12c0 4.42-3.58 8-8 8"/></svg>';
-
 const weekdays = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
+const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const spokenState: Record<string, string> = { sea: 'at sea', skipped: 'skipped', ashore: 'ashore' };
+
+/** What a screen reader says for a day: "Tuesday 23 December, today, at sea". */
+export function dayName(weekday: number, day: number, month: number, shown: string, isToday: boolean): string {
+  return `${weekdayNames[weekday]} ${day} ${monthNames[month]}, ${isToday ? 'today, ' : ''}${spokenState[shown]}`;
+}
+
+const blocked = readGlyph(block);
+const blockedIcon =
+  `<svg class="${styles.blocked}" aria-hidden="true" focusable="false" viewBox="${blocked.viewBox}" width="8" height="8" ` +
+  `fill="var(--qm-text-dim)">${blocked.paths.map((d) => `<path d="${d}"/>`).join('')}</svg>`;
 
 /**
  * The week rows as markup. A year is some 500 cells; written as one string per month they cost the
  * browser's parser a fraction of what 500 React elements cost on a mid-range phone. Every piece is a
  * number or one of our own fixed words, so nothing from outside reaches the markup.
+ *
+ * Every day is a button named by its date and state, so each kind of day can be reached and heard;
+ * only days at sea and skipped days act. A month is one tab stop (today, else its first day that
+ * acts, else the 1st); the arrow keys move by day and week across months.
  */
 function weeksMarkup(month: Date, days: Record<string, unknown>, skipped: Set<string>, today: string): string {
   // The month's own key gives every day's key by its last two digits.
   const monthKey = fmtIso(month).slice(0, 8);
+  const monthIndex = month.getUTCMonth();
+  const cells = monthCells(month);
+  const keyOf = (day: number) => monthKey + (day < 10 ? `0${day}` : String(day));
+  let stop = 1;
+  const todayDay = today.startsWith(monthKey) ? Number(today.slice(8)) : null;
+  if (todayDay !== null) stop = todayDay;
+  else {
+    const acting = cells.find((d) => d !== null && tappable(dayStatus(keyOf(d), days, skipped)));
+    if (acting !== undefined && acting !== null) stop = acting;
+  }
   let html = '';
-  for (const day of monthCells(month)) {
+  for (let i = 0; i < cells.length; i++) {
+    const day = cells[i];
     if (day === null) {
-      html += '<div class="qm-blank"></div>';
+      html += `<div class="${styles.blank}"></div>`;
       continue;
     }
-    const dayKey = monthKey + (day < 10 ? `0${day}` : String(day));
-    html += dayCell(dayKey, day, dayStatus(dayKey, days, skipped), skipped.has(dayKey), dayKey === today);
+    const dayKey = keyOf(day);
+    const status = dayStatus(dayKey, days, skipped);
+    // The skipped look belongs to days of skipped occurrences alone; any other status is ashore.
+    const shown = status === 'sea' ? 'sea' : skipped.has(dayKey) ? 'skipped' : 'ashore';
+    const isToday = day === todayDay;
+    const name = dayName(i % 7, day, monthIndex, shown, isToday);
+    html +=
+      `<button type="button" class="${styles.day}" data-day="${dayKey}" data-status="${shown}"` +
+      `${isToday ? ' data-today="true"' : ''}${tappable(status) ? '' : ' aria-disabled="true"'}` +
+      ` tabindex="${day === stop ? 0 : -1}" aria-label="${name}">${day}${shown === 'skipped' ? blockedIcon : ''}</button>`;
   }
   return html;
 }
 
-/**
- * One day's cell. Days at sea and skipped days respond; the skipped look belongs to days of skipped
- * occurrences alone, and any other status is drawn as ashore.
- */
-function dayCell(dayKey: string, day: number, status: string, inSkipped: boolean, isToday: boolean): string {
-  const shown = status === 'sea' ? 'sea' : inSkipped ? 'skipped' : 'ashore';
-  const role = status === 'sea' || status === 'skipped' ? ' role="button"' : '';
-  const todayMark = isToday ? ' data-today="true"' : '';
-  const icon = shown === 'skipped' ? blockedIcon : '';
-  return `<div class="qm-day" data-day="${dayKey}" data-status="${shown}"${todayMark}${role}>${day}${icon}</div>`;
+function tappable(status: string): boolean {
+  return status === 'sea' || status === 'skipped';
 }
 
-// The weekday initials are the same for every month.
-const weekdaysMarkup = `<div class="qm-week qm-weekdays">${weekdays.map((w) => `<div class="qm-weekday">${w}</div>`).join('')}</div>`;
+// The weekday initials are the same for every month; each day's name says its weekday already.
+const weekdaysMarkup =
+  `<div class="${styles.week} ${styles.weekdays}" aria-hidden="true">` +
+  weekdays.map((w) => `<div class="${styles.weekday}">${w}</div>`).join('') +
+  '</div>';
 
 /** Title, weekday initials and week rows of one month. */
 function monthMarkup(month: Date, days: Record<string, unknown>, skipped: Set<string>, today: string): string {
-  const title = `<div class="qm-month-title">${monthTitle(month)}</div>`;
-  return `${title}${weekdaysMarkup}<div class="qm-week qm-weeks">${weeksMarkup(month, days, skipped, today)}</div>`;
+  const title = `<h3 class="${styles.title}">${monthTitle(month)}</h3>`;
+  return `${title}${weekdaysMarkup}<div class="${styles.week} ${styles.weeks}">${weeksMarkup(month, days, skipped, today)}</div>`;
 }
+
+const dayButton = (target: EventTarget | null) =>
+  target instanceof Element ? target.closest<HTMLButtonElement>('button[data-day]') : null;
+
+const steps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
 
 function sameInputs(a: MonthGridProps, b: MonthGridProps): boolean {
   return (
@@ -103,21 +110,47 @@ function sameInputs(a: MonthGridProps, b: MonthGridProps): boolean {
 
 /**
  * One month of the annual calendar in Monday-first weeks; draws from its inputs alone. Memoised on
- * them: opening a sheet or exporting does not redraw the twelve months.
+ * them: opening a sheet or exporting does not redraw the twelve months, and a month whose markup
+ * did not change after a reload is left as it is.
  */
 export const MonthGrid = memo(function MonthGrid({ month, days, skipped, today, onTap }: MonthGridProps) {
-  // One handler for the month instead of one per day; only tappable cells carry role="button".
+  const html = monthMarkup(month, days, skipped, today);
+  const inner = useMemo(() => ({ __html: html }), [html]);
+
+  // One handler for the month instead of one per day; ashore days do not act.
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    const cell = (event.target as Element).closest('[role="button"][data-day]');
-    const dayKey = cell?.getAttribute('data-day');
-    if (dayKey) onTap(dayKey);
+    const cell = dayButton(event.target);
+    const dayKey = cell?.dataset.day;
+    if (dayKey !== undefined && cell?.getAttribute('aria-disabled') !== 'true') onTap(dayKey);
   };
+
+  // The focused day becomes its month's tab stop.
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const cell = dayButton(event.target);
+    if (cell === null || cell.tabIndex === 0) return;
+    for (const other of event.currentTarget.querySelectorAll<HTMLElement>('button[data-day][tabindex="0"]')) other.tabIndex = -1;
+    cell.tabIndex = 0;
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const cell = dayButton(event.target);
+    const step = steps[event.key];
+    if (cell === null || step === undefined || cell.dataset.day === undefined) return;
+    event.preventDefault();
+    // The next month's grid is a sibling; a day beyond the twelve months keeps the focus where it is.
+    const target = fmtIso(addDays(dateOnly(cell.dataset.day), step));
+    const scope = event.currentTarget.parentElement ?? event.currentTarget;
+    scope.querySelector<HTMLElement>(`button[data-day="${target}"]`)?.focus();
+  };
+
   return (
     <div
       data-testid="month-grid"
-      className="qm-month"
+      className={styles.month}
       onClick={onClick}
-      dangerouslySetInnerHTML={{ __html: monthMarkup(month, days, skipped, today) }}
+      onFocus={onFocus}
+      onKeyDown={onKeyDown}
+      dangerouslySetInnerHTML={inner}
     />
   );
 }, sameInputs);

@@ -190,6 +190,38 @@ describe('merge', () => {
   });
 });
 
+describe('reset after a merge', () => {
+  // March merged with May (passing over the skipped April one); July skipped on its own, outside.
+  const merged = occurrence('2026-03-05', '2026-06-25');
+  const maySwallowed = occurrence('2026-05-28', '2026-06-25', { skipped: true });
+  const julySkipped = occurrence('2026-07-23', '2026-08-20', { skipped: true });
+
+  it('clears the override of each skipped occurrence inside the merged span, then reloads once', async () => {
+    occurrences = [merged, aprilSkipped, maySwallowed, julySkipped];
+    const { sheet, user, from } = await openOn('2026-03-10');
+    occurrences = [march, aprilSkipped, may, julySkipped];
+    await user.click(button('Reset to schedule', sheet));
+    expect(await within(sheet).findByText('Mar 5, 2026 – Apr 1, 2026')).toBeInTheDocument();
+    expect(server.lines(from)).toEqual([
+      `DELETE ${overrides}/2026-03-05`,
+      `DELETE ${overrides}/2026-04-30`,
+      `DELETE ${overrides}/2026-05-28`,
+      'GET /velmoran/calendar',
+    ]);
+    await waitFor(() => expect(cell('2026-06-01')).toHaveAttribute('data-status', 'sea'));
+  });
+
+  it('stops at the first refusal, shows it and does not reload', async () => {
+    occurrences = [merged, maySwallowed];
+    const { sheet, user, from } = await openOn('2026-03-10');
+    server.answer = (r) => (r.path.endsWith('/2026-05-28') ? { status: 500, json: { detail: 'Database is busy' } } : undefined);
+    await user.click(button('Reset to schedule', sheet));
+    expect(await within(sheet).findByRole('alert')).toHaveTextContent('Database is busy');
+    expect(server.lines(from)).toEqual([`DELETE ${overrides}/2026-03-05`, `DELETE ${overrides}/2026-05-28`]);
+    expect(button('Reset to schedule', sheet)).toBeEnabled();
+  });
+});
+
 describe('dismissing', () => {
   it('closes on back before the shell sees the press', async () => {
     const shell = vi.fn();
@@ -211,7 +243,7 @@ describe('dismissing', () => {
     const release = server.hold((r) => r.method === 'POST');
     await user.click(button('Skip this hitch', sheet));
     await waitFor(() => expect(server.lines(from)).toEqual(['POST /velmoran/overrides']));
-    await user.click(document.querySelector<HTMLElement>('.MuiBackdrop-root')!); // a tap outside the sheet
+    await user.click(openSheet()!); // a tap outside the sheet
     await waitFor(() => expect(openSheet()).toBeNull());
     occurrences = [{ ...march, skipped: true }, aprilSkipped, may];
     release();

@@ -1,16 +1,17 @@
-import { useState } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
+import { useId, useRef, useState } from 'react';
 import { textOf, type JsonMap } from '../../json';
 import { useApp } from '../../app_state';
-import { accent, colorVar, danger, onAccent } from '../../theme';
 import { addDays, dateOnly, fmtIso, fmtRange } from '../../dates';
-import { checkOccurrence, isSkipped, occurrencesOf } from './occurrences';
 import { errorText, useAlive } from '../../hooks';
+import { Button } from '../../widgets/kit';
+import { checkOccurrence, isSkipped, occurrencesOf, swallowedBy } from './occurrences';
+import styles from './occurrence_sheet.module.css';
 
 interface OccurrenceSheetProps {
   /** A copy of the tapped occurrence. */
   occ: JsonMap;
+  /** The occurrences of the calendar it was tapped in. */
+  occurrences: JsonMap[];
   /** The tab's reload: fetches the calendar, shows it in the tab and returns it. */
   onChanged: () => Promise<JsonMap>;
   /** False once the sheet was dismissed: a late answer must not touch it. */
@@ -25,23 +26,31 @@ function findOccurrence(calendar: JsonMap, origStart: string): JsonMap | null {
   return found === undefined ? null : { ...checkOccurrence(found) };
 }
 
-const laterThan = (start: string) => (o: JsonMap) =>
-  typeof o.start === 'string' && o.start > start && !isSkipped(o);
+const laterThan = (start: string) => (o: JsonMap) => textOf(o.start) > start && !isSkipped(o);
 
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Adjusts one occurrence through overrides and follows it into the reloaded calendar. */
-export function OccurrenceSheet({ occ: tapped, onChanged, open, onGone }: OccurrenceSheetProps) {
+export function OccurrenceSheet({ occ: tapped, occurrences, onChanged, open, onGone }: OccurrenceSheetProps) {
   const { api } = useApp();
   const alive = useAlive(open);
   const [occ, setOcc] = useState<JsonMap>(tapped);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  // The occurrences of the calendar last seen, for what a reset must restore beside this one.
+  const known = useRef(occurrences);
+  const captionId = useId();
 
   const start = dateOnly(textOf(occ.start));
   const end = dateOnly(textOf(occ.end));
   const origStart = textOf(occ.orig_start);
   const skipped = isSkipped(occ);
+
+  const reload = async () => {
+    const calendar = await onChanged();
+    known.current = occurrencesOf(calendar);
+    return calendar;
+  };
 
   const settle = (found: JsonMap | null) => {
     if (!alive()) return;
@@ -64,8 +73,7 @@ export function OccurrenceSheet({ occ: tapped, onChanged, open, onGone }: Occurr
     setFailure(null);
     try {
       await change();
-      const calendar = await onChanged();
-      settle(findOccurrence(calendar, origStart));
+      settle(findOccurrence(await reload(), origStart));
     } catch (e) {
       fail(e);
     }
@@ -76,14 +84,21 @@ export function OccurrenceSheet({ occ: tapped, onChanged, open, onGone }: Occurr
   const bumpEnd = (delta: number) =>
     applyThenSync(() => api.setOverride(origStart, { newStart: fmtIso(start), newEnd: fmtIso(addDays(end, delta)) }));
   const skip = () => applyThenSync(() => api.setOverride(origStart, { skipped: true }));
-  const reset = () => applyThenSync(() => api.clearOverride(origStart));
+
+  // A merge skipped the occurrence it swallowed; resetting the merged one brings that one back too.
+  const reset = () =>
+    applyThenSync(async () => {
+      const swallowed = swallowedBy(known.current, occ);
+      await api.clearOverride(origStart);
+      for (const other of swallowed) await api.clearOverride(textOf(other.orig_start));
+    });
 
   // Extends this occurrence to the end of the next one at sea and skips that one.
   const merge = async () => {
     setBusy(true);
     setFailure(null);
     try {
-      const fresh = await onChanged();
+      const fresh = await reload();
       const candidates = occurrencesOf(fresh)
         .filter(laterThan(textOf(occ.start)))
         .sort((a, b) => byText(textOf(a.start), textOf(b.start)));
@@ -97,58 +112,57 @@ export function OccurrenceSheet({ occ: tapped, onChanged, open, onGone }: Occurr
       const next = candidates[0];
       await api.setOverride(origStart, { newStart: fmtIso(start), newEnd: fmtIso(dateOnly(textOf(next.end))) });
       await api.setOverride(textOf(next.orig_start), { skipped: true });
-      const calendar = await onChanged();
-      settle(findOccurrence(calendar, origStart));
+      settle(findOccurrence(await reload(), origStart));
     } catch (e) {
       fail(e);
     }
   };
 
   const outlined = (label: string, action: () => Promise<void>) => (
-    <Button variant="outlined" disabled={busy} onClick={() => void action()} style={{ color: busy ? undefined : accent }}>
+    <Button variant="outlined" disabled={busy} onClick={() => void action()}>
       {label}
     </Button>
   );
 
   return (
-    <div style={{ padding: 18, paddingBottom: 'calc(18px + env(keyboard-inset-height, 0px))' }}>
-      <div style={{ fontSize: 16, fontWeight: 700, color: colorVar.textStrong, marginBottom: 8 }}>
-        {skipped ? 'This hitch is skipped' : 'Adjust this hitch'}
-      </div>
-      <div style={{ fontWeight: 600, color: colorVar.textDim, marginBottom: 16 }}>
+    <div className={styles.sheet}>
+      <h2 className={styles.title}>{skipped ? 'This hitch is skipped' : 'Adjust this hitch'}</h2>
+      <p className={styles.span}>
         {fmtRange(textOf(occ.start), textOf(occ.end))}
         {skipped ? ' (nominal)' : ''}
-      </div>
+      </p>
       {skipped ? (
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={busy}
-          onClick={() => void reset()}
-          style={{ height: 46, background: accent, color: onAccent, opacity: busy ? 0.7 : 1 }}
-        >
-          {busy ? <CircularProgress size={18} thickness={4.9} style={{ color: onAccent }} aria-label="Working" /> : 'Reset to schedule'}
+        <Button variant="filled" block height={46} busy={busy} onClick={() => void reset()}>
+          Reset to schedule
         </Button>
       ) : (
         <div>
-          <div style={{ fontSize: 12, color: colorVar.textDim, marginBottom: 6 }}>Start</div>
-          <div role="group" aria-label="Start" style={{ display: 'flex', gap: 8 }}>
+          <div className={styles.caption} id={`${captionId}-start`}>
+            Start
+          </div>
+          <div role="group" aria-labelledby={`${captionId}-start`} className={styles.pair}>
             {outlined('−1d', () => bumpStart(-1))}
             {outlined('+1d', () => bumpStart(+1))}
           </div>
-          <div style={{ fontSize: 12, color: colorVar.textDim, marginTop: 14, marginBottom: 6 }}>End</div>
-          <div role="group" aria-label="End" style={{ display: 'flex', gap: 8 }}>
+          <div className={`${styles.caption} ${styles.end}`} id={`${captionId}-end`}>
+            End
+          </div>
+          <div role="group" aria-labelledby={`${captionId}-end`} className={styles.pair}>
             {outlined('−1d', () => bumpEnd(-1))}
             {outlined('+1d', () => bumpEnd(+1))}
           </div>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 16 }}>
+          <div className={styles.actions}>
             {outlined('Skip this hitch', skip)}
             {outlined('Merge with next', merge)}
             {outlined('Reset to schedule', reset)}
           </div>
         </div>
       )}
-      {failure !== null && <div style={{ color: danger, marginTop: 12 }}>{failure}</div>}
+      {failure !== null && (
+        <p className={styles.failure} role="alert">
+          {failure}
+        </p>
+      )}
     </div>
   );
 }

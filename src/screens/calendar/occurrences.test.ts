@@ -1,4 +1,4 @@
-import { occurrenceContaining, readCalendar, skippedDays } from './occurrences';
+import { occurrenceContaining, readCalendar, skippedDays, swallowedBy } from './occurrences';
 
 describe('occurrences', () => {
   const occ = (start: string, end: string, extra: Record<string, unknown> = {}) => ({
@@ -72,5 +72,20 @@ describe('readCalendar', () => {
     });
     expect(view.days).toEqual({ '2026-03-02': 'sea' });
     expect([...view.skipped]).toEqual(['2026-03-05', '2026-03-06']);
+  });
+
+  const occOf = (start: string, end: string, extra: Record<string, unknown> = {}) => ({ start, end, orig_start: start, ...extra });
+
+  // Merged: 5 March to 22 April (its own 5–18 March and the next, 9–22 April, which was skipped).
+  it.each([
+    ['the skipped occurrence the merge swallowed', occOf('2026-04-09', '2026-04-23', { skipped: true }), true],
+    ['one skipped on the merged span\'s last days', occOf('2026-04-20', '2026-04-23', { skipped: true }), true],
+    ['one that is not skipped', occOf('2026-04-09', '2026-04-23'), false],
+    ['a skipped one reaching past the end', occOf('2026-04-09', '2026-04-24', { skipped: true }), false],
+    ['a skipped one starting before', occOf('2026-03-04', '2026-03-18', { skipped: true }), false],
+    ['the occurrence itself', occOf('2026-03-05', '2026-04-23', { skipped: true }), false],
+  ])('a reset of the merged occurrence restores %s: %s', (_case, other, restored) => {
+    const merged = occOf('2026-03-05', '2026-04-23');
+    expect(swallowedBy([merged, other], merged)).toEqual(restored ? [other] : []);
   });
 });

@@ -28,6 +28,23 @@ export function occurrenceContaining(occurrences: JsonMap[], dayKey: string): Js
   return null;
 }
 
+/**
+ * The skipped occurrences whose span lies inside `occ`'s: those a merge into `occ` swallowed. A
+ * skipped occurrence keeps the span the schedule gives it, so its span is its original one.
+ */
+export function swallowedBy(occurrences: JsonMap[], occ: JsonMap): JsonMap[] {
+  const start = dateOnly(textOf(occ.start)).getTime();
+  const end = dateOnly(textOf(occ.end)).getTime();
+  const origStart = textOf(occ.orig_start);
+  return occurrences.filter(
+    (o) =>
+      isSkipped(o) &&
+      textOf(o.orig_start) !== origStart &&
+      start <= dateOnly(textOf(o.start)).getTime() &&
+      dateOnly(textOf(o.end)).getTime() <= end,
+  );
+}
+
 export interface CalendarView {
   days: JsonMap;
   occurrences: JsonMap[];

@@ -121,7 +121,7 @@ describe('the days drawn', () => {
     const cells = document.querySelectorAll('[data-day]');
     expect(cells.length).toBe(365); // March 2026 to February 2027
     expect(new Set([...cells].map((c) => c.getAttribute('data-status')))).toEqual(new Set(['ashore']));
-    expect(all[0].querySelectorAll('[role="button"]')).toHaveLength(0);
+    expect(all[0].querySelectorAll('button[data-day]:not([aria-disabled="true"])')).toHaveLength(0);
     const before = server.requests.length;
     await user.click(cell('2026-03-10'));
     expect(openSheet()).toBeNull();
@@ -151,12 +151,12 @@ describe('the days drawn', () => {
     expect(cell('2026-03-02')).toHaveAttribute('data-status', 'skipped');
     expect(cell('2026-03-02')).toHaveAttribute('data-today', 'true');
     expect(cell('2026-03-20')).toHaveAttribute('data-status', 'ashore');
-    expect(cell('2026-03-20')).not.toHaveAttribute('role');
+    expect(cell('2026-03-20')).toHaveAttribute('aria-disabled', 'true');
     expect(cell('2026-03-21')).toHaveAttribute('data-status', 'sea');
-    expect(cell('2026-03-21')).toHaveAttribute('role', 'button');
+    expect(cell('2026-03-21')).not.toHaveAttribute('aria-disabled');
     // The skipped look belongs to skipped occurrences; a bare "skipped" text only makes the day tappable.
     expect(cell('2026-03-22')).toHaveAttribute('data-status', 'ashore');
-    expect(cell('2026-03-22')).toHaveAttribute('role', 'button');
+    expect(cell('2026-03-22')).not.toHaveAttribute('aria-disabled');
   });
 });
 
@@ -203,6 +203,30 @@ describe('tapping a day', () => {
     await user.click(cell('2026-03-10'));
     expect(openSheet()).toBeNull();
     expect(haptics.taps).toBe(0);
+  });
+});
+
+describe('focus after a sheet', () => {
+  it.each([
+    ['dismissed unchanged', false],
+    ['dismissed after a skip redrew the month', true],
+  ])('goes back to the tapped day when the sheet is %s', async (_case, change) => {
+    const occ = occurrence('2026-03-05', '2026-04-02');
+    server.calendar = () => calendarOf([occ]);
+    const { user } = await renderTab(server.url);
+    await grids();
+    await user.click(cell('2026-03-10'));
+    const sheet = await findSheet();
+    if (change) {
+      server.calendar = () => calendarOf([{ ...occ, skipped: true }]);
+      const before = cell('2026-03-10');
+      await user.click(button('Skip this hitch', sheet));
+      await within(sheet).findByText('This hitch is skipped');
+      expect(before.isConnected).toBe(false);
+    }
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(openSheet()).toBeNull());
+    expect(cell('2026-03-10')).toHaveFocus();
   });
 });
 
@@ -258,7 +282,8 @@ describe('export', () => {
     const release = server.hold((r) => r.path === '/velmoran/calendar/export.png');
     await user.click(exportButton);
     await waitFor(() => expect(exportButton).toBeDisabled());
-    expect(exportButton.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(exportButton).toHaveAttribute('aria-busy', 'true');
+    expect(exportButton).toHaveAccessibleName('Export PNG');
     release();
     await waitFor(() => expect(exportButton).toBeEnabled());
     server.png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]);

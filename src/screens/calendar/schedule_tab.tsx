@@ -4,23 +4,22 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { JsonMap } from '../../json';
 import { useApp } from '../../app_state';
 import { usePlatform } from '../../platform';
-import { ashoreColor, card, colorVar, errorBox, loadingBox, seaColor, toast, wrap } from '../../theme';
+import { ashoreColor, seaColor, toast, wrap } from '../../theme';
 import { fmtIso, utcDate, utcDay } from '../../dates';
+import { errorText, useAlive, useFuture, useSheet } from '../../hooks';
+import { Button, Card, ErrorBox, LoadingBox, Sheet } from '../../widgets/kit';
+import { share as shareGlyph } from '../../widgets/icons';
 import { type CalendarMode, clampYear, firstMonth, startParam, twelveMonths } from './window';
 import { type CalendarView, occurrenceContaining, readCalendar } from './occurrences';
-import { Icon, PlainButton, SmallSpinner, buttonCss, iconPaths } from './buttons';
-import { errorText, useAlive, useFuture, useSheet } from '../../hooks';
 import { AddHitchSheet, HitchCard } from './hitches';
 import { LegendDot, ModeControl } from './mode';
-import { MonthGrid, monthGridCss } from './month_grid';
+import { MonthGrid } from './month_grid';
 import { OccurrenceSheet } from './occurrence_sheet';
-import { BottomSheet } from './sheet';
+import styles from './schedule.module.css';
 
 const systemClock = () => new Date();
 
 const exportFileName = 'quillmoor-calendar.png';
-
-const scheduleCss = monthGridCss + buttonCss;
 
 interface ScheduleTabProps {
   /** The present moment; read in UTC. */
@@ -53,7 +52,7 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   // The first calendar may already be on its way, sent beside /me when the signed-in start began.
   const calendar = useFuture<JsonMap>(() => app.firstCalendar.take() ?? api.calendar(null));
   const hitches = useFuture<JsonMap[]>(() => api.hitches());
-  const occurrenceSheet = useSheet<JsonMap, never>();
+  const occurrenceSheet = useSheet<{ occ: JsonMap; occurrences: JsonMap[] }, never>();
   const addSheet = useSheet<null, true>();
 
   // ---- loads ----
@@ -123,15 +122,31 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
 
   const { show: showOccurrence } = occurrenceSheet;
   const haptics = platform.haptics;
+  // The day whose sheet is open: focus goes back to it when the sheet has closed.
+  const tappedDay = useRef<string | null>(null);
+  const calendarCard = useRef<HTMLDivElement>(null);
   const onTapDay = useCallback(
     (dayKey: string) => {
-      const occ = occurrenceContaining(occurrences ?? [], dayKey);
+      const list = occurrences ?? [];
+      const occ = occurrenceContaining(list, dayKey);
       if (occ === null) return;
+      tappedDay.current = dayKey;
       haptics.lightTap().catch(() => undefined);
-      void showOccurrence(occ);
+      void showOccurrence({ occ, occurrences: list });
     },
     [occurrences, haptics, showOccurrence],
   );
+
+  // The sheet hands focus back to the cell that opened it; a reload meanwhile may have drawn that
+  // month anew, and then its new cell for the same day takes it.
+  const occurrenceExited = () => {
+    occurrenceSheet.exited();
+    const dayKey = tappedDay.current;
+    tappedDay.current = null;
+    const active = document.activeElement;
+    if (dayKey === null || (active !== null && active !== document.body)) return;
+    calendarCard.current?.querySelector<HTMLElement>(`[data-day="${dayKey}"]`)?.focus({ preventScroll: true });
+  };
 
   // ---- view ----
   const today = fmtIso(utcDay(now()));
@@ -143,44 +158,36 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
 
   let body;
   if (calendar.future.state === 'pending') {
-    body = loadingBox;
+    body = <LoadingBox />;
   } else if (view === null) {
-    body = errorBox("Couldn't load your calendar.");
+    body = <ErrorBox message="Couldn't load your calendar." />;
   } else {
     body = wrap(
       [
         <ModeControl key="mode" mode={shown.mode} year={shown.year} onMode={setMode} onBumpYear={bumpYear} />,
         <HitchCard key="hitches" hitches={hitches.future} onAdd={() => void addHitch()} onDelete={(id) => void deleteHitch(id)} />,
-        <div key="calendar">
-          {card(
-            <div>
-              <div style={{ fontWeight: 700, color: colorVar.textStrong }}>Annual calendar</div>
-              <div style={{ fontSize: 12, color: colorVar.textDim }}>Tap an at-sea day to adjust that hitch.</div>
-              <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 14, rowGap: 6, marginTop: 12 }}>
-                <LegendDot color={seaColor} label="At sea" />
-                <LegendDot color={ashoreColor} label="Ashore" />
-              </div>
-              <PlainButton
-                kind="outlined"
-                disabled={exporting}
-                onClick={() => void share()}
-                style={{ marginTop: 12, marginBottom: 14 }}
-              >
-                {exporting ? <SmallSpinner label="Exporting" /> : <Icon path={iconPaths.share} size={18} />}
-                Export PNG
-              </PlainButton>
-              {months.map((month) => (
-                <MonthGrid
-                  key={fmtIso(month)}
-                  month={month}
-                  days={view.days}
-                  skipped={view.skipped}
-                  today={today}
-                  onTap={onTapDay}
-                />
-              ))}
-            </div>,
-          )}
+        <div key="calendar" ref={calendarCard}>
+          <Card>
+            <h2 className={styles.cardTitle}>Annual calendar</h2>
+            <p className={styles.hint}>Tap an at-sea day to adjust that hitch.</p>
+            <div className={styles.legend}>
+              <LegendDot color={seaColor} label="At sea" />
+              <LegendDot color={ashoreColor} label="Ashore" />
+            </div>
+            <Button
+              variant="outlined"
+              icon={shareGlyph}
+              iconSize={18}
+              busy={exporting}
+              className={styles.export}
+              onClick={() => void share()}
+            >
+              Export PNG
+            </Button>
+            {months.map((month) => (
+              <MonthGrid key={fmtIso(month)} month={month} days={view.days} skipped={view.skipped} today={today} onTap={onTapDay} />
+            ))}
+          </Card>
         </div>,
       ],
       { onRefresh: () => reload().catch(() => undefined) },
@@ -191,30 +198,23 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   const add = addSheet.sheet;
   return (
     <>
-      <style href="qm-schedule" precedence="default">
-        {scheduleCss}
-      </style>
       {body}
       {occ !== null && (
-        <BottomSheet
-          label="Adjust this hitch"
-          open={occ.open}
-          onClose={() => occurrenceSheet.close(occ.id)}
-          onExited={occurrenceSheet.exited}
-        >
+        <Sheet label="Adjust this hitch" open={occ.open} onClose={() => occurrenceSheet.close(occ.id)} onExited={occurrenceExited}>
           <OccurrenceSheet
             key={occ.id}
-            occ={occ.props}
+            occ={occ.props.occ}
+            occurrences={occ.props.occurrences}
             open={occ.open}
             onChanged={reload}
             onGone={() => occurrenceSheet.close(occ.id)}
           />
-        </BottomSheet>
+        </Sheet>
       )}
       {add !== null && (
-        <BottomSheet label="Add a hitch schedule" open={add.open} onClose={() => addSheet.close(add.id)} onExited={addSheet.exited}>
+        <Sheet label="Add a hitch schedule" open={add.open} onClose={() => addSheet.close(add.id)} onExited={addSheet.exited}>
           <AddHitchSheet key={add.id} now={now} open={add.open} onAdded={() => addSheet.close(add.id, true)} />
-        </BottomSheet>
+        </Sheet>
       )}
     </>
   );

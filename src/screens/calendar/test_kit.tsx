@@ -95,8 +95,8 @@ export function button(name: string, container: HTMLElement = document.body): HT
   return [...found][0];
 }
 
-/** The open bottom sheet, or null. */
-export const openSheet = () => document.querySelector<HTMLElement>('[role="dialog"]');
+/** The open bottom sheet (a native modal <dialog>), or null. */
+export const openSheet = () => document.querySelector<HTMLDialogElement>('dialog[open]');
 
 /** Waits for the bottom sheet to be open. */
 export const findSheet = () =>
