@@ -4,7 +4,7 @@
 import { createElement } from 'react';
 import { navigatorKey, type Navigator } from './navigation';
 
-// The crew, chat, conversation and profile screens are not built yet: each route opens this stand-in.
+// The crew, chat, conversation, profile and member-search screens are not built yet: each route opens this stand-in.
 const placeholder = () => import('./screens/placeholder/placeholder_screen');
 
 async function openPlaceholder(nav: Navigator, title: string, route: string): Promise<void> {
@@ -15,6 +15,11 @@ async function openPlaceholder(nav: Navigator, title: string, route: string): Pr
 /** The crew detail screen of `crewId`. */
 export function openCrew(crewId: number, nav: Navigator = navigatorKey): Promise<void> {
   return openPlaceholder(nav, 'Crew', `crew:${crewId}`);
+}
+
+/** The search over all members. */
+export function openPeopleSearch(nav: Navigator = navigatorKey): Promise<void> {
+  return openPlaceholder(nav, 'Search members', 'people-search');
 }
 
 /** The full-page chat of crew `crewId`. */

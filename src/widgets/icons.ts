@@ -1,6 +1,7 @@
 // The Material Symbols glyphs the app draws (outlined style; "Fill" names are the filled variants),
 // each its own export so a page bundles only the glyphs it imports. Pass one to `Icon`.
 export { default as add } from '@material-symbols/svg-400/outlined/add.svg?raw';
+export { default as addCircle } from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
 /** The symbol "delete": an outlined bin. */
 export { default as bin } from '@material-symbols/svg-400/outlined/delete.svg?raw';
 /** A circle with a diagonal bar: not allowed. */
@@ -18,11 +19,15 @@ export { default as download } from '@material-symbols/svg-400/outlined/download
 export { default as groups } from '@material-symbols/svg-400/outlined/groups.svg?raw';
 export { default as groupsFill } from '@material-symbols/svg-400/outlined/groups-fill.svg?raw';
 export { default as iosShare } from '@material-symbols/svg-400/outlined/ios_share.svg?raw';
+export { default as link } from '@material-symbols/svg-400/outlined/link.svg?raw';
 export { default as person } from '@material-symbols/svg-400/outlined/person.svg?raw';
 export { default as personFill } from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
+export { default as personSearch } from '@material-symbols/svg-400/outlined/person_search.svg?raw';
 export { default as refresh } from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 /** The clock symbol. */
 export { default as schedule } from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 export { default as share } from '@material-symbols/svg-400/outlined/share.svg?raw';
+export { default as star } from '@material-symbols/svg-400/outlined/star.svg?raw';
+export { default as starFill } from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 export { default as visibility } from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 export { default as visibilityOff } from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
