@@ -118,6 +118,21 @@ describe('schedule', () => {
     const addSheet = page.getByRole('dialog');
     await addSheet.getByText('Add a hitch schedule', { exact: true }).waitFor();
     await addSheet.getByText(readable(today), { exact: true }).waitFor();
+    // A refusal's toast shows above the sheet, clear of its fields and buttons.
+    await addSheet.getByLabel('Days on').fill('0');
+    await addSheet.getByRole('button', { name: 'Add schedule' }).click();
+    const refusal = page.getByRole('alert').filter({ hasText: 'Days on and off must each be ≥ 1' });
+    await refusal.waitFor();
+    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+    const toastBox = (await refusal.boundingBox())!;
+    for (const control of await addSheet.locator('button, input').all()) {
+      const box = await control.boundingBox();
+      if (box === null) continue;
+      const overlaps =
+        toastBox.x < box.x + box.width && box.x < toastBox.x + toastBox.width &&
+        toastBox.y < box.y + box.height && box.y < toastBox.y + toastBox.height;
+      expect(overlaps, `toast over ${await control.evaluate((el) => el.outerHTML.slice(0, 80))}`).toBe(false);
+    }
     await addSheet.getByLabel('Days on').fill('14');
     await addSheet.getByLabel('Days off').fill('21');
     await addSheet.getByRole('button', { name: 'Add schedule' }).click();
