@@ -76,7 +76,7 @@ describe('CrewsTab content', () => {
   it('without crews shows the header, the search card, the empty state and the invite button', async () => {
     await renderTab();
     expect(mePulls()).toBe(1);
-    expect(screen.getByRole('heading', { name: 'Your crews' })).toBeInTheDocument();
+    expect(screen.getByText('Your crews')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'New crew' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Search all Quillmoor members…' })).toBeInTheDocument();
     expect(screen.getByText('No crews yet.')).toBeInTheDocument();
@@ -198,7 +198,7 @@ describe('CrewsTab navigation', () => {
     crews = [crew(1, 'A')];
     await renderTab();
     crews = [crew(1, 'A'), crew(2, 'B')];
-    const list = screen.getByRole('heading', { name: 'Your crews' });
+    const list = screen.getByText('Your crews');
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
     fireEvent.touchEnd(list);

@@ -114,7 +114,8 @@ export function CrewsTab() {
       <RefreshList onRefresh={() => app.refresh()}>
         <div className={styles.list}>
           <div className={styles.header}>
-            <h2 className={styles.heading}>Your crews</h2>
+            {/* Not a heading: the shell's title is the page's one heading. */}
+          <p className={styles.heading}>Your crews</p>
             <Button variant="icon" icon={addCircle} label="New crew" onClick={() => void createCrew()} />
           </div>
           <FindPeopleCard onSearch={() => void openPeopleSearch()} />

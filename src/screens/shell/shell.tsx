@@ -17,6 +17,7 @@ import { accent, colorVar, ErrorBoundary, toast, useToastInset } from '../../the
 import { MuiThemeScope } from '../../theme/mui';
 import { Avatar } from '../../widgets/avatar';
 import { ScheduleTab } from '../calendar/schedule_tab';
+import { CrewsTab } from '../crews/crews_tab';
 
 interface TabSpec {
   label: string;
@@ -145,6 +146,8 @@ const TabBody = memo(function TabBody({ index, generation, onManageSchedule }: T
 
 function tabChild(index: number, onManageSchedule: () => void): ReactElement {
   switch (index) {
+    case 0:
+      return <CrewsTab />;
     case 2:
       return <ScheduleTab />;
     case 3:
