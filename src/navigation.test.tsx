@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ReactNode } from 'react';
-import { dispatchBack, navigatorKey, NavigationHost, setBackHandler, setPageScope } from './navigation';
+import { dispatchBack, navigatorKey, NavigationHost, setBackHandler } from './navigation';
 import { memoryPlatform, PlatformProvider } from './platform';
 import { MemoryAppLifecycle } from './platform/app_lifecycle';
 
@@ -11,9 +10,6 @@ function Counter() {
   return <button onClick={() => setN(n + 1)}>Taps {n}</button>;
 }
 
-const plainScope = ({ children }: { children: ReactNode }) => <>{children}</>;
-
-beforeEach(() => setPageScope(plainScope));
 afterEach(() => act(() => navigatorKey.reset()));
 
 describe('navigation stack', () => {
@@ -61,20 +57,6 @@ describe('navigation stack', () => {
     navigatorKey.reset();
     await Promise.all([profile, dm]);
     expect(settled.slice(2)).toEqual(['Ken', 'Profile']);
-  });
-
-  it('holds screens pushed before the page scope is set, then shows them inside it', () => {
-    setPageScope(null);
-    render(
-      <PlatformProvider platform={memoryPlatform()}>
-        <NavigationHost home={<Counter />} />
-      </PlatformProvider>,
-    );
-    act(() => void navigatorKey.push(<p>Chat</p>));
-    expect(navigatorKey.depth).toBe(1);
-    expect(screen.queryByText('Chat')).toBeNull();
-    act(() => setPageScope(({ children }) => <section data-testid="scope">{children}</section>));
-    expect(screen.getByText('Chat').parentElement).toBe(screen.getByTestId('scope'));
   });
 
   it('hands back presses to the home handler only with nothing pushed', () => {

@@ -8,9 +8,10 @@ import { LoginScreen } from './screens/login/login';
 import { loadShell } from './shell_chunk';
 import type { AppRun } from './startup';
 import { ErrorBoundary } from './theme/boundary';
-import { accent, colorVar } from './theme/palette';
+import { colorVar } from './theme/palette';
 import { ThemeRoot } from './theme/root';
 import { ToastHost } from './theme/toast';
+import { Spinner } from './widgets/spinner';
 
 const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell })));
 
@@ -98,20 +99,10 @@ export function Splash() {
         backgroundColor: colorVar.background,
       }}
     >
-      {/* A plain ring: the splash is the first frame, drawn before any styled component has run. */}
-      <style href="qm-splash" precedence="default">
-        {splashCss}
-      </style>
-      <span className="qm-splash-ring" role="progressbar" aria-label="Loading" />
+      <Spinner label="Loading" />
     </div>
   );
 }
-
-const splashCss = `
-.qm-splash-ring { display: block; width: 40px; height: 40px; box-sizing: border-box; border-radius: 50%;
-  border: 3.6px solid ${accent}; border-right-color: transparent; animation: qm-splash-spin 1s linear infinite; }
-@keyframes qm-splash-spin { to { transform: rotate(360deg); } }
-`;
 
 /** Queues `cb` after the frame now being drawn (callbacks keep their queueing order). */
 function afterFrame(cb: () => void): void {

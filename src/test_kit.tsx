@@ -5,18 +5,14 @@ import { loadedApi, notFound, ScriptedServer } from './api/test_server';
 import { AppState, AppStateProvider } from './app_state';
 import type { JsonMap } from './json';
 import { LocationService } from './location';
-import { NavigationHost, setPageScope } from './navigation';
+import { NavigationHost } from './navigation';
 import { memoryPlatform, PlatformProvider, type Platform } from './platform';
 import type { Files } from './platform/files';
 import { MemoryGeolocation } from './platform/geolocation';
 import { MemoryPush } from './platform/push';
 import { PushService } from './push';
-import { MuiThemeScope } from './theme/mui';
 import { ThemeRoot } from './theme/root';
 import { ToastHost } from './theme/toast';
-
-// Screens under test are the signed-in side's: they render in its material theme, pushed ones too.
-setPageScope(MuiThemeScope);
 
 /**
  * An AppState whose Api talks to `url` alone, holding `key` (the kit's test key by default; null
@@ -64,9 +60,7 @@ export function AppProviders({ state, platform = memoryPlatform(), children }: {
     <PlatformProvider platform={platform}>
       <AppStateProvider state={state}>
         <ThemeRoot mode="dark">
-          <MuiThemeScope>
-            <NavigationHost home={<>{children}</>} />
-          </MuiThemeScope>
+          <NavigationHost home={<>{children}</>} />
           <ToastHost />
         </ThemeRoot>
       </AppStateProvider>

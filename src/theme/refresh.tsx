@@ -2,7 +2,7 @@
 // spinner stays until it completes. Plain elements with inline styles: the pull restyles them on every
 // touch move, which styled components would turn into a new stylesheet rule each time.
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
+import { Spinner } from '../widgets/spinner';
 import { colorVar } from './palette';
 
 /** Where the spinner rests while refreshing, and how far a pull must reach to trigger one. */
@@ -11,8 +11,6 @@ const maxPull = 100;
 const spinnerBox = 40;
 const spinnerSize = 22;
 const strokeWidth = 2.5;
-// MUI measures the stroke in its 44-unit view box.
-const thickness = (strokeWidth * 44) / spinnerSize;
 
 export function RefreshList({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -91,15 +89,35 @@ export function RefreshList({ onRefresh, children }: { onRefresh: () => Promise<
             pointerEvents: 'none',
           }}
         >
-          <CircularProgress
-            size={spinnerSize}
-            thickness={thickness}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={refreshing ? undefined : Math.min(100, (pull / refreshDisplacement) * 100)}
-            sx={{ color: colorVar.accent }}
-          />
+          {refreshing ? (
+            <Spinner size={spinnerSize} stroke={strokeWidth} label="Refreshing" />
+          ) : (
+            <PullArc fraction={Math.min(1, pull / refreshDisplacement)} />
+          )}
         </div>
       )}
     </div>
+  );
+}
+
+// While pulling, the ring fills as far as the pull has gone towards the trigger (the kit's ring only spins).
+function PullArc({ fraction }: { fraction: number }) {
+  const r = (spinnerSize - strokeWidth) / 2;
+  const c = spinnerSize / 2;
+  return (
+    <svg aria-hidden width={spinnerSize} height={spinnerSize} viewBox={`0 0 ${spinnerSize} ${spinnerSize}`}>
+      <circle
+        cx={c}
+        cy={c}
+        r={r}
+        fill="none"
+        stroke={colorVar.accent}
+        strokeWidth={strokeWidth}
+        strokeLinecap="round"
+        pathLength={100}
+        strokeDasharray={`${fraction * 100} 100`}
+        transform={`rotate(-90 ${c} ${c})`}
+      />
+    </svg>
   );
 }

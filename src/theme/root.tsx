@@ -1,6 +1,5 @@
 // The theme at the root of the view tree: resolves the mode and keeps the palette's CSS variables in
-// step, animating them for 200 ms when the mode changes. The material theme is installed below it,
-// by the signed-in side (`MuiThemeScope`).
+// step, animating them for 200 ms when the mode changes; every widget draws from those variables.
 import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { applyColorVars, colorVar, darkColors, fontFamily, lerpColors, lightColors, type AppColors } from './palette';
 

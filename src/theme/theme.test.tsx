@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { TextField } from '@mui/material';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   chip,
   clearToast,
   darkColors,
   ErrorBoundary,
-  fieldDec,
   lerpColors,
   lightColors,
   ThemeRoot,
@@ -17,6 +15,7 @@ import {
   wrap,
   type AppColors,
 } from '.';
+import toastStyles from '../widgets/toast_view.module.css';
 import { colorNames } from './palette';
 
 function rootVar(name: string): string {
@@ -54,14 +53,15 @@ describe('toast', () => {
     expect(screen.queryByText('Deleted.')).toBeNull();
   });
 
-  it('paints errors white on danger and normal messages on surfaceRaised', () => {
+  it('marks errors apart from normal messages, one message at a time', () => {
     render(<ToastHost />);
     act(() => toast('Nope.', { error: true }));
-    const error = screen.getByText('Nope.').closest('[role="alert"]');
-    expect(error).toHaveStyle({ backgroundColor: '#E2766B', color: '#FFFFFF' });
+    expect(screen.getByRole('alert')).toHaveTextContent('Nope.');
+    expect(screen.getByRole('alert')).toHaveClass(toastStyles.error);
     act(() => toast('Fine.'));
-    const normal = screen.getByText('Fine.').closest('[role="alert"]');
-    expect(normal).toHaveStyle({ backgroundColor: 'var(--qm-surface-raised)' });
+    expect(screen.getByRole('alert')).toHaveTextContent('Fine.');
+    expect(screen.getByRole('alert')).toHaveClass(toastStyles.normal);
+    expect(screen.getByRole('alert')).not.toHaveClass(toastStyles.error);
   });
 });
 
@@ -109,10 +109,12 @@ describe('wrap', () => {
 describe('chip', () => {
   it('fills with 16 % of an opaque colour and writes the label in the colour itself', () => {
     render(chip('Ashore', '#86E3A3'));
-    expect(screen.getByText('Ashore')).toHaveStyle({
-      backgroundColor: 'rgba(134, 227, 163, 0.16)',
-      color: '#86E3A3',
-    });
+    const label = screen.getByText('Ashore');
+    expect(label).toHaveStyle({ color: '#86E3A3' });
+    // jsdom cannot compute color-mix(), so read the declaration the browser gets.
+    expect(label.style.getPropertyValue('background-color').replace(/\s+/g, ' ')).toBe(
+      'color-mix(in srgb, rgb(134, 227, 163) 16%, transparent)',
+    );
   });
 });
 
@@ -235,16 +237,7 @@ describe('ErrorBoundary', () => {
       </ErrorBoundary>,
     );
     expect(screen.getByText('Crew list is unreadable.')).toBeInTheDocument();
-    expect(screen.getByTestId('CloudOffIcon')).toBeInTheDocument();
+    expect(screen.getByText('Crew list is unreadable.').parentElement?.querySelector('svg')).toBeInTheDocument();
     quiet.mockRestore();
-  });
-});
-
-describe('fieldDec', () => {
-  it('labels the input and puts the suffix at its end', () => {
-    render(<TextField {...fieldDec('Email', { suffix: <button type="button">Show</button> })} />);
-    const input = screen.getByLabelText('Email');
-    const suffix = screen.getByRole('button', { name: 'Show' });
-    expect(input.closest('.MuiOutlinedInput-root')).toContainElement(suffix);
   });
 });

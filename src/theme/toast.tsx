@@ -1,15 +1,7 @@
-// Transient messages: a one-slot store (a new toast replaces the shown one) and its one view, a plain
-// element with one stylesheet: a toast can be the sign-in page's first reaction, before any styled
-// component has been loaded.
+// Transient messages: a one-slot store (a new toast replaces the shown one) and its one view, the
+// kit's ToastView at the root.
 import { useEffect, useSyncExternalStore } from 'react';
-import { colorVar, danger } from './palette';
-
-interface ToastEntry {
-  id: number;
-  message: string;
-  error: boolean;
-  open: boolean;
-}
+import { ToastView, type ToastEntry } from '../widgets/toast_view';
 
 interface ToastSlot {
   entry: ToastEntry | null;
@@ -18,7 +10,6 @@ interface ToastSlot {
 
 const autoHideMs = 4000;
 const exitMs = 195;
-const baseBottom = 16;
 
 let slot: ToastSlot = { entry: null, bottomInset: 0 };
 let nextId = 1;
@@ -57,7 +48,7 @@ export function useToastInset(px: number): void {
   }, [px]);
 }
 
-/** The one view of the toast store; rendered once near the root. */
+/** The one view of the toast store, rendered once near the root; it keeps each message's time on screen. */
 export function ToastHost() {
   const { entry, bottomInset } = useSyncExternalStore(subscribe, () => slot, () => slot);
   const id = entry?.id;
@@ -74,40 +65,5 @@ export function ToastHost() {
     return () => clearTimeout(timer);
   }, [id, open]);
 
-  if (!entry) return null;
-  return (
-    <div
-      className="qm-toast-anchor"
-      style={{ bottom: `calc(${baseBottom + bottomInset}px + env(safe-area-inset-bottom))` }}
-    >
-      <style href="qm-toast" precedence="default">
-        {toastCss}
-      </style>
-      <div
-        key={entry.id}
-        role="alert"
-        className={entry.open ? 'qm-toast' : 'qm-toast qm-toast-leaving'}
-        style={
-          entry.error
-            ? { backgroundColor: danger, color: '#FFFFFF' }
-            : { backgroundColor: colorVar.surfaceRaised, color: colorVar.text }
-        }
-      >
-        <div className="qm-toast-message">{entry.message}</div>
-      </div>
-    </div>
-  );
+  return <ToastView entry={entry} bottomInset={bottomInset} />;
 }
-
-const toastCss = `
-.qm-toast-anchor { position: fixed; z-index: 1400; left: 8px; right: 8px; display: flex; justify-content: center;
-  pointer-events: none; }
-.qm-toast { pointer-events: auto; display: flex; align-items: center; flex-grow: 1; box-sizing: border-box;
-  padding: 6px 16px; border-radius: 4px; font-size: 0.875rem; line-height: 1.43; letter-spacing: 0.01071em;
-  box-shadow: 0px 3px 5px -1px rgba(0,0,0,0.2), 0px 6px 10px 0px rgba(0,0,0,0.14), 0px 1px 18px 0px rgba(0,0,0,0.12);
-  animation: qm-toast-in 225ms cubic-bezier(0.4, 0, 0.2, 1); }
-.qm-toast-leaving { opacity: 0; transition: opacity ${exitMs}ms cubic-bezier(0.4, 0, 0.2, 1); animation: none; }
-.qm-toast-message { padding: 8px 0; }
-@media (min-width: 600px) { .qm-toast { flex-grow: initial; min-width: 288px; } }
-@keyframes qm-toast-in { from { opacity: 0; transform: scale(0.8); } to { opacity: 1; transform: scale(1); } }
-`;

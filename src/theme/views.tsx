@@ -1,9 +1,12 @@
-// The shared building blocks every screen draws with. The containers are plain elements with inline
-// styles: they carry no states a stylesheet would need, and a long list draws many of them at once.
+// The shared building blocks, by the names screens call them: the kit's containers in function form,
+// and the scrolling list.
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import { CircularProgress, InputAdornment, type TextFieldProps } from '@mui/material';
-import { colorVar, withOpacity } from './palette';
+import { Card } from '../widgets/card';
+import { Chip } from '../widgets/chip';
+import { Dot } from '../widgets/dot';
 import { RefreshList } from './refresh';
+
+export { loadingBox } from '../widgets/loading_box';
 
 const gap = 14;
 
@@ -19,72 +22,14 @@ export function wrap(children: ReactNode[], opts?: { onRefresh?: () => Promise<u
 }
 
 export function card(child: ReactNode, opts?: { pad?: number }): ReactElement {
-  return (
-    <div
-      style={{
-        backgroundColor: colorVar.surface,
-        border: `1px solid ${colorVar.border}`,
-        borderRadius: 16,
-        padding: opts?.pad ?? 16,
-      }}
-    >
-      {child}
-    </div>
-  );
-}
-
-/** The outlined look of a text input; spread onto an MUI TextField. */
-export function fieldDec(label: string, opts?: { suffix?: ReactNode }): Partial<TextFieldProps> {
-  return {
-    label,
-    variant: 'outlined',
-    slotProps: {
-      input: opts?.suffix ? { endAdornment: <InputAdornment position="end">{opts.suffix}</InputAdornment> } : undefined,
-    },
-    sx: {
-      '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: colorVar.textDim },
-      '& .MuiOutlinedInput-root': { borderRadius: '4px', color: colorVar.text },
-      '& .MuiOutlinedInput-notchedOutline': { borderColor: colorVar.border },
-      '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-        borderColor: colorVar.accent,
-        borderWidth: '1px',
-      },
-    },
-  };
+  return <Card pad={opts?.pad}>{child}</Card>;
 }
 
 /** A small pill label in `color` on a 16 % fill of it. */
 export function chip(label: string, color: string): ReactElement {
-  return (
-    <span
-      style={{
-        display: 'inline-block',
-        borderRadius: 999,
-        backgroundColor: withOpacity(color, 0.16),
-        color,
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: 1.4,
-        padding: '3px 9px',
-      }}
-    >
-      {label}
-    </span>
-  );
+  return <Chip label={label} color={color} />;
 }
 
 export function dot(color: string, opts?: { size?: number }): ReactElement {
-  const size = opts?.size ?? 10;
-  return (
-    <span
-      style={{ display: 'inline-block', flexShrink: 0, width: size, height: size, borderRadius: '50%', backgroundColor: color }}
-    />
-  );
+  return <Dot color={color} size={opts?.size} />;
 }
-
-/** The one placeholder shown while a screen's main load is pending. */
-export const loadingBox: ReactElement = (
-  <div style={{ height: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-    <CircularProgress sx={{ color: colorVar.accent }} />
-  </div>
-);

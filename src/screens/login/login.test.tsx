@@ -14,6 +14,8 @@ import { MemoryUrlLauncher } from '../../platform/url_launcher';
 import { PushService } from '../../push';
 import { held as heldReply, reply, ScriptedServer, type Reply } from '../../api/test_server';
 import { clearToast, ThemeRoot, ToastHost } from '../../theme';
+import { readGlyph } from '../../widgets/icon';
+import { visibility, visibilityOff } from '../../widgets/icons';
 import { LoginScreen } from './login';
 
 let server: ScriptedServer;
@@ -83,10 +85,9 @@ const emailInput = () => screen.getByLabelText('Email') as HTMLInputElement;
 const passwordInput = () => screen.getByLabelText('Password') as HTMLInputElement;
 const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
 const googleButton = () => screen.getByRole('button', { name: 'Continue with Google' });
-/** The inline error under the inputs (toasts are alerts too, inside a snackbar). */
-const inlineError = () =>
-  screen.queryAllByRole('alert').find((el) => !el.classList.contains('qm-toast')) ?? null;
-const toastText = () => document.querySelector('.qm-toast-message')?.textContent ?? null;
+/** The inline error under the inputs (toasts are alerts too, outside the form). */
+const inlineError = () => screen.queryAllByRole('alert').find((el) => el.closest('form') !== null) ?? null;
+const toastText = () => screen.queryAllByRole('alert').find((el) => el.closest('form') === null)?.textContent ?? null;
 const loginRequests = () => requests.filter((r) => r.line === 'POST /velmoran/login');
 
 function type(input: HTMLInputElement, value: string) {
@@ -141,7 +142,9 @@ describe('LoginScreen', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     fireEvent.keyDown(passwordInput(), { key: 'Enter' });
-    expect(screen.getByRole('progressbar', { name: 'Signing in' }).closest('button')).toBe(button);
+    // Busy: still named, marked busy, its label swapped for a ring.
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(button.querySelector('svg circle')).not.toBeNull();
     expect(button).toBeDisabled();
     expect(googleButton()).toBeDisabled();
     fireEvent.click(screen.getByRole('button', { name: 'Forgot password?' }));
@@ -184,14 +187,17 @@ describe('LoginScreen', () => {
   it('toggles the eye without losing the typed password', () => {
     setup();
     type(passwordInput(), 'harbour-lights');
+    const eye = () => screen.getByRole('button', { name: /password$/ });
+    const drawn = () => [...eye().querySelectorAll('path')].map((p) => p.getAttribute('d'));
+    expect(drawn()).toEqual(readGlyph(visibilityOff).paths);
     fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
     expect(passwordInput()).toHaveAttribute('type', 'text');
     expect(passwordInput().value).toBe('harbour-lights');
-    expect(screen.getByTestId('VisibilityIcon')).toBeInTheDocument();
+    expect(drawn()).toEqual(readGlyph(visibility).paths);
     fireEvent.click(screen.getByRole('button', { name: 'Hide password' }));
     expect(passwordInput()).toHaveAttribute('type', 'password');
     expect(passwordInput().value).toBe('harbour-lights');
-    expect(screen.getByTestId('VisibilityOffIcon')).toBeInTheDocument();
+    expect(drawn()).toEqual(readGlyph(visibilityOff).paths);
   });
 
   it.each([

@@ -6,6 +6,8 @@ import { memoryPlatform } from '../../platform';
 import { MemoryAppLifecycle } from '../../platform/app_lifecycle';
 import { clearToast } from '../../theme';
 import { AppProviders, signedInState, startUserServer, type UserServer } from '../../test_kit';
+import { readGlyph } from '../../widgets/icon';
+import * as glyphs from '../../widgets/icons';
 import { Shell } from './shell';
 
 const hint = 'Press back again to exit.';
@@ -44,6 +46,19 @@ function renderShell() {
 
 const title = () => screen.getByRole('heading').textContent;
 const navButton = (label: string) => within(screen.getByRole('navigation')).getByRole('button', { name: label });
+
+/** The name in `icons.ts` of the symbol a navigation entry draws. */
+function glyphIn(label: string): string | undefined {
+  const drawn = [...navButton(label).querySelectorAll('path')].map((p) => p.getAttribute('d')).join(' ');
+  return Object.entries(glyphs).find(([, svg]) => readGlyph(svg).paths.join(' ') === drawn)?.[0];
+}
+
+/** Which entry the navigation marks as the page shown. */
+const currentTab = () =>
+  within(screen.getByRole('navigation'))
+    .getAllByRole('button')
+    .filter((b) => b.getAttribute('aria-current') === 'page')
+    .map((b) => b.textContent);
 
 /** One back press at `at` ms on the faked clock; tells whether it showed the exit hint. */
 function pressBack(at: number): boolean {
@@ -105,16 +120,15 @@ describe('Shell tabs', () => {
     // The schedule tab starts its load while hidden.
     await waitFor(() => expect(server.paths().some((p) => p.startsWith('/velmoran/calendar'))).toBe(true));
 
-    expect(within(navButton('Crews')).getByTestId('GroupsIcon')).toBeInTheDocument();
-    expect(within(navButton('Chats')).getByTestId('ChatBubbleOutlineIcon')).toBeInTheDocument();
+    const symbols = () => ['Crews', 'Chats', 'Schedule', 'Account'].map(glyphIn);
+    expect(currentTab()).toEqual(['Crews']);
+    expect(symbols()).toEqual(['groupsFill', 'chatBubble', 'calendarMonth', 'person']);
     fireEvent.click(navButton('Chats'));
     expect(title()).toBe('Chats');
+    expect(currentTab()).toEqual(['Chats']);
     expect(screen.getByTestId('tab-1')).toBeVisible();
     expect(screen.getByTestId('tab-0')).not.toBeVisible();
-    expect(within(navButton('Crews')).getByTestId('GroupsOutlinedIcon')).toBeInTheDocument();
-    expect(within(navButton('Chats')).getByTestId('ChatBubbleIcon')).toBeInTheDocument();
-    expect(within(navButton('Schedule')).getByTestId('CalendarMonthOutlinedIcon')).toBeInTheDocument();
-    expect(within(navButton('Account')).getByTestId('PersonOutlineIcon')).toBeInTheDocument();
+    expect(symbols()).toEqual(['groups', 'chatBubbleFill', 'calendarMonth', 'person']);
   });
 
   it('reload recreates only the visible tab', async () => {
@@ -162,6 +176,7 @@ describe('Shell tabs', () => {
     fireEvent.click(avatar);
     expect(title()).toBe('Account');
     expect(screen.getByTestId('tab-3')).toBeVisible();
-    expect(within(navButton('Account')).getByTestId('PersonIcon')).toBeInTheDocument();
+    expect(currentTab()).toEqual(['Account']);
+    expect(glyphIn('Account')).toBe('personFill');
   });
 });

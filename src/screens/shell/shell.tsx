@@ -1,53 +1,43 @@
 // The signed-in home: top bar, four tabs kept alive together, bottom navigation, and the back rules.
-import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
-import { AppBar, BottomNavigation, BottomNavigationAction, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
-import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import ChatBubble from '@mui/icons-material/ChatBubble';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
-import Groups from '@mui/icons-material/Groups';
-import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
-import Person from '@mui/icons-material/Person';
-import PersonOutline from '@mui/icons-material/PersonOutline';
-import Refresh from '@mui/icons-material/Refresh';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useApp, useAppState } from '../../app_state';
-import { setBackHandler, setPageScope } from '../../navigation';
+import { setBackHandler } from '../../navigation';
 import { usePlatform } from '../../platform';
-import { accent, colorVar, ErrorBoundary, toast, useToastInset } from '../../theme';
-import { MuiThemeScope } from '../../theme/mui';
+import { accent, ErrorBoundary, toast, useToastInset } from '../../theme';
 import { Avatar } from '../../widgets/avatar';
+import { Button } from '../../widgets/button';
+import { Icon } from '../../widgets/icon';
+import {
+  calendarMonth,
+  calendarMonthFill,
+  chatBubble,
+  chatBubbleFill,
+  groups,
+  groupsFill,
+  person,
+  personFill,
+  refresh as refreshGlyph,
+} from '../../widgets/icons';
 import { ScheduleTab } from '../calendar/schedule_tab';
-import { CrewsTab } from '../crews/crews_tab';
+import styles from './shell.module.css';
 
 interface TabSpec {
   label: string;
-  icon: ComponentType;
-  selectedIcon: ComponentType;
+  icon: string;
+  selectedIcon: string;
 }
 
 const tabs: readonly TabSpec[] = [
-  { label: 'Crews', icon: GroupsOutlined, selectedIcon: Groups },
-  { label: 'Chats', icon: ChatBubbleOutline, selectedIcon: ChatBubble },
-  { label: 'Schedule', icon: CalendarMonthOutlined, selectedIcon: CalendarMonth },
-  { label: 'Account', icon: PersonOutline, selectedIcon: Person },
+  { label: 'Crews', icon: groups, selectedIcon: groupsFill },
+  { label: 'Chats', icon: chatBubble, selectedIcon: chatBubbleFill },
+  { label: 'Schedule', icon: calendarMonth, selectedIcon: calendarMonthFill },
+  { label: 'Account', icon: person, selectedIcon: personFill },
 ];
 
 /** How long after the exit hint a second back press closes the app. */
 export const exitWindowMs = 2000;
-const navBarHeight = 80;
-
-// Loading the signed-in side brings the material theme, for the shell and for every screen it pushes.
-setPageScope(MuiThemeScope);
 
 export function Shell({ now = Date.now }: { now?: () => number }) {
-  return (
-    <MuiThemeScope>
-      <ShellFrame now={now} />
-    </MuiThemeScope>
-  );
-}
-
-function ShellFrame({ now }: { now: () => number }) {
   const username = useAppState((s) => s.username);
   const displayName = useAppState((s) => s.displayName);
   const { lifecycle } = usePlatform();
@@ -62,7 +52,8 @@ function ShellFrame({ now }: { now: () => number }) {
 
   const refresh = () => setTabGenerations((gens) => gens.map((g, i) => (i === tabRef.current ? g + 1 : g)));
 
-  useToastInset(navBarHeight);
+  const [navBar, setNavBar] = useState<HTMLElement | null>(null);
+  useToastInset(useHeight(navBar, 80));
 
   useEffect(() => {
     // The shell is never popped: back returns to the first tab, then needs a second press to exit.
@@ -84,20 +75,14 @@ function ShellFrame({ now }: { now: () => number }) {
   }, [lifecycle, now]);
 
   return (
-    <Box data-testid="shell" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: colorVar.background }}>
-      <AppBar position="static" sx={{ paddingTop: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ minHeight: '56px !important', height: 56, gap: 0.5 }}>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 16, fontWeight: 700, color: colorVar.text }}>
-            {tabs[tab].label}
-          </Typography>
-          <IconButton data-testid="reload" aria-label="Reload" onClick={refresh} sx={{ color: colorVar.textDim }}>
-            <Refresh />
-          </IconButton>
-          <IconButton data-testid="top-avatar" aria-label="Account" onClick={() => onTab(3)} sx={{ padding: '8px' }}>
-            <Avatar username={username ?? ''} name={displayName} size={32} color={accent} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+    <div data-testid="shell" className={styles.shell}>
+      <header className={styles.topBar}>
+        <h1 className={styles.title}>{tabs[tab].label}</h1>
+        <Button variant="icon" tone="dim" icon={refreshGlyph} label="Reload" data-testid="reload" onClick={refresh} />
+        <Button label="Account" data-testid="top-avatar" faceClassName={styles.avatarFace} onClick={() => onTab(3)}>
+          <Avatar username={username ?? ''} name={displayName} size={32} color={accent} />
+        </Button>
+      </header>
       <style href="qm-shell-tabs" precedence="default">
         {tabStackCss}
       </style>
@@ -109,20 +94,36 @@ function ShellFrame({ now }: { now: () => number }) {
           </div>
         ))}
       </div>
-      <BottomNavigation
-        component="nav"
-        showLabels
-        value={tab}
-        onChange={(_event, index: number) => onTab(index)}
-        sx={{ paddingBottom: 'env(safe-area-inset-bottom)' }}
-      >
-        {tabs.map((spec, i) => {
-          const Icon = i === tab ? spec.selectedIcon : spec.icon;
-          return <BottomNavigationAction key={spec.label} label={spec.label} icon={<Icon />} />;
-        })}
-      </BottomNavigation>
-    </Box>
+      <nav ref={setNavBar} aria-label="Tabs" className={styles.nav}>
+        {tabs.map((spec, i) => (
+          <button
+            key={spec.label}
+            type="button"
+            className={styles.item}
+            aria-current={i === tab ? 'page' : undefined}
+            onClick={() => onTab(i)}
+          >
+            <span className={styles.pill}>
+              <Icon glyph={i === tab ? spec.selectedIcon : spec.icon} />
+            </span>
+            <span className={styles.label}>{spec.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
   );
+}
+
+/** The element's height in CSS px, followed as it changes (the bar grows with the text size). */
+function useHeight(element: HTMLElement | null, initial: number): number {
+  const [height, setHeight] = useState(initial);
+  useEffect(() => {
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(Math.round(element.getBoundingClientRect().height)));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return height;
 }
 
 // Hidden tabs stay laid out (visibility, not display), so they keep scroll positions as well as state;
@@ -146,8 +147,6 @@ const TabBody = memo(function TabBody({ index, generation, onManageSchedule }: T
 
 function tabChild(index: number, onManageSchedule: () => void): ReactElement {
   switch (index) {
-    case 0:
-      return <CrewsTab />;
     case 2:
       return <ScheduleTab />;
     case 3:
@@ -160,9 +159,9 @@ function tabChild(index: number, onManageSchedule: () => void): ReactElement {
 
 function TabPlaceholder({ label }: { label: string }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography sx={{ color: colorVar.textDim }}>{label}</Typography>
-    </Box>
+    <div className={styles.placeholder}>
+      <p className={styles.placeholderLabel}>{label}</p>
+    </div>
   );
 }
 
@@ -173,12 +172,12 @@ function AccountPlaceholder(_props: { onManageSchedule: () => void }) {
   const displayName = useAppState((s) => s.displayName);
   const signOut = () => app.logout().catch((e: unknown) => toast(String(e), { error: true }));
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
-      <Typography sx={{ color: colorVar.textDim }}>Account</Typography>
-      <Typography sx={{ color: colorVar.textStrong, fontWeight: 700 }}>{displayName}</Typography>
-      <Button variant="outlined" onClick={() => void signOut()} sx={{ color: accent, borderColor: accent }}>
+    <div className={styles.placeholder}>
+      <p className={styles.placeholderLabel}>Account</p>
+      <p className={styles.placeholderName}>{displayName}</p>
+      <Button variant="outlined" onClick={() => void signOut()}>
         Sign out
       </Button>
-    </Box>
+    </div>
   );
 }
