@@ -4,7 +4,8 @@
 import { createElement } from 'react';
 import { navigatorKey, type Navigator } from './navigation';
 
-// The crew, chat, conversation, profile and member-search screens are not built yet: each route opens this stand-in.
+// The chat, conversation, profile and member-search screens are not built yet: each of their routes opens
+// this stand-in.
 const placeholder = () => import('./screens/placeholder/placeholder_screen');
 
 async function openPlaceholder(nav: Navigator, title: string, route: string): Promise<void> {
@@ -13,8 +14,9 @@ async function openPlaceholder(nav: Navigator, title: string, route: string): Pr
 }
 
 /** The crew detail screen of `crewId`. */
-export function openCrew(crewId: number, nav: Navigator = navigatorKey): Promise<void> {
-  return openPlaceholder(nav, 'Crew', `crew:${crewId}`);
+export async function openCrew(crewId: number, nav: Navigator = navigatorKey): Promise<void> {
+  const { CrewDetailScreen } = await import('./screens/crew_detail/crew_detail_screen');
+  return nav.push(createElement(CrewDetailScreen, { crewId, nav }));
 }
 
 /** The search over all members. */

@@ -33,7 +33,7 @@ export const random = {
   },
 } satisfies SecureRandom;
 
-export const lifecycle = { onResume: noUnsubscribe, onBack: noUnsubscribe, exitApp: nothing } satisfies AppLifecycle;
+export const lifecycle = { onResume: noUnsubscribe, onPause: noUnsubscribe, onBack: noUnsubscribe, exitApp: nothing } satisfies AppLifecycle;
 export const systemBars = { applyStyle: nothing } satisfies SystemBars;
 export const urlLauncher = {
   openExternal: async () => {
@@ -63,6 +63,9 @@ export const push = {
 export const haptics = { lightTap: nothing } satisfies Haptics;
 export const share = {
   shareFile: async () => {
+    throw new Error('Sharing isn’t available on this device.');
+  },
+  shareText: async () => {
     throw new Error('Sharing isn’t available on this device.');
   },
 } satisfies ShareSheet;

@@ -2,6 +2,7 @@
 // each its own export so a page bundles only the glyphs it imports. Pass one to `Icon`.
 export { default as add } from '@material-symbols/svg-400/outlined/add.svg?raw';
 export { default as addCircle } from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
+export { default as arrowBack } from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 /** The symbol "delete": an outlined bin. */
 export { default as bin } from '@material-symbols/svg-400/outlined/delete.svg?raw';
 /** A circle with a diagonal bar: not allowed. */
@@ -15,13 +16,17 @@ export { default as chevronLeft } from '@material-symbols/svg-400/outlined/chevr
 export { default as chevronRight } from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 export { default as close } from '@material-symbols/svg-400/outlined/close.svg?raw';
 export { default as cloudOff } from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
+export { default as directionsBoat } from '@material-symbols/svg-400/outlined/directions_boat.svg?raw';
 export { default as download } from '@material-symbols/svg-400/outlined/download.svg?raw';
 export { default as groups } from '@material-symbols/svg-400/outlined/groups.svg?raw';
 export { default as groupsFill } from '@material-symbols/svg-400/outlined/groups-fill.svg?raw';
 export { default as iosShare } from '@material-symbols/svg-400/outlined/ios_share.svg?raw';
+export { default as keyboardArrowDown } from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 export { default as link } from '@material-symbols/svg-400/outlined/link.svg?raw';
+export { default as logout } from '@material-symbols/svg-400/outlined/logout.svg?raw';
 export { default as person } from '@material-symbols/svg-400/outlined/person.svg?raw';
 export { default as personFill } from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
+export { default as personAdd } from '@material-symbols/svg-400/outlined/person_add.svg?raw';
 export { default as personSearch } from '@material-symbols/svg-400/outlined/person_search.svg?raw';
 export { default as refresh } from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 /** The clock symbol. */

@@ -44,6 +44,10 @@ export function CrewsTab() {
       await app.setActiveCrew(crewId).catch(() => undefined);
       if (!alive()) return;
       await openCrew(crewId);
+    } catch (error) {
+      // The screen's code could not be fetched (offline before it was ever loaded).
+      showError(error);
+      return;
     } finally {
       opening.current = false;
     }
