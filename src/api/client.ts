@@ -7,6 +7,7 @@ import type { SecureRandom } from '../platform/random';
 import type { Files } from '../platform/files';
 import { isMap, type JsonMap } from '../json';
 import { routes } from './paths';
+import { PollCache } from './poll_cache';
 import { download, responseBytes, upload } from './binary';
 import {
   ApiError,
@@ -61,6 +62,7 @@ export class Api {
   private readonly fallbackUrl: string | null;
   private authHeadersCache: Record<string, string> | null = null;
   private authHeadersKey: string | null = null;
+  private readonly polls = new PollCache();
 
   constructor(prefs: PreferencesStore, options: ApiOptions) {
     this.prefs = prefs;
@@ -106,6 +108,8 @@ export class Api {
 
   async storeKey(key: string | null): Promise<void> {
     this.apiKey = key;
+    // Kept answers belong to the key that fetched them and hold private messages.
+    this.polls.clear();
     if (key === null) await this.secureStore.remove(apiKeyKey);
     else await this.secureStore.set(apiKeyKey, key);
   }
@@ -121,16 +125,51 @@ export class Api {
     const body = json === undefined ? undefined : JSON.stringify(json);
     return walkBases(
       this.bases(),
+      async (base) => this.answerOf(base, await send(base, path, { method, headers, body, timeoutMs: jsonTimeoutMs })),
+      networkError,
+    );
+  }
+
+  /**
+   * A GET repeated every few seconds, answered like `request`. The last answer and its ETag are kept
+   * per base and path; the tag goes back as If-None-Match and a 304 yields the kept answer, so an
+   * unchanged poll moves only headers. Kept answers are shared and frozen: callers must not edit them.
+   */
+  async poll(path: string): Promise<unknown> {
+    if (this.apiKey === null) throw new AuthError('Not signed in.');
+    const epoch = this.polls.epoch;
+    return walkBases(
+      this.bases(),
       async (base) => {
-        const res = await send(base, path, { method, headers, body, timeoutMs: jsonTimeoutMs });
-        if (res.status === 401) throw new AuthError('Session expired.');
-        if (res.status >= 400) throw new ApiError(statusMsg(await readErrorAnswer(res)));
-        const answer = await readAnswer(res);
-        this.baseUrl = base;
-        return answer.body === '' ? null : answer.body;
+        const key = base + path;
+        const held = this.polls.get(key);
+        const headers = held === undefined ? this.authHeaders : { ...this.authHeaders, 'If-None-Match': held.etag };
+        // no-store: no browser or WebView cache may answer in the server's place.
+        const res = await send(base, path, { method: 'GET', headers, timeoutMs: jsonTimeoutMs, cache: 'no-store' });
+        if (res.status === 304 && held !== undefined) {
+          await res.text();
+          this.baseUrl = base;
+          // What the server confirmed, even if an overlapping poll has kept a newer answer since.
+          return held.body;
+        }
+        if (res.status >= 400) this.polls.forget(key);
+        const result = await this.answerOf(base, res);
+        const etag = res.headers.get('etag');
+        if (res.status === 200 && etag !== null && etag !== '') this.polls.remember(key, etag, result, epoch);
+        else this.polls.forget(key);
+        return result;
       },
       networkError,
     );
+  }
+
+  /** The status mapping of every JSON request; a success makes `base` the one in use. */
+  private async answerOf(base: string, res: Response): Promise<unknown> {
+    if (res.status === 401) throw new AuthError('Session expired.');
+    if (res.status >= 400) throw new ApiError(statusMsg(await readErrorAnswer(res)));
+    const answer = await readAnswer(res);
+    this.baseUrl = base;
+    return answer.body === '' ? null : answer.body;
   }
 
   // ---- sign-in ----
@@ -260,14 +299,14 @@ export class Api {
   // ---- messages ----
 
   async messages(id: number, opts: { limit?: number } = {}): Promise<JsonMap[]> {
-    return listResult(await this.request('GET', routes.crewMessages(id, opts.limit)));
+    return listResult(await this.poll(routes.crewMessages(id, opts.limit)));
   }
   postMessage(id: number, body: string): Promise<unknown> {
     return this.request('POST', routes.crewMessages(id), { body });
   }
-  async dms(): Promise<JsonMap[]> { return listResult(await this.request('GET', routes.dms())); }
+  async dms(): Promise<JsonMap[]> { return listResult(await this.poll(routes.dms())); }
   async dmThread(username: string): Promise<JsonMap> {
-    return mapResult(await this.request('GET', routes.dmThread(username, 200)));
+    return mapResult(await this.poll(routes.dmThread(username, 200)));
   }
   sendDm(username: string, body: string): Promise<unknown> {
     return this.request('POST', routes.dm(username), { body });

@@ -45,7 +45,14 @@ const dotSegment = /^(?:\.|%2e){1,2}$/i;
 export function send(
   base: string,
   path: string,
-  init: { method: string; headers: Record<string, string>; body?: string | FormData; timeoutMs: number },
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: string | FormData;
+    timeoutMs: number;
+    /** 'no-store' for polls: they revalidate themselves, and a browser cache must not answer for them. */
+    cache?: RequestCache;
+  },
 ): Promise<Response> {
   if (path.split('?', 1)[0].split('/').some((segment) => dotSegment.test(segment))) {
     throw new ApiError('Request failed (invalid path).');
@@ -54,6 +61,7 @@ export function send(
     method: init.method,
     headers: init.headers,
     body: init.body,
+    cache: init.cache,
     signal: AbortSignal.timeout(init.timeoutMs),
   });
 }
