@@ -1,16 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { navigatorKey, NavigationHost, setPageScope } from './navigation';
+import { navigatorKey, NavigationHost } from './navigation';
 import { openChat, openCrew, openDm, openProfile } from './open';
 import { memoryPlatform, PlatformProvider } from './platform';
 import { closedPortUrl } from './api/test_server';
 import { AppStateProvider } from './app_state';
 import { signedInState } from './test_kit';
 
-const plainScope = ({ children }: { children: ReactNode }) => <>{children}</>;
-
 beforeEach(async () => {
-  setPageScope(plainScope);
   // Screens that load find no server: they show their frame and an error, which is all this needs.
   const { state } = await signedInState(await closedPortUrl());
   render(
