@@ -1,6 +1,6 @@
 // Pull-to-refresh around a scrolling list: a downward pull from the top edge runs `onRefresh` and the
-// spinner stays until it completes. Plain elements with inline styles: the pull restyles them on every
-// touch move, which styled components would turn into a new stylesheet rule each time.
+// spinner stays until it completes. Plain elements with inline styles, as the pull moves them on every
+// touch move.
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Spinner } from '../widgets/spinner';
 import { colorVar } from './palette';
