@@ -19,6 +19,7 @@ import {
   refresh as refreshGlyph,
 } from '../../widgets/icons';
 import { ScheduleTab } from '../calendar/schedule_tab';
+import { CrewsTab } from '../crews/crews_tab';
 import styles from './shell.module.css';
 
 interface TabSpec {
@@ -147,6 +148,8 @@ const TabBody = memo(function TabBody({ index, generation, onManageSchedule }: T
 
 function tabChild(index: number, onManageSchedule: () => void): ReactElement {
   switch (index) {
+    case 0:
+      return <CrewsTab />;
     case 2:
       return <ScheduleTab />;
     case 3:
