@@ -11,7 +11,7 @@ import { openChat } from '../../open';
 import { usePlatform } from '../../platform';
 import { ErrorBoundary, errorBox, toast, wrap } from '../../theme';
 import { Card, loadingBox, useConfirm } from '../../widgets/kit';
-import { ChatCard } from './chat_card';
+import { ChatPreview, useChatPreview } from './chat_preview';
 import styles from './crew_detail.module.css';
 import { CrewmatesCard } from './crewmates_card';
 import { crewmateCount, readPrefs } from './format';
@@ -37,6 +37,8 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   const location = useMemo(() => new LocationService(platform.geolocation), [platform.geolocation]);
   const alive = useAlive();
   const { future, reload } = useCrew(crewId);
+  // Held here, above the body: the screen's reloads neither reload the preview nor drop its typed text.
+  const chatPreview = useChatPreview(crewId);
   const { dialog, confirm } = useConfirm();
 
   // A rejected key ends the session; the error box stays on top until the user goes back.
@@ -94,7 +96,7 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
         <Header key="header" detail={detail} />,
         <OverlayCard key="overlay" detail={detail} />,
         locations.length > 0 && <MapCard key="map" locations={locations} members={detail.members} />,
-        <ChatCard key="chat" crewId={crewId} />,
+        <ChatPreview key="chat" preview={chatPreview} />,
         <CrewmatesCard key="crewmates" members={detail.members} />,
         owner && <QuickAddCard key="quick-add" crewId={crewId} onAdded={reload} />,
         <SettingsCard
