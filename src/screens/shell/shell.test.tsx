@@ -115,7 +115,7 @@ describe('Shell tabs', () => {
     expect(title()).toBe('Crews');
     expect(screen.getByTestId('tab-0')).toBeVisible();
     for (const i of [1, 2, 3]) expect(screen.getByTestId(`tab-${i}`)).not.toBeVisible();
-    expect(within(screen.getByTestId('tab-1')).getByText('Chats')).toBeInTheDocument();
+    expect(within(screen.getByTestId('tab-1')).getByText('Open a crew to start chatting.')).toBeInTheDocument();
     expect(within(screen.getByTestId('tab-3')).getByText('Account')).toBeInTheDocument();
     // The schedule tab starts its load while hidden.
     await waitFor(() => expect(server.paths().some((p) => p.startsWith('/velmoran/calendar'))).toBe(true));
@@ -154,7 +154,9 @@ describe('Shell tabs', () => {
     fireEvent.click(screen.getByTestId('reload'));
     const after = [0, 1, 2, 3].map(tabBody);
     expect(after[1]).not.toBe(before[1]);
-    expect(after[1]).toHaveTextContent('Chats');
+    expect(after[1]).toHaveTextContent('Open a crew to start chatting.');
+    // The new chat tab asks for the conversation list afresh.
+    await waitFor(() => expect(own.count('GET /velmoran/dms')).toBe(2));
     expect([after[0], after[2], after[3]]).toEqual([before[0], before[2], before[3]]);
     for (const i of [0, 2, 3]) expect(after[i]).toBe(before[i]);
     expect(title()).toBe('Chats');

@@ -1,6 +1,6 @@
 // The signed-in home: top bar, four tabs kept alive together, bottom navigation, and the back rules.
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { useApp, useAppState } from '../../app_state';
+import { useAppState } from '../../app_state';
 import { setBackHandler } from '../../navigation';
 import { usePlatform } from '../../platform';
 import { accent, ErrorBoundary, toast, useToastInset } from '../../theme';
@@ -18,7 +18,9 @@ import {
   personFill,
   refresh as refreshGlyph,
 } from '../../widgets/icons';
+import { AccountTab } from '../account/account_tab';
 import { ScheduleTab } from '../calendar/schedule_tab';
+import { ChatTab } from '../chat/chat_tab';
 import { CrewsTab } from '../crews/crews_tab';
 import styles from './shell.module.css';
 
@@ -150,11 +152,12 @@ function tabChild(index: number, onManageSchedule: () => void): ReactElement {
   switch (index) {
     case 0:
       return <CrewsTab />;
+    case 1:
+      return <ChatTab />;
     case 2:
       return <ScheduleTab />;
     case 3:
-      // AccountTab plugs in here: <AccountTab onManageSchedule={onManageSchedule} />
-      return <AccountPlaceholder onManageSchedule={onManageSchedule} />;
+      return <AccountTab onManageSchedule={onManageSchedule} />;
     default:
       return <TabPlaceholder label={tabs[index].label} />;
   }
@@ -164,23 +167,6 @@ function TabPlaceholder({ label }: { label: string }) {
   return (
     <div className={styles.placeholder}>
       <p className={styles.placeholderLabel}>{label}</p>
-    </div>
-  );
-}
-
-// Until the account screen exists, the Account tab holds what the signed-in side needs at least:
-// who is signed in, and the way out.
-function AccountPlaceholder(_props: { onManageSchedule: () => void }) {
-  const app = useApp();
-  const displayName = useAppState((s) => s.displayName);
-  const signOut = () => app.logout().catch((e: unknown) => toast(String(e), { error: true }));
-  return (
-    <div className={styles.placeholder}>
-      <p className={styles.placeholderLabel}>Account</p>
-      <p className={styles.placeholderName}>{displayName}</p>
-      <Button variant="outlined" onClick={() => void signOut()}>
-        Sign out
-      </Button>
     </div>
   );
 }
