@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { navigatorKey, NavigationHost } from './navigation';
-import { openChat, openCrew, openDm, openProfile } from './open';
+import { openChat, openCrew, openDm, openPeopleSearch, openProfile } from './open';
 import { memoryPlatform, PlatformProvider } from './platform';
 import { closedPortUrl } from './api/test_server';
 import { AppStateProvider } from './app_state';
@@ -25,6 +25,7 @@ describe('route table', () => {
     ['openChat', () => openChat(12), 'Chat', 'chat:12'],
     ['openDm', () => openDm('ken', 'Ken Watanabe'), 'Ken Watanabe', 'dm:ken'],
     ['openProfile', () => openProfile('ken'), 'Profile', 'profile:ken'],
+    ['openPeopleSearch', () => openPeopleSearch(), 'Search members', 'people-search'],
   ])('%s fetches its screen on demand, shows it, and settles when it is closed', async (_name, open, title, route) => {
     let closed = false;
     let opened!: Promise<void>;

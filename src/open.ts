@@ -4,8 +4,7 @@
 import { createElement } from 'react';
 import { navigatorKey, type Navigator } from './navigation';
 
-// The chat, conversation, profile and member-search screens are not built yet: each of their routes opens
-// this stand-in.
+// The chat and conversation screens are not built yet: each of their routes opens this stand-in.
 const placeholder = () => import('./screens/placeholder/placeholder_screen');
 
 async function openPlaceholder(nav: Navigator, title: string, route: string): Promise<void> {
@@ -20,8 +19,9 @@ export async function openCrew(crewId: number, nav: Navigator = navigatorKey): P
 }
 
 /** The search over all members. */
-export function openPeopleSearch(nav: Navigator = navigatorKey): Promise<void> {
-  return openPlaceholder(nav, 'Search members', 'people-search');
+export async function openPeopleSearch(nav: Navigator = navigatorKey): Promise<void> {
+  const { PeopleSearchScreen } = await import('./screens/crews/people_search');
+  return nav.push(createElement(PeopleSearchScreen, { nav }));
 }
 
 /** The full-page chat of crew `crewId`. */
@@ -37,5 +37,6 @@ export function openDm(username: string, displayName: string, nav: Navigator = n
 /** The profile of `username`; an empty name opens nothing. */
 export async function openProfile(username: string, nav: Navigator = navigatorKey): Promise<void> {
   if (username === '') return;
-  return openPlaceholder(nav, 'Profile', `profile:${username}`);
+  const { UserProfileScreen } = await import('./screens/user_profile/user_profile_screen');
+  return nav.push(createElement(UserProfileScreen, { username, nav }));
 }

@@ -18,6 +18,7 @@ export { default as close } from '@material-symbols/svg-400/outlined/close.svg?r
 export { default as cloudOff } from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 export { default as directionsBoat } from '@material-symbols/svg-400/outlined/directions_boat.svg?raw';
 export { default as download } from '@material-symbols/svg-400/outlined/download.svg?raw';
+export { default as groupAdd } from '@material-symbols/svg-400/outlined/group_add.svg?raw';
 export { default as groups } from '@material-symbols/svg-400/outlined/groups.svg?raw';
 export { default as groupsFill } from '@material-symbols/svg-400/outlined/groups-fill.svg?raw';
 export { default as iosShare } from '@material-symbols/svg-400/outlined/ios_share.svg?raw';
@@ -31,6 +32,7 @@ export { default as personSearch } from '@material-symbols/svg-400/outlined/pers
 export { default as refresh } from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 /** The clock symbol. */
 export { default as schedule } from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+export { default as send } from '@material-symbols/svg-400/outlined/send.svg?raw';
 export { default as share } from '@material-symbols/svg-400/outlined/share.svg?raw';
 export { default as star } from '@material-symbols/svg-400/outlined/star.svg?raw';
 export { default as starFill } from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
