@@ -25,13 +25,21 @@ export async function openPeopleSearch(nav: Navigator = navigatorKey): Promise<v
 }
 
 /** The full-page chat of crew `crewId`. */
-export function openChat(crewId: number, nav: Navigator = navigatorKey): Promise<void> {
-  return openPlaceholder(nav, 'Chat', `chat:${crewId}`);
+export async function openChat(crewId: number, nav: Navigator = navigatorKey): Promise<void> {
+  const { ChatScreen } = await import('./screens/chat/chat_screen');
+  return nav.push(createElement(ChatScreen, { crewId, nav }));
 }
 
 /** The direct-message conversation with `username`, titled `displayName`. */
-export function openDm(username: string, displayName: string, nav: Navigator = navigatorKey): Promise<void> {
-  return openPlaceholder(nav, displayName, `dm:${username}`);
+export async function openDm(username: string, displayName: string, nav: Navigator = navigatorKey): Promise<void> {
+  const { DmScreen } = await import('./screens/chat/dm_screen');
+  return nav.push(createElement(DmScreen, { username, displayName, nav }));
+}
+
+/** A chat image full screen, downloaded from `url` with `headers`. */
+export async function openImage(url: string, headers: Record<string, string>, nav: Navigator = navigatorKey): Promise<void> {
+  const { ImageViewerScreen } = await import('./screens/chat/image_viewer');
+  return nav.push(createElement(ImageViewerScreen, { url, headers, nav }));
 }
 
 /** The profile of `username`; an empty name opens nothing. */

@@ -1,5 +1,4 @@
 import { closedPortUrl, json, loadedApi, ScriptedServer } from './api/test_server';
-import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { Navigator } from './navigation';
 import { MemoryPush } from './platform/push';
@@ -139,16 +138,12 @@ describe('routes', () => {
     await service.route(recording, api, 'chat:12');
     await service.route(recording, api, 'crew:12');
     await service.route(recording, api, 'dm:ken');
-    await vi.waitFor(() => expect(pushed).toHaveLength(2));
-    const shown = pushed.map((page) => {
-      const { container, unmount } = render(page);
-      const seen = [container.querySelector('[data-route]')?.getAttribute('data-route'), screen.getByRole('heading').textContent];
-      unmount();
-      return seen;
-    });
-    expect(shown).toEqual([
-      ['chat:12', 'Chat'],
-      ['dm:ken', 'Ken Watanabe'],
+    // The screens' code is fetched on first use, which can take a while on a loaded machine.
+    await vi.waitFor(() => expect(pushed).toHaveLength(2), { timeout: 10_000 });
+    const [{ ChatScreen }, { DmScreen }] = await Promise.all([import('./screens/chat/chat_screen'), import('./screens/chat/dm_screen')]);
+    expect(pushed.map((page) => [page.type, page.props])).toEqual([
+      [ChatScreen, { crewId: 12, nav: recording }],
+      [DmScreen, { username: 'ken', displayName: 'Ken Watanabe', nav: recording }],
     ]);
   });
 

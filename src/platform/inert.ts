@@ -5,6 +5,7 @@ import type { Files } from './files';
 import type { Geolocation } from './geolocation';
 import type { GoogleSignIn } from './google_signin';
 import type { Haptics } from './haptics';
+import type { ImagePicker } from './image_picker';
 import { MemoryPreferences, type PreferencesStore } from './preferences';
 import type { PushPlatform } from './push';
 import type { SecureRandom } from './random';
@@ -77,3 +78,8 @@ export const files = {
     throw new Error('Files can’t be read on this device.');
   },
 } satisfies Files;
+export const imagePicker = {
+  pickImage: async () => {
+    throw new Error('No photo picker on this device.');
+  },
+} satisfies ImagePicker;

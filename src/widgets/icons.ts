@@ -7,6 +7,7 @@ export { default as arrowBack } from '@material-symbols/svg-400/outlined/arrow_b
 export { default as bin } from '@material-symbols/svg-400/outlined/delete.svg?raw';
 /** A circle with a diagonal bar: not allowed. */
 export { default as block } from '@material-symbols/svg-400/outlined/block.svg?raw';
+export { default as brokenImage } from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 export { default as calendarMonth } from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
 export { default as calendarMonthFill } from '@material-symbols/svg-400/outlined/calendar_month-fill.svg?raw';
 export { default as chatBubble } from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
@@ -29,6 +30,8 @@ export { default as person } from '@material-symbols/svg-400/outlined/person.svg
 export { default as personFill } from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 export { default as personAdd } from '@material-symbols/svg-400/outlined/person_add.svg?raw';
 export { default as personSearch } from '@material-symbols/svg-400/outlined/person_search.svg?raw';
+export { default as photoCamera } from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+export { default as photoLibrary } from '@material-symbols/svg-400/outlined/photo_library.svg?raw';
 export { default as refresh } from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 /** The clock symbol. */
 export { default as schedule } from '@material-symbols/svg-400/outlined/schedule.svg?raw';
