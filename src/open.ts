@@ -4,14 +4,6 @@
 import { createElement } from 'react';
 import { navigatorKey, type Navigator } from './navigation';
 
-// The chat and conversation screens are not built yet: each of their routes opens this stand-in.
-const placeholder = () => import('./screens/placeholder/placeholder_screen');
-
-async function openPlaceholder(nav: Navigator, title: string, route: string): Promise<void> {
-  const { PlaceholderScreen } = await placeholder();
-  return nav.push(createElement(PlaceholderScreen, { title, route }));
-}
-
 /** The crew detail screen of `crewId`. */
 export async function openCrew(crewId: number, nav: Navigator = navigatorKey): Promise<void> {
   const { CrewDetailScreen } = await import('./screens/crew_detail/crew_detail_screen');
