@@ -45,6 +45,8 @@ export interface ServerOptions {
   http?: Partial<HttpSettings>;
   signIn?: Partial<SignInSettings>;
   webApp?: WebAppSettings;
+  /** Where invite links point; the production base URL when not given. */
+  publicBaseUrl?: string;
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -106,7 +108,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(async (scope) => {
     // Runs before the body is read, so nothing of an unauthenticated request is parsed.
     scope.addHook('onRequest', requireApiKey(db, now));
-    await scope.register(accountRoutes, { db, now });
+    await scope.register(accountRoutes, { db, now, publicBaseUrl: opts.publicBaseUrl ?? webAppDefaults.productionBaseUrl });
     await scope.register(scheduleRoutes, { db, now, calendars: new CalendarCache() });
   });
 

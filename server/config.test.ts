@@ -26,6 +26,7 @@ describe('readConfig', () => {
         tileHost: 'https://{s}.basemaps.cartocdn.com',
         googleSignIn: false,
       },
+      publicBaseUrl: 'https://api.quillmoor.example',
     });
   });
 
@@ -52,6 +53,7 @@ describe('readConfig', () => {
       VITE_DEV_FALLBACK_URL: 'http://127.0.0.1:8890',
       VITE_TILE_HOST: 'https://tiles.example.org',
       VITE_GOOGLE_WEB_CLIENT_ID: 'web-client',
+      QUILLMOOR_PUBLIC_BASE_URL: 'https://crew.example.org/app/',
     });
     expect(config).toEqual({
       port: 9000,
@@ -77,6 +79,7 @@ describe('readConfig', () => {
         tileHost: 'https://tiles.example.org',
         googleSignIn: true,
       },
+      publicBaseUrl: 'https://crew.example.org/app',
     });
   });
 
@@ -98,8 +101,15 @@ describe('readConfig', () => {
     ['QUILLMOOR_BODY_LIMIT_BYTES', '100'],
     ['QUILLMOOR_MAX_DEVICES', '0'],
     ['QUILLMOOR_LOG_LEVEL', 'loud'],
+    ['QUILLMOOR_PUBLIC_BASE_URL', 'crew.example.org'],
+    ['QUILLMOOR_PUBLIC_BASE_URL', 'javascript:alert(1)'],
+    ['QUILLMOOR_PUBLIC_BASE_URL', 'https://crew.example.org/?a=1'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(new RegExp(name));
+  });
+
+  it('points invite links at the production base URL unless told otherwise', () => {
+    expect(readConfig({ VITE_PRODUCTION_BASE_URL: 'https://api.example.org' }).publicBaseUrl).toBe('https://api.example.org');
   });
 
   it('refuses a headers timeout longer than the request timeout', () => {

@@ -50,6 +50,8 @@ export interface ServerConfig {
   http: HttpSettings;
   signIn: SignInSettings;
   webApp: WebAppSettings;
+  /** Where the app is reached from outside; crew invite links point there. */
+  publicBaseUrl: string;
 }
 
 export const httpDefaults: HttpSettings = {
@@ -114,9 +116,25 @@ function httpSettings(env: Env): HttpSettings {
   return http;
 }
 
+/** An absolute http(s) address without a trailing slash, so a path can follow it. */
+function baseUrlSetting(env: Env, name: string, fallback: string): string {
+  const raw = setting(env, name, fallback);
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  if (url === null || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
+    throw new Error(`${name} must be an http or https address without query or fragment, not "${raw}".`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
   const clientId = env.QUILLMOOR_GOOGLE_CLIENT_ID?.trim();
   const jwksPath = env.QUILLMOOR_GOOGLE_JWKS?.trim();
+  const productionBaseUrl = setting(env, 'VITE_PRODUCTION_BASE_URL', webAppDefaults.productionBaseUrl);
   return {
     port: intSetting(env, 'QUILLMOOR_PORT', 8882, 0, 65535),
     host: setting(env, 'QUILLMOOR_HOST', '127.0.0.1'),
@@ -131,10 +149,11 @@ export function readConfig(env: Env = process.env): ServerConfig {
       maxDevices: intSetting(env, 'QUILLMOOR_MAX_DEVICES', signInDefaults.maxDevices, 1, 1000),
     },
     webApp: {
-      productionBaseUrl: setting(env, 'VITE_PRODUCTION_BASE_URL', webAppDefaults.productionBaseUrl),
+      productionBaseUrl,
       devFallbackUrl: setting(env, 'VITE_DEV_FALLBACK_URL', webAppDefaults.devFallbackUrl),
       tileHost: setting(env, 'VITE_TILE_HOST', webAppDefaults.tileHost),
       googleSignIn: Boolean(env.VITE_GOOGLE_WEB_CLIENT_ID?.trim()),
     },
+    publicBaseUrl: baseUrlSetting(env, 'QUILLMOOR_PUBLIC_BASE_URL', productionBaseUrl),
   };
 }

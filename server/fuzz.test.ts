@@ -4,6 +4,7 @@
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { exportJWK, generateKeyPair } from 'jose';
+import { addCrewMember, insertCrew } from './db/crews';
 import { defaultLimits } from './limits';
 import { dayFromCivil, formatDayKey, MAX_SPAN_DAYS, parseDayKey } from './schedule';
 import { accessToken, addTestUser, signIn, startServer, testPassword, type TestServer } from './test_support';
@@ -80,6 +81,12 @@ interface FuzzedRoute {
 }
 
 const noBody = (url: fc.Arbitrary<string>) => url.map((u) => ({ url: u }));
+// Mostly the ids of the crews made below (the user's own, one they are not in, gone ones), else anything.
+const crewSegment = fc.oneof({ weight: 3, arbitrary: fc.integer({ min: 1, max: 6 }).map(String) }, { weight: 1, arbitrary: segment });
+const crewRoute = (suffix: string) => crewSegment.map((s) => `/velmoran/crews/${s}${suffix}`);
+const crewBody = (suffix: string, body: fc.Arbitrary<Partial<InjectOptions>>) =>
+  fc.tuple(crewRoute(suffix), body).map(([url, b]) => ({ ...b, url }));
+const flag = fc.oneof(fc.boolean(), fc.constantFrom('true', 1, null));
 const withBody = (url: string, body: fc.Arbitrary<Partial<InjectOptions>>) => body.map((b) => ({ ...b, url }));
 
 const hitchFields = { anchor_start: dayKey, days_on: whole, days_off: whole, label: nullableText, vessel_name: nullableText };
@@ -116,6 +123,21 @@ const routes: FuzzedRoute[] = [
   { methods: ['DELETE'], url: '/velmoran/hitches/:id', runs: 60, auth: 'apiKey', request: noBody(segment.map((s) => `/velmoran/hitches/${s}`)) },
   { methods: ['POST'], url: '/velmoran/overrides', runs: 500, auth: 'apiKey', request: withBody('/velmoran/overrides', jsonBody(overrideFields)) },
   { methods: ['DELETE'], url: '/velmoran/overrides/:orig_start', runs: 80, auth: 'apiKey', request: noBody(segment.map((s) => `/velmoran/overrides/${s}`)) },
+  { methods: ['POST'], url: '/velmoran/crews', runs: 80, auth: 'apiKey', request: withBody('/velmoran/crews', jsonBody({ name: text })) },
+  { methods: ['GET', 'HEAD'], url: '/velmoran/crews/:id', runs: 60, auth: 'apiKey', request: noBody(crewRoute('')) },
+  { methods: ['GET', 'HEAD'], url: '/velmoran/crews/:id/locations', runs: 40, auth: 'apiKey', request: noBody(crewRoute('/locations')) },
+  { methods: ['POST'], url: '/velmoran/crews/:id/prefs', runs: 120, auth: 'apiKey', request: crewBody('/prefs', jsonBody({ share_location: flag, show_hitch: flag, notify: flag })) },
+  { methods: ['POST'], url: '/velmoran/crews/:id/pin', runs: 40, auth: 'apiKey', request: crewBody('/pin', jsonBody({})) },
+  { methods: ['POST'], url: '/velmoran/crews/:id/invite', runs: 40, auth: 'apiKey', request: crewBody('/invite', jsonBody({})) },
+  {
+    methods: ['POST'],
+    url: '/velmoran/crews/:id/add',
+    runs: 80,
+    auth: 'apiKey',
+    request: crewBody('/add', jsonBody({ username: fc.oneof(fc.constantFrom('joao', 'JOAO@example.org', 'marta', 'nobody@example.org'), nullableText) })),
+  },
+  { methods: ['POST'], url: '/velmoran/join', runs: 60, auth: 'apiKey', request: withBody('/velmoran/join', jsonBody({ token: nullableText })) },
+  { methods: ['GET', 'HEAD'], url: '/velmoran/search', runs: 80, auth: 'apiKey', request: noBody(fc.option(text).map((q) => `/velmoran/search${q === null ? '' : `?q=${encode(q)}`}`)) },
   {
     methods: ['GET', 'HEAD'],
     url: '/velmoran/calendar',
@@ -130,6 +152,8 @@ const routes: FuzzedRoute[] = [
     auth: 'apiKey',
     request: noBody(fc.option(yearQuery).map((q) => `/velmoran/calendar/export.png${q === null ? '' : `?start=${encode(q)}`}`)),
   },
+  // Last, since leaving takes the user out of the crews the routes above work on.
+  { methods: ['POST'], url: '/velmoran/crews/:id/leave', runs: 30, auth: 'apiKey', request: crewBody('/leave', jsonBody({})) },
 ];
 
 /** The routes the server has, read from its route tree: "/velmoran/avatar/:username GET" and so on. */
@@ -157,9 +181,10 @@ const isId = isInt(1, Number.MAX_SAFE_INTEGER);
 const isInstant: Check = (v) => typeof v === 'string' && !Number.isNaN(Date.parse(v));
 const isDay: Check = (v) => typeof v === 'string' && parseDayKey(v) !== null;
 const orNull = (check: Check): Check => (v) => v === null || check(v);
-/** A text the routes stored: trimmed, not empty, at most 80 characters, no control characters. */
-const isName: Check = (v) =>
-  typeof v === 'string' && v.length > 0 && v === v.trim() && [...v].length <= 80 && !hasControlCharacters(v);
+/** A text the routes stored: trimmed, not empty, at most `max` characters, no control characters. */
+const isTrimmedText = (max: number): Check => (v) =>
+  typeof v === 'string' && v.length > 0 && v === v.trim() && [...v].length <= max && !hasControlCharacters(v);
+const isName = isTrimmedText(80);
 
 const shapes: Record<string, Record<string, Check>> = {
   schema_migrations: { version: isId, name: isText, applied_at: isInstant },
@@ -180,7 +205,7 @@ const shapes: Record<string, Record<string, Check>> = {
   },
   access_tokens: { token_hash: isText, user_id: isId, expires_at: isInstant },
   api_keys: { id: isId, user_id: isId, device: (v) => typeof v === 'string' && v.trim() !== '' && v.length <= 64, key_hash: isText, created_at: isInstant },
-  crews: { id: isId, name: isText, created_at: isInstant },
+  crews: { id: isId, name: isTrimmedText(60), created_at: isInstant },
   crew_members: {
     crew_id: isId,
     user_id: isId,
@@ -190,7 +215,9 @@ const shapes: Record<string, Record<string, Check>> = {
     show_hitch: isFlag,
     notify: isFlag,
     joined_at: isInstant,
+    join_seq: isId,
   },
+  crew_invites: { token_hash: (v) => typeof v === 'string' && /^[0-9a-f]{64}$/.test(v), crew_id: isId, created_at: isInstant, expires_at: isInstant },
   avatars: {
     user_id: isId,
     bytes: (v) => Buffer.isBuffer(v) && v.length > 0 && v.length <= 5 * 1024 * 1024,
@@ -242,10 +269,16 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
     const { publicKey } = await generateKeyPair('RS256');
     const jwk = { ...(await exportJWK(publicKey)), kid: 'fuzz', alg: 'RS256', use: 'sig' };
     server = await startServer({ google: { clientId: 'fuzz.apps.googleusercontent.com', jwks: { keys: [jwk] } } });
-    await addTestUser(server, 'marta');
-    await addTestUser(server, 'joao');
+    const marta = await addTestUser(server, 'marta');
+    const joao = await addTestUser(server, 'joao');
     apiKey = await signIn(server, 'marta@example.org');
     token = await accessToken(server, 'joao@example.org');
+    // Crews 1 and 2 are marta's (as owner, as member), crew 3 is joao's alone.
+    const at = server.clock.now.toISOString();
+    for (const [name, members] of [['North Sea Rotation', [[marta, 'owner'], [joao, 'member']]], ['Tug Crew', [[joao, 'owner'], [marta, 'member']]], ['Joao alone', [[joao, 'owner']]]] as const) {
+      const crewId = insertCrew(server.db, name, at);
+      for (const [userId, role] of members) addCrewMember(server.db, { crewId, userId, role, joinedAt: at });
+    }
   });
   afterAll(() => server.close());
 
@@ -280,7 +313,7 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
 
   it('reached past validation into the routes’ own work', () => {
     // A fuzzer whose requests all bounce off the schema tests nothing behind it.
-    const successes = ['POST /velmoran/hitches 201', 'POST /velmoran/overrides 200', 'DELETE /velmoran/overrides/:orig_start 204', 'POST /velmoran/profile 200', 'POST /velmoran/location 200', 'GET /velmoran/calendar 200', 'POST /velmoran/login 200'];
+    const successes = ['POST /velmoran/hitches 201', 'POST /velmoran/overrides 200', 'DELETE /velmoran/overrides/:orig_start 204', 'POST /velmoran/profile 200', 'POST /velmoran/location 200', 'GET /velmoran/calendar 200', 'POST /velmoran/login 200', 'POST /velmoran/crews 200', 'GET /velmoran/crews/:id 200', 'POST /velmoran/crews/:id/prefs 200', 'POST /velmoran/crews/:id/invite 200', 'GET /velmoran/search 200'];
     for (const success of successes) {
       expect([success, (answers.get(success) ?? 0) > 0]).toEqual([success, true]);
     }
@@ -303,6 +336,11 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
     const perUser = (table: string) => db.prepare(`SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM ${table} GROUP BY user_id)`).pluck().get() as number | null;
     expect(perUser('hitches') ?? 0).toBeLessThanOrEqual(defaultLimits.maxHitches);
     expect(perUser('overrides') ?? 0).toBeLessThanOrEqual(defaultLimits.maxOverrides);
+    expect(perUser('crew_members') ?? 0).toBeLessThanOrEqual(defaultLimits.maxCrews);
+    const invitesPerCrew = db.prepare('SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM crew_invites GROUP BY crew_id)').pluck().get() as number | null;
+    expect(invitesPerCrew ?? 0).toBeLessThanOrEqual(defaultLimits.maxCrewInvites);
+    // Every crew has a member, and one that has members has an owner.
+    expect(db.prepare(`SELECT COUNT(*) FROM crews c WHERE NOT EXISTS (SELECT 1 FROM crew_members m WHERE m.crew_id = c.id AND m.role = 'owner')`).pluck().get()).toBe(0);
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(db.pragma('foreign_key_check')).toEqual([]);
   });

@@ -11,18 +11,26 @@ export interface Limits {
   maxOverrides: number;
   /** QUILLMOOR_CALENDAR_CACHE_BYTES, default 32 MiB: calendar answers kept in memory, all users together. */
   calendarCacheBytes: number;
+  /** QUILLMOOR_MAX_CREWS, default 50: crews a user belongs to, owned ones included. */
+  maxCrews: number;
+  /** QUILLMOOR_MAX_CREW_INVITES, default 20: invite links of one crew valid at once; a new one retires the oldest. */
+  maxCrewInvites: number;
 }
 
 export const defaultLimits: Limits = {
   maxHitches: 50,
   maxOverrides: 5000,
   calendarCacheBytes: 32 * 1024 * 1024,
+  maxCrews: 50,
+  maxCrewInvites: 20,
 };
 
 const settings: Record<keyof Limits, string> = {
   maxHitches: 'QUILLMOOR_MAX_HITCHES',
   maxOverrides: 'QUILLMOOR_MAX_OVERRIDES',
   calendarCacheBytes: 'QUILLMOOR_CALENDAR_CACHE_BYTES',
+  maxCrews: 'QUILLMOOR_MAX_CREWS',
+  maxCrewInvites: 'QUILLMOOR_MAX_CREW_INVITES',
 };
 
 /** The limits from the environment; an unset or empty setting keeps its default, a malformed one stops the start. */

@@ -26,6 +26,7 @@ async function main(): Promise<void> {
     http: config.http,
     signIn: config.signIn,
     webApp: config.webApp,
+    publicBaseUrl: config.publicBaseUrl,
   });
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`Quillmoor is running at ${address}`);

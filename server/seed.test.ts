@@ -3,7 +3,7 @@ import { getWith, signIn, startServer, testPassword } from './test_support';
 import { buildServer } from './app';
 
 describe('demo seed', () => {
-  it('creates the demo crew once, with photos for marta and amara only', async () => {
+  it('creates the demo crews once, with photos for marta and amara only', async () => {
     const server = await startServer({ seed: true, demoPassword: testPassword });
     try {
       const key = await signIn(server, 'marta@quillmoor.example');
@@ -13,7 +13,10 @@ describe('demo seed', () => {
         profile: { display_name: 'Marta Lindqvist' },
         friend_count: 3,
         share_location: true,
-        crews: [{ name: 'North Sea Rotation', role: 'owner', member_count: 4 }],
+        crews: [
+          { name: 'North Sea Rotation', role: 'owner', member_count: 4 },
+          { name: 'Tug Crew', role: 'member', member_count: 3 },
+        ],
       });
 
       const people = server.db.prepare('SELECT username, email, display_name, share_location FROM users ORDER BY id').all();

@@ -48,7 +48,30 @@ export const demoAccounts: readonly DemoAccount[] = [
   },
 ];
 
-export const demoCrewName = 'North Sea Rotation';
+interface DemoCrew {
+  name: string;
+  /** In join order; the first is the owner. */
+  members: ReadonlyArray<{ username: string; shareLocation?: boolean; showHitch?: boolean }>;
+}
+
+// The first crew has everyone-ashore windows (one in the coming four weeks, a longer one later),
+// a shared vessel and two positions on its map; in the second Ken keeps his schedule to himself.
+export const demoCrews: readonly DemoCrew[] = [
+  {
+    name: 'North Sea Rotation',
+    members: [
+      { username: 'marta', shareLocation: true },
+      { username: 'joao' },
+      { username: 'amara', shareLocation: true },
+      { username: 'ken' },
+    ],
+  },
+  {
+    name: 'Tug Crew',
+    members: [{ username: 'joao' }, { username: 'marta' }, { username: 'ken', showHitch: false }],
+  },
+];
+
 
 /** A small seascape PNG (sky, sun and sea) standing in for a profile photo. */
 export function demoPhoto([sky, sea, sun]: [string, string, string]): Buffer {
@@ -60,7 +83,7 @@ export function demoPhoto([sky, sea, sun]: [string, string, string]): Buffer {
   return Buffer.from(new Resvg(svg).render().asPng());
 }
 
-/** Fills an empty database with the demo accounts and their crew, then their schedules. */
+/** Fills an empty database with the demo accounts and their crews, then their schedules. */
 export async function seedDemo(db: Db, password: string, now: Date = new Date()): Promise<Record<string, number>> {
   const at = now.toISOString();
   const hashes = await Promise.all(demoAccounts.map(() => hashPassword(password)));
@@ -77,18 +100,23 @@ export async function seedDemo(db: Db, password: string, now: Date = new Date())
         shareLocation: account.shareLocation,
       });
     });
-    const crewId = insertCrew(db, demoCrewName, at);
     for (const account of demoAccounts) {
       const userId = userIds[account.username];
-      addCrewMember(db, {
-        crewId,
-        userId,
-        role: account.username === 'marta' ? 'owner' : 'member',
-        shareLocation: account.shareLocation,
-        joinedAt: at,
-      });
       if (account.photo) saveAvatar(db, userId, demoPhoto(account.photo), 'image/png', at);
       if (account.position) saveLocation(db, userId, account.position[0], account.position[1], at);
+    }
+    for (const crew of demoCrews) {
+      const crewId = insertCrew(db, crew.name, at);
+      crew.members.forEach((m, i) => {
+        addCrewMember(db, {
+          crewId,
+          userId: userIds[m.username],
+          role: i === 0 ? 'owner' : 'member',
+          shareLocation: m.shareLocation,
+          showHitch: m.showHitch,
+          joinedAt: at,
+        });
+      });
     }
   })();
 

@@ -16,8 +16,9 @@ interface DemoHitch {
 export const demoHitches: readonly DemoHitch[] = [
   { username: 'marta', anchorOffset: -10, days_on: 28, days_off: 28, vessel_name: 'MV Skagerrak Star' },
   { username: 'joao', anchorOffset: 3, days_on: 14, days_off: 14, vessel_name: 'Nordic Tern' },
-  { username: 'amara', anchorOffset: -30, days_on: 21, days_off: 21, vessel_name: 'Atlantic Heron' },
-  { username: 'ken', anchorOffset: 17, days_on: 28, days_off: 28, vessel_name: 'Nordic Tern' },
+  // With these offsets the four are all ashore on days 18 to 21 from today, and again on days 129 to 142.
+  { username: 'amara', anchorOffset: -20, days_on: 21, days_off: 21, vessel_name: 'Atlantic Heron' },
+  { username: 'ken', anchorOffset: -20, days_on: 28, days_off: 28, vessel_name: 'Nordic Tern' },
 ];
 
 export function seedSchedules(db: Db, userIds: Record<string, number>, now: Date = new Date()): void {

@@ -1,20 +1,28 @@
-// The signed-in user's own resources: profile, crews, photo and position.
+// The signed-in user's own resources: profile, crews, photo and position, and the member search.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
+import { readLimits, type Limits } from '../limits';
 import { avatarRoutes } from './avatars';
 import { crewRoutes } from './crews';
 import { locationRoutes } from './locations';
 import { profileRoutes } from './profile';
+import { searchRoutes } from './search';
 
 export interface AccountRouteOptions {
   db: Db;
   now: () => Date;
+  /** Invite links point here. */
+  publicBaseUrl: string;
+  /** Read from the environment when not given. */
+  limits?: Limits;
 }
 
 export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): Promise<void> {
-  const { db, now } = opts;
-  await app.register(profileRoutes, { db });
-  await app.register(crewRoutes, { db });
+  const { db, now, publicBaseUrl } = opts;
+  const limits = opts.limits ?? readLimits();
+  await app.register(profileRoutes, { db, now });
+  await app.register(crewRoutes, { db, now, limits, publicBaseUrl });
+  await app.register(searchRoutes, { db });
   await app.register(avatarRoutes, { db, now });
   await app.register(locationRoutes, { db, now });
 }

@@ -38,7 +38,7 @@ describe('requireCrewMember', () => {
   });
 
   it.each([
-    ['someone of another crew', () => crew, 'outsider', [403, 'You are not a member of this crew.']],
+    ['someone of another crew', () => crew, 'outsider', [404, 'Crew not found.']],
     ['a crew that does not exist', () => otherCrew + 100, 'owner', [404, 'Crew not found.']],
   ])('refuses %s', (_name, crewId, user, expected) => {
     expect(refusal(() => requireCrewMember(db, crewId(), ids[user]))).toEqual(expected);

@@ -12,10 +12,12 @@ export function crewIdOrRefuse(text: string): number {
   return id;
 }
 
-/** The user's role in the crew; 404 when there is no such crew, 403 when they are not in it. */
+/**
+ * The user's role in the crew. A crew they are not in is not found, the same answer as for no crew
+ * at all, so crew ids cannot be probed for existence.
+ */
 export function requireCrewMember(db: Db, crewId: number, userId: number): CrewRole {
   const role = crewRoleOf(db, crewId, userId);
-  if (role === undefined) throw new HttpError(404, 'Crew not found.');
-  if (role === null) throw new HttpError(403, 'You are not a member of this crew.');
+  if (role === undefined || role === null) throw new HttpError(404, 'Crew not found.');
   return role === 'owner' ? 'owner' : 'member';
 }

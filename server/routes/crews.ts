@@ -1,14 +1,56 @@
-// The crews of the signed-in user. Routes of one crew check membership with `requireCrewMember`.
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+// The crews of the signed-in user and everything done within one. Every route of one crew first
+// checks membership with `requireCrewMember`, so a crew the user is not in is simply not found.
+import { randomBytes } from 'node:crypto';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { secretHash } from '../auth';
 import type { Db } from '../db';
-import { crewsOfUser, type CrewSummaryRow } from '../db/crews';
+import { userByHandle } from '../db/people';
+import {
+  createCrew,
+  crewLocations,
+  crewsOfUser,
+  inviteCrew,
+  joinCrew,
+  leaveCrew,
+  prefKeys,
+  saveInvite,
+  setCrewPrefs,
+  togglePin,
+  type CrewSummaryRow,
+  type PrefChanges,
+} from '../db/crews';
+import { memberColor, type CrewStats } from '../crew_engine';
+import { crewDetail, crewStatsOfUser } from '../crew_view';
+import { HttpError } from '../http_errors';
+import type { Limits } from '../limits';
+import { hasControlCharacters } from '../validation';
+import { crewIdOrRefuse, requireCrewMember } from './crew_access';
 
 export interface CrewRouteOptions {
   db: Db;
+  now: () => Date;
+  limits: Limits;
+  /** Invite links are this address + "/join?token=…". */
+  publicBaseUrl: string;
 }
 
-/** A crew as the crew list shows it; figures not computed yet are left out rather than invented. */
-export function crewRecord(row: CrewSummaryRow) {
+export const maxCrewName = 60;
+export const inviteLifetimeMs = 14 * 24 * 60 * 60 * 1000;
+
+const CrewParams = Type.Object({ id: Type.String() });
+const NameBody = Type.Object({ name: Type.String({ maxLength: 1000 }) });
+const PrefsBody = Type.Object({
+  share_location: Type.Optional(Type.Boolean()),
+  show_hitch: Type.Optional(Type.Boolean()),
+  notify: Type.Optional(Type.Boolean()),
+});
+const AddBody = Type.Object({ username: Type.String({ maxLength: 320 }) });
+const JoinBody = Type.Object({ token: Type.String({ maxLength: 512 }) });
+
+const noStats: CrewStats = { ashore_now: 0, at_sea_now: 0, next_overlap: null };
+
+/** A crew as the crew list shows it; no messages exist yet, so nothing is unread or recent. */
+export function crewRecord(row: CrewSummaryRow, stats: CrewStats = noStats) {
   const pinned = row.pinned === 1;
   return {
     id: row.id,
@@ -18,10 +60,109 @@ export function crewRecord(row: CrewSummaryRow) {
     member_count: row.member_count,
     unread: 0,
     last_message: null,
-    stats: { pinned, unread: 0, member_count: row.member_count },
+    stats: { pinned, unread: 0, last_message: null, activity_30d: 0, member_count: row.member_count, ...stats },
   };
 }
 
-export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (app, { db }) => {
-  app.get('/velmoran/crews', async (request) => crewsOfUser(db, request.userId).map(crewRecord));
+/** The user's crews with their live statistics, for GET /velmoran/crews and /velmoran/me. */
+export function crewList(db: Db, userId: number, now: Date) {
+  const stats = crewStatsOfUser(db, userId, now);
+  return crewsOfUser(db, userId).map((row) => crewRecord(row, stats.get(row.id)));
+}
+
+function crewNameOrRefuse(raw: string): string {
+  const name = raw.trim();
+  const length = [...name].length;
+  if (length < 1 || length > maxCrewName) throw new HttpError(400, `The crew name must be 1 to ${maxCrewName} characters.`);
+  if (hasControlCharacters(name)) throw new HttpError(400, 'The crew name must not contain control characters.');
+  return name;
+}
+
+const tooManyCrews = (limits: Limits) => new HttpError(400, `You can belong to at most ${limits.maxCrews} crews.`);
+const ownersOnly = () => new HttpError(403, 'Only an owner of this crew can do that.');
+
+export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (app, { db, now, limits, publicBaseUrl }) => {
+  /** The crew of the path and the user's role in it; 404 unless they are a member. */
+  const membership = (params: { id: string }, userId: number) => {
+    const crewId = crewIdOrRefuse(params.id);
+    return { crewId, role: requireCrewMember(db, crewId, userId) };
+  };
+  const ownership = (params: { id: string }, userId: number) => {
+    const found = membership(params, userId);
+    if (found.role !== 'owner') throw ownersOnly();
+    return found.crewId;
+  };
+
+  app.get('/velmoran/crews', async (request) => crewList(db, request.userId, now()));
+
+  app.post('/velmoran/crews', { schema: { body: NameBody } }, async (request) => {
+    const name = crewNameOrRefuse(request.body.name);
+    const id = createCrew(db, request.userId, name, now().toISOString(), limits.maxCrews);
+    if (id === null) throw tooManyCrews(limits);
+    return { id };
+  });
+
+  app.get('/velmoran/crews/:id', { schema: { params: CrewParams } }, async (request) => {
+    const { crewId } = membership(request.params, request.userId);
+    const detail = crewDetail(db, crewId, request.userId, now());
+    if (detail === undefined) throw new HttpError(404, 'Crew not found.');
+    return detail;
+  });
+
+  app.get('/velmoran/crews/:id/locations', { schema: { params: CrewParams } }, async (request) => {
+    const { crewId } = membership(request.params, request.userId);
+    return crewLocations(db, crewId).map((l) => ({
+      username: l.username,
+      display_name: l.display_name ?? l.username,
+      lat: l.lat,
+      lon: l.lon,
+      color: memberColor(l.join_index),
+    }));
+  });
+
+  app.post('/velmoran/crews/:id/prefs', { schema: { params: CrewParams, body: PrefsBody } }, async (request) => {
+    const { crewId } = membership(request.params, request.userId);
+    const changes: PrefChanges = {};
+    for (const key of prefKeys) if (request.body[key] !== undefined) changes[key] = request.body[key];
+    setCrewPrefs(db, crewId, request.userId, changes);
+    return { ok: true };
+  });
+
+  app.post('/velmoran/crews/:id/pin', { schema: { params: CrewParams } }, async (request) => {
+    const { crewId } = membership(request.params, request.userId);
+    return { pinned: togglePin(db, crewId, request.userId) };
+  });
+
+  app.post('/velmoran/crews/:id/invite', { schema: { params: CrewParams } }, async (request) => {
+    const crewId = ownership(request.params, request.userId);
+    // 256 random bits; only the hash is stored, so the database alone lets no one in.
+    const token = randomBytes(32).toString('base64url');
+    const at = now();
+    saveInvite(db, crewId, secretHash(token), at.toISOString(), new Date(at.getTime() + inviteLifetimeMs).toISOString(), limits.maxCrewInvites);
+    return { link: `${publicBaseUrl}/join?token=${token}` };
+  });
+
+  app.post('/velmoran/join', { schema: { body: JoinBody } }, async (request) => {
+    const at = now().toISOString();
+    const crewId = inviteCrew(db, secretHash(request.body.token.trim()), at);
+    if (crewId === undefined) throw new HttpError(404, 'This invite link is not valid.');
+    if (joinCrew(db, crewId, request.userId, at, limits.maxCrews) === 'full') throw tooManyCrews(limits);
+    return { crew_id: crewId };
+  });
+
+  app.post('/velmoran/crews/:id/add', { schema: { params: CrewParams, body: AddBody } }, async (request) => {
+    const crewId = ownership(request.params, request.userId);
+    const user = userByHandle(db, request.body.username);
+    if (user === undefined) throw new HttpError(404, 'No member with that username or email.');
+    const result = joinCrew(db, crewId, user.id, now().toISOString(), limits.maxCrews);
+    if (result === 'already') throw new HttpError(409, 'Already in this crew.');
+    if (result === 'full') throw new HttpError(400, `That member already belongs to ${limits.maxCrews} crews, the most allowed.`);
+    return { username: user.username };
+  });
+
+  app.post('/velmoran/crews/:id/leave', { schema: { params: CrewParams } }, async (request) => {
+    const { crewId } = membership(request.params, request.userId);
+    leaveCrew(db, crewId, request.userId);
+    return { ok: true };
+  });
 };

@@ -2,14 +2,15 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import type { Db } from '../db';
 import { updateProfile, userById, type ProfileChanges, type UserRow } from '../db/accounts';
-import { crewsOfUser, friendCount } from '../db/crews';
+import { friendCount } from '../db/crews';
 import { notAuthenticated } from '../auth';
 import { invalid } from '../http_errors';
 import { hasControlCharacters } from '../validation';
-import { crewRecord } from './crews';
+import { crewList } from './crews';
 
 export interface ProfileRouteOptions {
   db: Db;
+  now: () => Date;
 }
 
 const maxProfileText = 80;
@@ -53,7 +54,7 @@ function profileChanges(body: ProfileBody): ProfileChanges {
   return changes;
 }
 
-export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = async (app, { db }) => {
+export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = async (app, { db, now }) => {
   const currentUser = (userId: number): UserRow => {
     const user = userById(db, userId);
     if (!user) throw notAuthenticated();
@@ -68,7 +69,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = asy
       profile: profileOf(user),
       friend_count: friendCount(db, user.id),
       share_location: user.share_location === 1,
-      crews: crewsOfUser(db, user.id).map(crewRecord),
+      crews: crewList(db, user.id, now()),
     };
   });
 
