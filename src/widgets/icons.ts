@@ -7,6 +7,8 @@ export { default as arrowBack } from '@material-symbols/svg-400/outlined/arrow_b
 export { default as bin } from '@material-symbols/svg-400/outlined/delete.svg?raw';
 /** A circle with a diagonal bar: not allowed. */
 export { default as block } from '@material-symbols/svg-400/outlined/block.svg?raw';
+/** An "A" in a sun: brightness that follows the device. */
+export { default as brightnessAuto } from '@material-symbols/svg-400/outlined/brightness_auto.svg?raw';
 export { default as brokenImage } from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 export { default as calendarMonth } from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
 export { default as calendarMonthFill } from '@material-symbols/svg-400/outlined/calendar_month-fill.svg?raw';
@@ -17,6 +19,7 @@ export { default as chevronLeft } from '@material-symbols/svg-400/outlined/chevr
 export { default as chevronRight } from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 export { default as close } from '@material-symbols/svg-400/outlined/close.svg?raw';
 export { default as cloudOff } from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
+export { default as darkMode } from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
 export { default as directionsBoat } from '@material-symbols/svg-400/outlined/directions_boat.svg?raw';
 export { default as download } from '@material-symbols/svg-400/outlined/download.svg?raw';
 export { default as groupAdd } from '@material-symbols/svg-400/outlined/group_add.svg?raw';
@@ -24,8 +27,11 @@ export { default as groups } from '@material-symbols/svg-400/outlined/groups.svg
 export { default as groupsFill } from '@material-symbols/svg-400/outlined/groups-fill.svg?raw';
 export { default as iosShare } from '@material-symbols/svg-400/outlined/ios_share.svg?raw';
 export { default as keyboardArrowDown } from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+export { default as lightMode } from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
 export { default as link } from '@material-symbols/svg-400/outlined/link.svg?raw';
+export { default as lock } from '@material-symbols/svg-400/outlined/lock.svg?raw';
 export { default as logout } from '@material-symbols/svg-400/outlined/logout.svg?raw';
+export { default as openInNew } from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
 export { default as person } from '@material-symbols/svg-400/outlined/person.svg?raw';
 export { default as personFill } from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 export { default as personAdd } from '@material-symbols/svg-400/outlined/person_add.svg?raw';

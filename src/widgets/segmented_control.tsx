@@ -1,11 +1,14 @@
 // A choice of one among a few, drawn as segments of one box. It is a radio group: one tab stop (the
 // chosen segment), and the arrow keys move the choice, wrapping at the ends.
 import { useRef, type KeyboardEvent } from 'react';
+import { Icon } from './icon';
 import styles from './segmented_control.module.css';
 
 export interface Segment<T extends string> {
   value: T;
   label: string;
+  /** A glyph from `icons.ts`, drawn at 16 px before the label. */
+  icon?: string;
 }
 
 export interface SegmentedControlProps<T extends string> {
@@ -57,7 +60,14 @@ export function SegmentedControl<T extends string>({ label, segments, value, onC
           onClick={() => choose(i)}
           onKeyDown={(event) => onKeyDown(event, i)}
         >
-          {segment.label}
+          {segment.icon === undefined ? (
+            segment.label
+          ) : (
+            <span className={styles.withIcon}>
+              <Icon glyph={segment.icon} size={16} />
+              {segment.label}
+            </span>
+          )}
         </button>
       ))}
     </div>

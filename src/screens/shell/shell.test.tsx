@@ -44,7 +44,7 @@ function renderShell() {
   );
 }
 
-const title = () => screen.getByRole('heading').textContent;
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 const navButton = (label: string) => within(screen.getByRole('navigation')).getByRole('button', { name: label });
 
 /** The name in `icons.ts` of the symbol a navigation entry draws. */
@@ -116,7 +116,7 @@ describe('Shell tabs', () => {
     expect(screen.getByTestId('tab-0')).toBeVisible();
     for (const i of [1, 2, 3]) expect(screen.getByTestId(`tab-${i}`)).not.toBeVisible();
     expect(within(screen.getByTestId('tab-1')).getByText('Open a crew to start chatting.')).toBeInTheDocument();
-    expect(within(screen.getByTestId('tab-3')).getByText('Account')).toBeInTheDocument();
+    expect(within(screen.getByTestId('tab-3')).getByText('Sign out')).toBeInTheDocument();
     // The schedule tab starts its load while hidden.
     await waitFor(() => expect(server.paths().some((p) => p.startsWith('/velmoran/calendar'))).toBe(true));
 

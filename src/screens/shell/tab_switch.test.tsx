@@ -59,7 +59,7 @@ describe('Shell tab switch', () => {
       state.me = { username: 'marta', profile: { display_name: 'Marta L.' } };
       state.notify();
     });
-    expect(within(screen.getByTestId('tab-3')).getByText('Marta L.')).toBeInTheDocument();
+    expect(within(screen.getByTestId('tab-3')).getByLabelText('Marta L.')).toBeInTheDocument();
     expect(scheduleRenders.count).toBe(1);
   });
 });
