@@ -217,6 +217,7 @@ const shapes: Record<string, Record<string, Check>> = {
     joined_at: isInstant,
     join_seq: isId,
   },
+  crew_versions: { crew_id: isId, version: isInt(1, Number.MAX_SAFE_INTEGER) },
   crew_invites: { token_hash: (v) => typeof v === 'string' && /^[0-9a-f]{64}$/.test(v), crew_id: isId, created_at: isInstant, expires_at: isInstant },
   avatars: {
     user_id: isId,
