@@ -1,4 +1,4 @@
-// The signed-in user's own resources: profile, crews, photo and position, and the member search.
+// The signed-in user's own resources: profile, crews, photo and position; the member search and profiles.
 import type { FastifyInstance } from 'fastify';
 import { CrewCache } from '../crew_cache';
 import type { Db } from '../db';
@@ -8,6 +8,7 @@ import { crewRoutes } from './crews';
 import { locationRoutes } from './locations';
 import { profileRoutes } from './profile';
 import { searchRoutes } from './search';
+import { userRoutes } from './users';
 
 export interface AccountRouteOptions {
   db: Db;
@@ -27,6 +28,7 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
   await app.register(profileRoutes, { db, now, crews });
   await app.register(crewRoutes, { db, now, limits, crews, publicBaseUrl });
   await app.register(searchRoutes, { db });
+  await app.register(userRoutes, { db, now });
   await app.register(avatarRoutes, { db, now });
   await app.register(locationRoutes, { db, now });
 }
