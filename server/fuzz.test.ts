@@ -137,6 +137,13 @@ const routes: FuzzedRoute[] = [
     request: crewBody('/add', jsonBody({ username: fc.oneof(fc.constantFrom('joao', 'JOAO@example.org', 'marta', 'nobody@example.org'), nullableText) })),
   },
   { methods: ['POST'], url: '/velmoran/join', runs: 60, auth: 'apiKey', request: withBody('/velmoran/join', jsonBody({ token: nullableText })) },
+  {
+    methods: ['GET', 'HEAD'],
+    url: '/velmoran/users/:username',
+    runs: 80,
+    auth: 'apiKey',
+    request: noBody(fc.oneof(fc.constantFrom('joao', 'MARTA', 'nobody'), segment).map((s) => `/velmoran/users/${s}`)),
+  },
   { methods: ['GET', 'HEAD'], url: '/velmoran/search', runs: 80, auth: 'apiKey', request: noBody(fc.option(text).map((q) => `/velmoran/search${q === null ? '' : `?q=${encode(q)}`}`)) },
   {
     methods: ['GET', 'HEAD'],
@@ -217,6 +224,7 @@ const shapes: Record<string, Record<string, Check>> = {
     joined_at: isInstant,
     join_seq: isId,
   },
+  crew_versions: { crew_id: isId, version: isInt(1, Number.MAX_SAFE_INTEGER) },
   crew_invites: { token_hash: (v) => typeof v === 'string' && /^[0-9a-f]{64}$/.test(v), crew_id: isId, created_at: isInstant, expires_at: isInstant },
   avatars: {
     user_id: isId,
@@ -313,7 +321,7 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
 
   it('reached past validation into the routes’ own work', () => {
     // A fuzzer whose requests all bounce off the schema tests nothing behind it.
-    const successes = ['POST /velmoran/hitches 201', 'POST /velmoran/overrides 200', 'DELETE /velmoran/overrides/:orig_start 204', 'POST /velmoran/profile 200', 'POST /velmoran/location 200', 'GET /velmoran/calendar 200', 'POST /velmoran/login 200', 'POST /velmoran/crews 200', 'GET /velmoran/crews/:id 200', 'POST /velmoran/crews/:id/prefs 200', 'POST /velmoran/crews/:id/invite 200', 'GET /velmoran/search 200'];
+    const successes = ['POST /velmoran/hitches 201', 'POST /velmoran/overrides 200', 'DELETE /velmoran/overrides/:orig_start 204', 'POST /velmoran/profile 200', 'POST /velmoran/location 200', 'GET /velmoran/calendar 200', 'POST /velmoran/login 200', 'POST /velmoran/crews 200', 'GET /velmoran/crews/:id 200', 'POST /velmoran/crews/:id/prefs 200', 'POST /velmoran/crews/:id/invite 200', 'GET /velmoran/search 200', 'GET /velmoran/users/:username 200'];
     for (const success of successes) {
       expect([success, (answers.get(success) ?? 0) > 0]).toEqual([success, true]);
     }

@@ -11,6 +11,8 @@ export interface Limits {
   maxOverrides: number;
   /** QUILLMOOR_CALENDAR_CACHE_BYTES, default 32 MiB: calendar answers kept in memory, all users together. */
   calendarCacheBytes: number;
+  /** QUILLMOOR_CREW_CACHE_BYTES, default 16 MiB: crew overlays and statistics kept in memory, all crews together. */
+  crewCacheBytes: number;
   /** QUILLMOOR_MAX_CREWS, default 50: crews a user belongs to, owned ones included. */
   maxCrews: number;
   /** QUILLMOOR_MAX_CREW_INVITES, default 20: invite links of one crew valid at once; a new one retires the oldest. */
@@ -21,6 +23,7 @@ export const defaultLimits: Limits = {
   maxHitches: 50,
   maxOverrides: 5000,
   calendarCacheBytes: 32 * 1024 * 1024,
+  crewCacheBytes: 16 * 1024 * 1024,
   maxCrews: 50,
   maxCrewInvites: 20,
 };
@@ -29,6 +32,7 @@ const settings: Record<keyof Limits, string> = {
   maxHitches: 'QUILLMOOR_MAX_HITCHES',
   maxOverrides: 'QUILLMOOR_MAX_OVERRIDES',
   calendarCacheBytes: 'QUILLMOOR_CALENDAR_CACHE_BYTES',
+  crewCacheBytes: 'QUILLMOOR_CREW_CACHE_BYTES',
   maxCrews: 'QUILLMOOR_MAX_CREWS',
   maxCrewInvites: 'QUILLMOOR_MAX_CREW_INVITES',
 };

@@ -1,15 +1,23 @@
 // The schedules a crew's overlay needs, read for all its members at once: one query for the
 // hitches and one for the overrides of the window, instead of two per member.
 import { statement, type Db } from './index';
-import type { HitchRow, OverrideRow } from './schedules';
 import { MAX_SPAN_DAYS, overrideBounds, type DaySpan } from '../schedule';
 
-export interface MemberHitchRow extends HitchRow {
+/** A member's hitch with what the crew engine reads of it. */
+export interface MemberHitchRow {
   user_id: number;
+  anchor_start: string;
+  days_on: number;
+  days_off: number;
+  vessel_name: string | null;
 }
 
-export interface MemberOverrideRow extends OverrideRow {
+export interface MemberOverrideRow {
   user_id: number;
+  orig_start: string;
+  skipped: boolean;
+  new_start: string | null;
+  new_end: string | null;
 }
 
 /** Members whose schedules count: of one crew (`crewId`), or of every crew of a user (`userId`). */
@@ -21,17 +29,24 @@ const shownMembersOfCrewsOf = `SELECT DISTINCT m.user_id FROM crew_members mine 
   WHERE mine.user_id = @userId AND m.show_hitch = 1`;
 const membersSql = (members: Members) => ('crewId' in members ? shownMembersOfCrew : shownMembersOfCrewsOf);
 
+// Rows come as arrays and become objects here: a crew reads hundreds of them, and the objects
+// better-sqlite3 builds per row (then copied to turn 0/1 into booleans) cost more than these.
+
+/** The hitches of the members, each member's in the order they were added. */
 export function memberHitches(db: Db, members: Members): MemberHitchRow[] {
-  return statement(
+  const rows = statement(
     db,
-    `SELECT user_id, id, anchor_start, days_on, days_off, label, vessel_name FROM hitches
-     WHERE user_id IN (${membersSql(members)}) ORDER BY user_id, id`,
-  ).all(members) as MemberHitchRow[];
+    `SELECT h.user_id, h.anchor_start, h.days_on, h.days_off, h.vessel_name
+     FROM (${membersSql(members)}) m CROSS JOIN hitches h ON h.user_id = m.user_id ORDER BY h.user_id, h.id`,
+  )
+    .raw(true)
+    .all(members) as Array<[number, string, number, number, string | null]>;
+  return rows.map(([user_id, anchor_start, days_on, days_off, vessel_name]) => ({ user_id, anchor_start, days_on, days_off, vessel_name }));
 }
 
-interface StoredOverride extends Omit<MemberOverrideRow, 'skipped'> {
-  skipped: number;
-}
+/** The longest days on among the hitches: no occurrence of theirs reaches further back into a window. */
+export const longestDaysOnOf = (hitches: readonly MemberHitchRow[]): number =>
+  hitches.reduce((longest, h) => Math.max(longest, h.days_on), 1);
 
 /**
  * The members' overrides that can matter to the window, within the engine's bounds for the longest
@@ -44,6 +59,36 @@ export function memberOverrides(db: Db, members: Members, window: DaySpan, longe
      FROM (${membersSql(members)}) m CROSS JOIN overrides o ON o.user_id = m.user_id
      WHERE (o.orig_start >= @origFrom AND o.orig_start <= @last)
         OR (o.new_start >= @movedFrom AND o.new_start <= @last AND o.new_end > @start)`,
-  ).all({ ...members, ...overrideBounds(window, longestOn) }) as StoredOverride[];
-  return rows.map((r) => ({ ...r, skipped: r.skipped === 1 }));
+  )
+    .raw(true)
+    .all({ ...members, ...overrideBounds(window, longestOn) }) as Array<[number, string, number, string | null, string | null]>;
+  return rows.map(([user_id, orig_start, skipped, new_start, new_end]) => ({ user_id, orig_start, skipped: skipped === 1, new_start, new_end }));
+}
+
+/** What a crew's shared answers are kept under: the crew's own version and its members' schedule versions. */
+export interface CrewVersionRow {
+  crew_id: number;
+  /** The user's own role and settings in the crew. */
+  role: string;
+  share_location: number;
+  show_hitch: number;
+  notify: number;
+  version: number;
+  /**
+   * The sum of the members' schedule versions. Versions only grow, and the member set is fixed
+   * for one crew version, so any schedule change of a member raises it.
+   */
+  schedules: number;
+}
+
+const crewVersionColumns = `mine.crew_id, mine.role, mine.share_location, mine.show_hitch, mine.notify, cv.version,
+  (SELECT COALESCE(SUM(sv.version), 0) FROM crew_members m JOIN schedule_versions sv ON sv.user_id = m.user_id
+   WHERE m.crew_id = mine.crew_id) AS schedules
+  FROM crew_members mine JOIN crew_versions cv ON cv.crew_id = mine.crew_id`;
+
+/** The versions of one crew and the user's place in it; undefined when they are not in it. */
+export function crewVersionFor(db: Db, crewId: number, userId: number): CrewVersionRow | undefined {
+  return statement(db, `SELECT ${crewVersionColumns} WHERE mine.crew_id = ? AND mine.user_id = ?`).get(crewId, userId) as
+    | CrewVersionRow
+    | undefined;
 }

@@ -1,5 +1,6 @@
-// The signed-in user's own resources: profile, crews, photo and position, and the member search.
+// The signed-in user's own resources: profile, crews, photo and position; the member search and profiles.
 import type { FastifyInstance } from 'fastify';
+import { CrewCache } from '../crew_cache';
 import type { Db } from '../db';
 import { readLimits, type Limits } from '../limits';
 import { avatarRoutes } from './avatars';
@@ -7,6 +8,7 @@ import { crewRoutes } from './crews';
 import { locationRoutes } from './locations';
 import { profileRoutes } from './profile';
 import { searchRoutes } from './search';
+import { userRoutes } from './users';
 
 export interface AccountRouteOptions {
   db: Db;
@@ -15,14 +17,18 @@ export interface AccountRouteOptions {
   publicBaseUrl: string;
   /** Read from the environment when not given. */
   limits?: Limits;
+  /** A new one with the budget of the limits when not given. */
+  crews?: CrewCache;
 }
 
 export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): Promise<void> {
   const { db, now, publicBaseUrl } = opts;
   const limits = opts.limits ?? readLimits();
-  await app.register(profileRoutes, { db, now });
-  await app.register(crewRoutes, { db, now, limits, publicBaseUrl });
+  const crews = opts.crews ?? new CrewCache(limits.crewCacheBytes);
+  await app.register(profileRoutes, { db, now, crews });
+  await app.register(crewRoutes, { db, now, limits, crews, publicBaseUrl });
   await app.register(searchRoutes, { db });
+  await app.register(userRoutes, { db, now });
   await app.register(avatarRoutes, { db, now });
   await app.register(locationRoutes, { db, now });
 }

@@ -1,3 +1,4 @@
+import { updateProfile } from '../db/accounts';
 import { addCrewMember, insertCrew } from '../db/crews';
 import { saveLocation } from '../db/locations';
 import { insertHitch } from '../db/schedules';
@@ -319,6 +320,49 @@ describe('crew routes', () => {
       });
       const me = await get('/velmoran/me', 'joao');
       expect(me.body.crews).toEqual(list);
+    });
+  });
+
+  describe('kept answers', () => {
+    it('follow every change of the crew, its members and their schedules, and the day', async () => {
+      server.clock.now = new Date('2025-03-01T12:00:00Z');
+      const crewId = crewOf(['joao'], 'Changing Crew');
+      const detail = async () => (await get(`/velmoran/crews/${crewId}`, 'marta')).body as Record<string, unknown> & {
+        members: Array<{ username: string; display_name: string; at_sea: unknown[] }>;
+      };
+      const stats = async () =>
+        ((await get('/velmoran/crews', 'marta')).body as unknown as Array<{ id: number; stats: Record<string, unknown> }>).find((c) => c.id === crewId)!.stats;
+      const seen = [JSON.stringify(await detail()) + JSON.stringify(await stats())];
+      const changed = async () => {
+        const now = JSON.stringify(await detail()) + JSON.stringify(await stats());
+        const fresh = seen[seen.length - 1] !== now;
+        seen.push(now);
+        return fresh;
+      };
+      const changes: Array<[string, () => Promise<unknown>]> = [
+        ['a hitch added through the route', () => post('/velmoran/hitches', 'joao', { anchor_start: '2025-02-20', days_on: 14, days_off: 14 })],
+        ['an override', () => post('/velmoran/overrides', 'joao', { orig_start: '2025-03-20', skipped: true })],
+        ['a member hiding their schedule', () => post(`/velmoran/crews/${crewId}/prefs`, 'joao', { show_hitch: false })],
+        ['and showing it again', () => post(`/velmoran/crews/${crewId}/prefs`, 'joao', { show_hitch: true })],
+        ['a display name', async () => updateProfile(server.db, ids.joao, { display_name: 'João Pereira' })],
+        ['a member joining', () => post(`/velmoran/crews/${crewId}/add`, 'marta', { username: 'amara' })],
+        ['a member leaving', () => post(`/velmoran/crews/${crewId}/leave`, 'amara')],
+        ['the next day', async () => server.clock.advance(DAY_MS)],
+      ];
+      const fresh = [];
+      for (const [name, change] of changes) {
+        await change();
+        fresh.push([name, await changed()]);
+      }
+      expect(fresh).toEqual(changes.map(([name]) => [name, true]));
+      const last = await detail();
+      expect(last.members.map((m) => [m.username, m.display_name])).toEqual([['marta', 'marta'], ['joao', 'João Pereira']]);
+      // The new hitch shows from its anchor; its skipped occurrence of 03-20 does not.
+      const starts = (last.members[1].at_sea as Array<[string, string]>).map(([start]) => start);
+      expect([starts[0], starts.includes('2025-03-20T00:00:00Z')]).toEqual(['2025-02-20T00:00:00Z', false]);
+      // A pin is the user's own: it changes the list, not what the crew shares.
+      await post(`/velmoran/crews/${crewId}/pin`, 'marta');
+      expect(JSON.stringify(await detail())).toBe(JSON.stringify(last));
     });
   });
 });

@@ -19,8 +19,9 @@ import {
   type CrewSummaryRow,
   type PrefChanges,
 } from '../db/crews';
+import type { CrewCache } from '../crew_cache';
 import { memberColor, type CrewStats } from '../crew_engine';
-import { crewDetail, crewStatsOfUser } from '../crew_view';
+import { crewDetailText, crewStatsOf } from '../crew_view';
 import { HttpError } from '../http_errors';
 import type { Limits } from '../limits';
 import { hasControlCharacters } from '../validation';
@@ -30,6 +31,7 @@ export interface CrewRouteOptions {
   db: Db;
   now: () => Date;
   limits: Limits;
+  crews: CrewCache;
   /** Invite links are this address + "/join?token=…". */
   publicBaseUrl: string;
 }
@@ -65,9 +67,10 @@ export function crewRecord(row: CrewSummaryRow, stats: CrewStats = noStats) {
 }
 
 /** The user's crews with their live statistics, for GET /velmoran/crews and /velmoran/me. */
-export function crewList(db: Db, userId: number, now: Date) {
-  const stats = crewStatsOfUser(db, userId, now);
-  return crewsOfUser(db, userId).map((row) => crewRecord(row, stats.get(row.id)));
+export function crewList(db: Db, cache: CrewCache, userId: number, now: Date) {
+  const crews = crewsOfUser(db, userId);
+  const stats = crewStatsOf(db, cache, userId, crews, now);
+  return crews.map((row) => crewRecord(row, stats.get(row.id)));
 }
 
 function crewNameOrRefuse(raw: string): string {
@@ -81,7 +84,7 @@ function crewNameOrRefuse(raw: string): string {
 const tooManyCrews = (limits: Limits) => new HttpError(400, `You can belong to at most ${limits.maxCrews} crews.`);
 const ownersOnly = () => new HttpError(403, 'Only an owner of this crew can do that.');
 
-export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (app, { db, now, limits, publicBaseUrl }) => {
+export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (app, { db, now, limits, crews, publicBaseUrl }) => {
   /** The crew of the path and the user's role in it; 404 unless they are a member. */
   const membership = (params: { id: string }, userId: number) => {
     const crewId = crewIdOrRefuse(params.id);
@@ -93,7 +96,7 @@ export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (ap
     return found.crewId;
   };
 
-  app.get('/velmoran/crews', async (request) => crewList(db, request.userId, now()));
+  app.get('/velmoran/crews', async (request) => crewList(db, crews, request.userId, now()));
 
   app.post('/velmoran/crews', { schema: { body: NameBody } }, async (request) => {
     const name = crewNameOrRefuse(request.body.name);
@@ -102,11 +105,11 @@ export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (ap
     return { id };
   });
 
-  app.get('/velmoran/crews/:id', { schema: { params: CrewParams } }, async (request) => {
+  app.get('/velmoran/crews/:id', { schema: { params: CrewParams } }, async (request, reply) => {
     const { crewId } = membership(request.params, request.userId);
-    const detail = crewDetail(db, crewId, request.userId, now());
-    if (detail === undefined) throw new HttpError(404, 'Crew not found.');
-    return detail;
+    const text = crewDetailText(db, crews, crewId, request.userId, now());
+    if (text === undefined) throw new HttpError(404, 'Crew not found.');
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.get('/velmoran/crews/:id/locations', { schema: { params: CrewParams } }, async (request) => {

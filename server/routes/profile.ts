@@ -1,5 +1,6 @@
 // The signed-in user: who they are (GET /velmoran/me) and their profile texts.
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import type { CrewCache } from '../crew_cache';
 import type { Db } from '../db';
 import { updateProfile, userById, type ProfileChanges, type UserRow } from '../db/accounts';
 import { friendCount } from '../db/crews';
@@ -11,6 +12,7 @@ import { crewList } from './crews';
 export interface ProfileRouteOptions {
   db: Db;
   now: () => Date;
+  crews: CrewCache;
 }
 
 const maxProfileText = 80;
@@ -54,7 +56,7 @@ function profileChanges(body: ProfileBody): ProfileChanges {
   return changes;
 }
 
-export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = async (app, { db, now }) => {
+export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = async (app, { db, now, crews }) => {
   const currentUser = (userId: number): UserRow => {
     const user = userById(db, userId);
     if (!user) throw notAuthenticated();
@@ -69,7 +71,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = asy
       profile: profileOf(user),
       friend_count: friendCount(db, user.id),
       share_location: user.share_location === 1,
-      crews: crewList(db, user.id, now()),
+      crews: crewList(db, crews, user.id, now()),
     };
   });
 

@@ -2,6 +2,7 @@ import { migration as accounts } from './001_accounts';
 import { migration as schedules } from './002_schedules';
 import { migration as scheduleVersions } from './003_schedule_versions';
 import { migration as crewInvites } from './004_crew_invites';
+import { migration as crewVersions } from './005_crew_versions';
 
 export interface Migration {
   version: number;
@@ -9,4 +10,4 @@ export interface Migration {
   up: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, schedules, scheduleVersions, crewInvites];
+export const migrations: readonly Migration[] = [accounts, schedules, scheduleVersions, crewInvites, crewVersions];
