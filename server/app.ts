@@ -21,6 +21,7 @@ import { answerClientError, installErrorHandling } from './http_errors';
 import { logEachRequest, loggerOptions } from './request_log';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
+import { messagingRoutes } from './routes/messaging';
 import { scheduleRoutes } from './routes/schedule';
 import { seedDemo } from './seed';
 import { strictBodyValidators } from './validation';
@@ -110,6 +111,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     scope.addHook('onRequest', requireApiKey(db, now));
     await scope.register(accountRoutes, { db, now, publicBaseUrl: opts.publicBaseUrl ?? webAppDefaults.productionBaseUrl });
     await scope.register(scheduleRoutes, { db, now, calendars: new CalendarCache() });
+    await scope.register(messagingRoutes, { db, now });
   });
 
   const webApp = opts.staticDir ? await serveWebApp(app, opts.staticDir, opts.webApp ?? webAppDefaults) : false;

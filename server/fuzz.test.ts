@@ -86,6 +86,8 @@ const crewSegment = fc.oneof({ weight: 3, arbitrary: fc.integer({ min: 1, max: 6
 const crewRoute = (suffix: string) => crewSegment.map((s) => `/velmoran/crews/${s}${suffix}`);
 const crewBody = (suffix: string, body: fc.Arbitrary<Partial<InjectOptions>>) =>
   fc.tuple(crewRoute(suffix), body).map(([url, b]) => ({ ...b, url }));
+// Mostly the other user, sometimes the caller, else anything.
+const dmSegment = fc.oneof({ weight: 3, arbitrary: fc.constantFrom('joao', 'marta', 'JOAO', 'nobody') }, { weight: 1, arbitrary: segment });
 const flag = fc.oneof(fc.boolean(), fc.constantFrom('true', 1, null));
 const withBody = (url: string, body: fc.Arbitrary<Partial<InjectOptions>>) => body.map((b) => ({ ...b, url }));
 
@@ -158,6 +160,33 @@ const routes: FuzzedRoute[] = [
     runs: 6,
     auth: 'apiKey',
     request: noBody(fc.option(yearQuery).map((q) => `/velmoran/calendar/export.png${q === null ? '' : `?start=${encode(q)}`}`)),
+  },
+  {
+    methods: ['GET', 'HEAD'],
+    url: '/velmoran/crews/:id/messages',
+    runs: 60,
+    auth: 'apiKey',
+    request: fc.tuple(crewRoute('/messages'), fc.option(fc.oneof(whole.map(String), text))).map(([url, limit]) => ({ url: limit === null ? url : `${url}?limit=${encode(limit)}` })),
+  },
+  { methods: ['POST'], url: '/velmoran/crews/:id/messages', runs: 120, auth: 'apiKey', request: crewBody('/messages', jsonBody({ body: nullableText })) },
+  { methods: ['POST'], url: '/velmoran/crews/:id/messages/image', runs: 40, auth: 'apiKey', request: crewBody('/messages/image', multipartBody()) },
+  { methods: ['GET', 'HEAD'], url: '/velmoran/chat-image/:id', runs: 40, auth: 'apiKey', request: noBody(fc.oneof(fc.integer({ min: 1, max: 40 }).map(String), segment).map((s) => `/velmoran/chat-image/${s}`)) },
+  { methods: ['GET', 'HEAD'], url: '/velmoran/dms', runs: 20, auth: 'apiKey', request: noBody(fc.constant('/velmoran/dms')) },
+  {
+    methods: ['GET', 'HEAD'],
+    url: '/velmoran/dm/:username',
+    runs: 60,
+    auth: 'apiKey',
+    request: fc.tuple(dmSegment, fc.option(fc.oneof(whole.map(String), text))).map(([user, limit]) => ({ url: `/velmoran/dm/${user}${limit === null ? '' : `?limit=${encode(limit)}`}` })),
+  },
+  { methods: ['POST'], url: '/velmoran/dm/:username', runs: 100, auth: 'apiKey', request: fc.tuple(dmSegment, jsonBody({ body: nullableText })).map(([user, b]) => ({ ...b, url: `/velmoran/dm/${user}` })) },
+  { methods: ['POST'], url: '/velmoran/dm/:username/image', runs: 40, auth: 'apiKey', request: fc.tuple(dmSegment, multipartBody()).map(([user, b]) => ({ ...b, url: `/velmoran/dm/${user}/image` })) },
+  {
+    methods: ['POST'],
+    url: '/velmoran/push-token',
+    runs: 80,
+    auth: 'apiKey',
+    request: withBody('/velmoran/push-token', jsonBody({ token: fc.oneof(fc.stringMatching(/^[A-Za-z0-9:_-]{1,200}$/), nullableText), platform: fc.oneof(fc.constantFrom('android', 'ios'), nullableText) })),
   },
   // Last, since leaving takes the user out of the crews the routes above work on.
   { methods: ['POST'], url: '/velmoran/crews/:id/leave', runs: 30, auth: 'apiKey', request: crewBody('/leave', jsonBody({})) },
@@ -238,6 +267,36 @@ const shapes: Record<string, Record<string, Check>> = {
     lon: (v) => typeof v === 'number' && v >= -180 && v <= 180,
     at: isInstant,
   },
+  conversations: { id: isId, user_low: isId, user_high: isId, version: isInt(0, Number.MAX_SAFE_INTEGER), last_message_id: orNull(isId) },
+  messages: {
+    id: isId,
+    crew_id: orNull(isId),
+    conversation_id: orNull(isId),
+    sender_id: isId,
+    body: (v) => typeof v === 'string' && v === v.trim() && [...v].length <= 4000 && !hasControlCharacters(v.replace(/[\n\t]/g, '')),
+    sent_at: isInstant,
+  },
+  message_images: {
+    message_id: isId,
+    bytes: (v) => Buffer.isBuffer(v) && v.length > 0 && v.length <= 10 * 1024 * 1024,
+    mime: (v) => ['image/jpeg', 'image/png', 'image/gif', 'image/webp'].includes(v as string),
+  },
+  crew_chats: { crew_id: isId, version: isId, last_message_id: orNull(isId) },
+  crew_reads: { crew_id: isId, user_id: isId, last_read_id: isInt(0, Number.MAX_SAFE_INTEGER) },
+  conversation_reads: { conversation_id: isId, user_id: isId, last_read_id: isId },
+  dm_list_versions: { user_id: isId, version: isId },
+  push_tokens: { api_key_id: isId, token: (v) => typeof v === 'string' && /^[\x21-\x7e]{1,4096}$/.test(v), platform: (v) => v === 'android' || v === 'ios', updated_at: isInstant },
+  push_outbox: {
+    id: isId,
+    message_id: isId,
+    user_id: isId,
+    token: isText,
+    platform: (v) => v === 'android' || v === 'ios',
+    route: (v) => typeof v === 'string' && /^(crew:[1-9]\d*|dm:[a-z0-9._-]+)$/.test(v),
+    title: isText,
+    body: isText,
+    created_at: isInstant,
+  },
   waitlist: { email: (v) => typeof v === 'string' && v.includes('@'), created_at: isInstant },
   hitches: {
     id: isId,
@@ -255,6 +314,9 @@ const shapes: Record<string, Record<string, Check>> = {
 
 /** Rows that break a rule across columns: an override is a skip or a span of at most a year. */
 const rowRules: Record<string, (row: Record<string, unknown>) => boolean> = {
+  // A message is in a crew chat or in a conversation, never both.
+  messages: (m) => (m.crew_id === null) !== (m.conversation_id === null),
+  conversations: (c) => (c.user_low as number) < (c.user_high as number),
   overrides: (o) =>
     o.skipped === 1
       ? o.new_start === null && o.new_end === null
@@ -321,7 +383,7 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
 
   it('reached past validation into the routes’ own work', () => {
     // A fuzzer whose requests all bounce off the schema tests nothing behind it.
-    const successes = ['POST /velmoran/hitches 201', 'POST /velmoran/overrides 200', 'DELETE /velmoran/overrides/:orig_start 204', 'POST /velmoran/profile 200', 'POST /velmoran/location 200', 'GET /velmoran/calendar 200', 'POST /velmoran/login 200', 'POST /velmoran/crews 200', 'GET /velmoran/crews/:id 200', 'POST /velmoran/crews/:id/prefs 200', 'POST /velmoran/crews/:id/invite 200', 'GET /velmoran/search 200', 'GET /velmoran/users/:username 200'];
+    const successes = ['POST /velmoran/hitches 201', 'POST /velmoran/overrides 200', 'DELETE /velmoran/overrides/:orig_start 204', 'POST /velmoran/profile 200', 'POST /velmoran/location 200', 'GET /velmoran/calendar 200', 'POST /velmoran/login 200', 'POST /velmoran/crews 200', 'GET /velmoran/crews/:id 200', 'POST /velmoran/crews/:id/prefs 200', 'POST /velmoran/crews/:id/invite 200', 'GET /velmoran/search 200', 'GET /velmoran/users/:username 200', 'GET /velmoran/crews/:id/messages 200', 'POST /velmoran/crews/:id/messages 200', 'GET /velmoran/dms 200', 'GET /velmoran/dm/:username 200', 'POST /velmoran/dm/:username 200', 'POST /velmoran/push-token 200'];
     for (const success of successes) {
       expect([success, (answers.get(success) ?? 0) > 0]).toEqual([success, true]);
     }

@@ -17,6 +17,12 @@ export interface Limits {
   maxCrews: number;
   /** QUILLMOOR_MAX_CREW_INVITES, default 20: invite links of one crew valid at once; a new one retires the oldest. */
   maxCrewInvites: number;
+  /** QUILLMOOR_MESSAGES_PER_MINUTE, default 30: messages one user may send a minute, over all chats. */
+  messagesPerMinute: number;
+  /** QUILLMOOR_CHAT_IMAGES_PER_HOUR, default 60: chat images one user may send an hour. */
+  chatImagesPerHour: number;
+  /** QUILLMOOR_PUSH_OUTBOX_ROWS, default 10000: notifications the dev server keeps in its outbox, the newest. */
+  pushOutboxRows: number;
 }
 
 export const defaultLimits: Limits = {
@@ -26,6 +32,9 @@ export const defaultLimits: Limits = {
   crewCacheBytes: 16 * 1024 * 1024,
   maxCrews: 50,
   maxCrewInvites: 20,
+  messagesPerMinute: 30,
+  chatImagesPerHour: 60,
+  pushOutboxRows: 10_000,
 };
 
 const settings: Record<keyof Limits, string> = {
@@ -35,6 +44,9 @@ const settings: Record<keyof Limits, string> = {
   crewCacheBytes: 'QUILLMOOR_CREW_CACHE_BYTES',
   maxCrews: 'QUILLMOOR_MAX_CREWS',
   maxCrewInvites: 'QUILLMOOR_MAX_CREW_INVITES',
+  messagesPerMinute: 'QUILLMOOR_MESSAGES_PER_MINUTE',
+  chatImagesPerHour: 'QUILLMOOR_CHAT_IMAGES_PER_HOUR',
+  pushOutboxRows: 'QUILLMOOR_PUSH_OUTBOX_ROWS',
 };
 
 /** The limits from the environment; an unset or empty setting keeps its default, a malformed one stops the start. */

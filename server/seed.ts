@@ -5,6 +5,7 @@ import { saveAvatar } from './db/avatars';
 import { addCrewMember, insertCrew } from './db/crews';
 import { saveLocation } from './db/locations';
 import { hashPassword } from './passwords';
+import { seedMessages } from './seed_messages';
 import { seedSchedules } from './seed_schedules';
 
 interface DemoAccount {
@@ -88,6 +89,7 @@ export async function seedDemo(db: Db, password: string, now: Date = new Date())
   const at = now.toISOString();
   const hashes = await Promise.all(demoAccounts.map(() => hashPassword(password)));
   const userIds: Record<string, number> = {};
+  let firstCrewId = 0;
 
   db.transaction(() => {
     demoAccounts.forEach((account, i) => {
@@ -107,6 +109,7 @@ export async function seedDemo(db: Db, password: string, now: Date = new Date())
     }
     for (const crew of demoCrews) {
       const crewId = insertCrew(db, crew.name, at);
+      firstCrewId ||= crewId;
       crew.members.forEach((m, i) => {
         addCrewMember(db, {
           crewId,
@@ -121,5 +124,6 @@ export async function seedDemo(db: Db, password: string, now: Date = new Date())
   })();
 
   seedSchedules(db, userIds, now);
+  seedMessages(db, userIds, firstCrewId, now);
   return userIds;
 }

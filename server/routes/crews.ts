@@ -20,6 +20,7 @@ import {
   type PrefChanges,
 } from '../db/crews';
 import type { CrewCache } from '../crew_cache';
+import { crewChatStats, noChat, type CrewChatStats } from '../crew_chat_stats';
 import { memberColor, type CrewStats } from '../crew_engine';
 import { crewDetailText, crewStatsOf } from '../crew_view';
 import { HttpError } from '../http_errors';
@@ -51,8 +52,8 @@ const JoinBody = Type.Object({ token: Type.String({ maxLength: 512 }) });
 
 const noStats: CrewStats = { ashore_now: 0, at_sea_now: 0, next_overlap: null };
 
-/** A crew as the crew list shows it; no messages exist yet, so nothing is unread or recent. */
-export function crewRecord(row: CrewSummaryRow, stats: CrewStats = noStats) {
+/** A crew as the crew list shows it, with the caller's unread count and the newest message of its chat. */
+export function crewRecord(row: CrewSummaryRow, stats: CrewStats = noStats, chat: CrewChatStats = noChat) {
   const pinned = row.pinned === 1;
   return {
     id: row.id,
@@ -60,9 +61,9 @@ export function crewRecord(row: CrewSummaryRow, stats: CrewStats = noStats) {
     role: row.role,
     pinned,
     member_count: row.member_count,
-    unread: 0,
-    last_message: null,
-    stats: { pinned, unread: 0, last_message: null, activity_30d: 0, member_count: row.member_count, ...stats },
+    unread: chat.unread,
+    last_message: chat.last_message,
+    stats: { pinned, member_count: row.member_count, ...stats, ...chat },
   };
 }
 
@@ -70,7 +71,8 @@ export function crewRecord(row: CrewSummaryRow, stats: CrewStats = noStats) {
 export function crewList(db: Db, cache: CrewCache, userId: number, now: Date) {
   const crews = crewsOfUser(db, userId);
   const stats = crewStatsOf(db, cache, userId, crews, now);
-  return crews.map((row) => crewRecord(row, stats.get(row.id)));
+  const chats = crewChatStats(db, userId, now);
+  return crews.map((row) => crewRecord(row, stats.get(row.id), chats.get(row.id)));
 }
 
 function crewNameOrRefuse(raw: string): string {

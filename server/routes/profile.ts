@@ -17,6 +17,7 @@ export interface ProfileRouteOptions {
 
 const maxProfileText = 80;
 const profileTextKeys = ['display_name', 'home_port', 'rank', 'school', 'hometown'] as const;
+const crewRoles: readonly string[] = ['mariner', 'ground'];
 
 const ProfileText = Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()]));
 
@@ -26,7 +27,8 @@ const ProfileBody = Type.Object({
   rank: ProfileText,
   school: ProfileText,
   hometown: ProfileText,
-  crew_role: Type.Optional(Type.Union([Type.Literal('mariner'), Type.Literal('ground'), Type.Null()])),
+  // Checked in the route, so that a wrong role gets one problem that names the roles.
+  crew_role: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
 });
 
 type ProfileBody = Static<typeof ProfileBody>;
@@ -48,11 +50,15 @@ function profileChanges(body: ProfileBody): ProfileChanges {
     const raw = body[key];
     if (raw === undefined) continue;
     const value = raw === null ? '' : raw.trim();
-    if (value.length > maxProfileText) throw invalid(`${key} is longer than ${maxProfileText} characters`, key);
+    // Counted in characters, not UTF-16 units: a name in emoji, outside the basic plane, gets all 80.
+    if ([...value].length > maxProfileText) throw invalid(`${key} is longer than ${maxProfileText} characters`, key);
     if (hasControlCharacters(value)) throw invalid(`${key} must not contain control characters`, key);
     changes[key] = value === '' ? null : value;
   }
-  if (body.crew_role) changes.crew_role = body.crew_role;
+  if (typeof body.crew_role === 'string') {
+    if (!crewRoles.includes(body.crew_role)) throw invalid('crew_role must be "mariner" or "ground"', 'crew_role');
+    changes.crew_role = body.crew_role;
+  }
   return changes;
 }
 

@@ -3,6 +3,7 @@ import { migration as schedules } from './002_schedules';
 import { migration as scheduleVersions } from './003_schedule_versions';
 import { migration as crewInvites } from './004_crew_invites';
 import { migration as crewVersions } from './005_crew_versions';
+import { migration as messages } from './006_messages';
 
 export interface Migration {
   version: number;
@@ -10,4 +11,4 @@ export interface Migration {
   up: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, schedules, scheduleVersions, crewInvites, crewVersions];
+export const migrations: readonly Migration[] = [accounts, schedules, scheduleVersions, crewInvites, crewVersions, messages];

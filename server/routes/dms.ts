@@ -1,0 +1,73 @@
+// Direct messages between two users: the list of the caller's conversations and one conversation,
+// both answered with 304 when nothing the caller sees changed; reading a conversation marks it read.
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { conversationRecord, dmMessageRecord } from '../chat_records';
+import { refuseOverRate, sendDirect } from '../chat_send';
+import type { Db } from '../db';
+import { conversationState, conversationsOf, dmListVersion, markConversationRead, userIdByUsername } from '../db/dms';
+import { chatMessages } from '../db/messages';
+import { HttpError } from '../http_errors';
+import { cleanImage } from '../images';
+import type { Limits } from '../limits';
+import { answeredUnchanged, type PollTag } from '../poll_etag';
+import { imageTooLarge, maxChatImageBytes, messageSchemaLength, messageText, readChatUpload } from './message_input';
+import { maxMessageLimit } from './messages';
+
+export interface DmRouteOptions {
+  db: Db;
+  now: () => Date;
+  limits: Limits;
+  tag: PollTag;
+}
+
+export const defaultThreadLimit = 200;
+/** Conversations in the list, the most recent first. */
+export const maxConversationsListed = 200;
+
+const UserParams = Type.Object({ username: Type.String({ minLength: 1, maxLength: 64 }) });
+const LimitQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: maxMessageLimit })) });
+const TextBody = Type.Object({ body: Type.String({ maxLength: messageSchemaLength }) });
+
+export const dmRoutes: FastifyPluginAsyncTypebox<DmRouteOptions> = async (app, { db, now, limits, tag }) => {
+  /** The other user of the path; not found when there is none, refused when it is the caller. */
+  const otherUser = (params: { username: string }, userId: number): number => {
+    const otherId = userIdByUsername(db, params.username.toLowerCase());
+    if (otherId === undefined) throw new HttpError(404, 'User not found.');
+    if (otherId === userId) throw new HttpError(400, 'You cannot message yourself.');
+    return otherId;
+  };
+
+  app.get('/velmoran/dms', async (request, reply) => {
+    const me = request.userId;
+    if (answeredUnchanged(request, reply, tag('l', me, dmListVersion(db, me)))) return reply;
+    return conversationsOf(db, me, maxConversationsListed).map(conversationRecord);
+  });
+
+  app.get('/velmoran/dm/:username', { schema: { params: UserParams, querystring: LimitQuery } }, async (request, reply) => {
+    const me = request.userId;
+    const otherId = otherUser(request.params, me);
+    const limit = request.query.limit ?? defaultThreadLimit;
+    const state = conversationState(db, me, otherId);
+    if (state.lastMessageId > state.lastReadId) markConversationRead(db, state.id, me, state.lastMessageId);
+    // "from_me" differs between the two, so the tag names the caller.
+    if (answeredUnchanged(request, reply, tag('d', me, otherId, state.version, limit))) return reply;
+    const messages = state.id === 0 ? [] : chatMessages(db, { conversationId: state.id }, limit);
+    return { messages: messages.map((m) => dmMessageRecord(m, me)) };
+  });
+
+  app.post('/velmoran/dm/:username', { schema: { params: UserParams, body: TextBody } }, async (request) => {
+    const otherId = otherUser(request.params, request.userId);
+    const body = messageText(request.body.body);
+    return { id: sendDirect(db, otherId, { senderId: request.userId, body, at: now() }, limits) };
+  });
+
+  app.post('/velmoran/dm/:username/image', { schema: { params: UserParams } }, async (request) => {
+    const otherId = otherUser(request.params, request.userId);
+    refuseOverRate(db, request.userId, now(), limits, true);
+    const upload = await readChatUpload(request);
+    const verdict = await cleanImage(upload.bytes);
+    if (!verdict.ok) throw new HttpError(verdict.status, verdict.detail);
+    if (verdict.bytes.length > maxChatImageBytes) throw imageTooLarge();
+    return { id: sendDirect(db, otherId, { senderId: request.userId, body: upload.caption, image: verdict, at: now() }, limits) };
+  });
+};

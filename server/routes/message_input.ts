@@ -1,0 +1,61 @@
+// What a sender may put in a message: its text, and the image upload with its caption.
+import type { FastifyRequest } from 'fastify';
+import { HttpError, ValidationError, invalid } from '../http_errors';
+import { hasControlCharacters } from '../validation';
+
+export const maxMessageCharacters = 4000;
+export const maxChatImageBytes = 10 * 1024 * 1024;
+
+/** A JSON body's "body" as sent may be far longer than what is kept; the schema cuts the worst off early. */
+export const messageSchemaLength = 4 * maxMessageCharacters;
+
+/**
+ * The message text, trimmed. Newlines and tabs are a message's own; any other control character is refused.
+ * An empty text is refused unless `optional` (an image's caption).
+ */
+export function messageText(raw: string, optional = false): string {
+  const text = raw.trim();
+  const length = [...text].length;
+  if (length > maxMessageCharacters) throw new HttpError(400, `A message is at most ${maxMessageCharacters} characters.`);
+  if (length === 0 && !optional) throw new HttpError(400, 'A message needs some text.');
+  if (hasControlCharacters(text.replace(/[\n\t]/g, ''))) {
+    throw new HttpError(400, 'A message must not contain control characters other than line breaks and tabs.');
+  }
+  return text;
+}
+
+export interface ChatUpload {
+  bytes: Buffer;
+  caption: string;
+}
+
+const tooLarge = () => new HttpError(413, `Image is too large (max ${maxChatImageBytes / 1024 / 1024} MB).`);
+
+/** Reads the multipart form: the image in "file", its caption in the optional "body", in either order. */
+export async function readChatUpload(request: FastifyRequest): Promise<ChatUpload> {
+  const unreadable = () => invalid('Send the image in the form field "file".', 'file');
+  let bytes: Buffer | null = null;
+  let caption = '';
+  try {
+    for await (const part of request.parts({ limits: { fileSize: maxChatImageBytes, files: 1 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') throw unreadable();
+        bytes = await part.toBuffer();
+        // The parser cuts an oversized file at the limit and may not report it when the cut is in the last chunk.
+        if (part.file.truncated || bytes.length > maxChatImageBytes) throw tooLarge();
+      } else if (part.fieldname === 'body') {
+        if (part.valueTruncated || typeof part.value !== 'string') throw new HttpError(400, `A message is at most ${maxMessageCharacters} characters.`);
+        caption = messageText(part.value, true);
+      }
+    }
+  } catch (error) {
+    if (error instanceof HttpError || error instanceof ValidationError) throw error;
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+    // Anything else the form parser raises (no boundary, a cut-off part, …) is a malformed upload.
+    throw unreadable();
+  }
+  if (bytes === null) throw unreadable();
+  return { bytes, caption };
+}
+
+export { tooLarge as imageTooLarge };

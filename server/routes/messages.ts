@@ -1,0 +1,66 @@
+// A crew's chat: members only (anyone else finds no crew), read whole on every poll and answered
+// with 304 when nothing changed; reading marks the crew read for the caller.
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { crewMessageRecord } from '../chat_records';
+import { refuseOverRate, sendToCrew } from '../chat_send';
+import type { Db } from '../db';
+import { chatMessages, crewChatState, markCrewRead } from '../db/messages';
+import { HttpError } from '../http_errors';
+import { cleanImage } from '../images';
+import type { Limits } from '../limits';
+import { answeredUnchanged, type PollTag } from '../poll_etag';
+import { crewIdOrRefuse, requireCrewMember } from './crew_access';
+import { imageTooLarge, maxChatImageBytes, messageSchemaLength, messageText, readChatUpload } from './message_input';
+
+export interface MessageRouteOptions {
+  db: Db;
+  now: () => Date;
+  limits: Limits;
+  tag: PollTag;
+}
+
+export const defaultMessageLimit = 100;
+export const maxMessageLimit = 500;
+
+const CrewParams = Type.Object({ id: Type.String() });
+const LimitQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: maxMessageLimit })) });
+const TextBody = Type.Object({ body: Type.String({ maxLength: messageSchemaLength }) });
+
+export const messageRoutes: FastifyPluginAsyncTypebox<MessageRouteOptions> = async (app, { db, now, limits, tag }) => {
+  const memberCrew = (params: { id: string }, userId: number) => {
+    const crewId = crewIdOrRefuse(params.id);
+    requireCrewMember(db, crewId, userId);
+    return crewId;
+  };
+
+  app.get('/velmoran/crews/:id/messages', { schema: { params: CrewParams, querystring: LimitQuery } }, async (request, reply) => {
+    const crewId = memberCrew(request.params, request.userId);
+    const limit = request.query.limit ?? defaultMessageLimit;
+    const state = crewChatState(db, crewId, request.userId);
+    if (state.lastMessageId > state.lastReadId) markCrewRead(db, crewId, request.userId, state.lastMessageId);
+    // Every member is sent the same list, so the tag holds no user.
+    if (answeredUnchanged(request, reply, tag('c', crewId, state.version, limit))) return reply;
+    return chatMessages(db, { crewId }, limit).map(crewMessageRecord);
+  });
+
+  app.post('/velmoran/crews/:id/messages', { schema: { params: CrewParams, body: TextBody } }, async (request) => {
+    const crewId = memberCrew(request.params, request.userId);
+    const body = messageText(request.body.body);
+    const id = sendToCrew(db, crewId, { senderId: request.userId, body, at: now() }, limits);
+    return { id };
+  });
+
+  app.post('/velmoran/crews/:id/messages/image', { schema: { params: CrewParams } }, async (request) => {
+    const crewId = memberCrew(request.params, request.userId);
+    // Before the upload is read, so a sender past the rate does not get to send 10 MB first.
+    refuseOverRate(db, request.userId, now(), limits, true);
+    const upload = await readChatUpload(request);
+    const verdict = await cleanImage(upload.bytes);
+    if (!verdict.ok) throw new HttpError(verdict.status, verdict.detail);
+    if (verdict.bytes.length > maxChatImageBytes) throw imageTooLarge();
+    // The upload took a while: the sender may have left the crew meanwhile.
+    requireCrewMember(db, crewId, request.userId);
+    const id = sendToCrew(db, crewId, { senderId: request.userId, body: upload.caption, image: verdict, at: now() }, limits);
+    return { id };
+  });
+};
