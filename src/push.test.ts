@@ -121,9 +121,13 @@ describe('routes', () => {
   });
 
   it('a conversation opens titled with the username while the server is unreachable', async () => {
+    const pushed: ReactElement[] = [];
+    const recording: Navigator = { push: (page) => (pushed.push(page), new Promise(() => undefined)), pop: () => undefined, depth: 0 };
     const { api } = await loadedApi({ production: await closedPortUrl() });
-    const target = await (await started(new MemoryPush(true))).route(nav, api, 'dm:ken');
-    expect(target).toEqual({ kind: 'dm', username: 'ken', displayName: 'ken' });
+    const target = await (await started(new MemoryPush(true))).route(recording, api, 'dm:ava');
+    expect(target).toEqual({ kind: 'dm', username: 'ava', displayName: 'ava' });
+    await vi.waitFor(() => expect(pushed).toHaveLength(1), { timeout: 10_000 });
+    expect(pushed[0].props).toEqual({ username: 'ava', displayName: 'ava', nav: recording });
   });
 
   it('opens the crew chat and the conversation through the route table', async () => {
