@@ -145,10 +145,13 @@ describe('routes', () => {
     // The screens' code is fetched on first use, which can take a while on a loaded machine.
     await vi.waitFor(() => expect(pushed).toHaveLength(2), { timeout: 10_000 });
     const [{ ChatScreen }, { DmScreen }] = await Promise.all([import('./screens/chat/chat_screen'), import('./screens/chat/dm_screen')]);
-    expect(pushed.map((page) => [page.type, page.props])).toEqual([
-      [ChatScreen, { crewId: 12, nav: recording }],
-      [DmScreen, { username: 'ken', displayName: 'Ken Watanabe', nav: recording }],
-    ]);
+    // Each screen lands when its code has loaded, so the two may arrive in either order.
+    expect(pushed.map((page) => [page.type, page.props])).toEqual(
+      expect.arrayContaining([
+        [ChatScreen, { crewId: 12, nav: recording }],
+        [DmScreen, { username: 'ken', displayName: 'Ken Watanabe', nav: recording }],
+      ]),
+    );
   });
 
   it('routes each tap, and the launching notification once', async () => {
