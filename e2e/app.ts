@@ -4,17 +4,17 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { repoRoot, startStack, type Stack } from './stack';
+import { repoRoot, startStack, type Stack, type StackOptions } from './stack';
 
 /**
  * A build and dev server of this test file's own, with a fresh database and a fresh sign-in
  * limiter, so no other file's failed sign-ins or edits reach this one. Call at the top of the file;
  * the returned function gives the running stack inside tests and hooks.
  */
-export function stackPerFile(): () => Stack {
+export function stackPerFile(options: StackOptions = {}): () => Stack {
   let stack: Stack | undefined;
   beforeAll(async () => {
-    stack = await startStack();
+    stack = await startStack(options);
   });
   afterAll(async () => {
     await stack?.stop();
