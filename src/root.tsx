@@ -1,11 +1,11 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStateProvider, useApp, useAppState } from './app_state';
 import { navigatorKey, NavigationHost } from './navigation';
 import { PlatformProvider, usePlatform } from './platform';
 import type { PushService } from './push';
 import { LoginScreen } from './screens/login/login';
-import { loadShell } from './shell_chunk';
+import { loadedShell, loadShell } from './shell_chunk';
 import type { AppRun } from './startup';
 import { ErrorBoundary } from './theme/boundary';
 import { colorVar } from './theme/palette';
@@ -77,12 +77,27 @@ export function RootGate({ push }: { push: PushService }) {
 
   if (!booted) return <Splash />;
   if (!signedIn) return <LoginScreen />;
+  return <SignedInHome />;
+}
+
+/**
+ * The shell. Its chunk is usually in by now (preloaded while signing in): then it is drawn at once,
+ * since going through Suspense would show the splash and hold the shell back (React reveals a
+ * suspended boundary's content at most every 300 ms, and renders the retry in slices).
+ */
+function SignedInHome() {
+  // Decided once per sign-in: switching paths later would build the shell anew and lose its state.
+  const [preloaded] = useState(loadedShell);
   // A chunk that cannot be fetched (a redeployed build, say) must not blank the app.
   return (
     <ErrorBoundary>
-      <Suspense fallback={<Splash />}>
-        <Shell />
-      </Suspense>
+      {preloaded !== null ? (
+        <preloaded.Shell />
+      ) : (
+        <Suspense fallback={<Splash />}>
+          <Shell />
+        </Suspense>
+      )}
     </ErrorBoundary>
   );
 }
