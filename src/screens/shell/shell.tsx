@@ -129,12 +129,14 @@ function useHeight(element: HTMLElement | null, initial: number): number {
   return height;
 }
 
-// Hidden tabs stay laid out (visibility, not display), so they keep scroll positions as well as state;
-// visibility also takes them out of the accessibility tree and the focus order.
+// Hidden tabs keep their boxes (visibility, not display), so they keep scroll positions as well as
+// state; visibility also takes them out of the accessibility tree and the focus order. Their content
+// is skipped for style, layout and paint (content-visibility), so a switch restyles and paints only
+// the tab coming into view, from where it was left.
 const tabStackCss = `
 .qm-shell-tabs { flex: 1; position: relative; min-height: 0; }
-.qm-shell-tab { position: absolute; inset: 0; overflow-y: auto; visibility: hidden; }
-${tabs.map((_spec, i) => `.qm-shell-tabs[data-tab="${i}"] > .qm-shell-tab:nth-child(${i + 1})`).join(', ')} { visibility: visible; }
+.qm-shell-tab { position: absolute; inset: 0; overflow-y: auto; visibility: hidden; content-visibility: hidden; }
+${tabs.map((_spec, i) => `.qm-shell-tabs[data-tab="${i}"] > .qm-shell-tab:nth-child(${i + 1})`).join(', ')} { visibility: visible; content-visibility: visible; }
 `;
 
 interface TabBodyProps {
