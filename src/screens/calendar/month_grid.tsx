@@ -1,7 +1,5 @@
 import { memo, useMemo, type FocusEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { addDays, dateOnly, fmtIso, monthCells, monthNames, monthTitle } from '../../dates';
-import { readGlyph } from '../../widgets/icon';
-import { block } from '../../widgets/icons';
 import styles from './month_grid.module.css';
 
 export interface MonthGridProps {
@@ -29,50 +27,81 @@ export function dayName(weekday: number, day: number, month: number, shown: stri
   return `${weekdayNames[weekday]} ${day} ${monthNames[month]}, ${isToday ? 'today, ' : ''}${spokenState[shown]}`;
 }
 
-const blocked = readGlyph(block);
-const blockedIcon =
-  `<svg class="${styles.blocked}" aria-hidden="true" focusable="false" viewBox="${blocked.viewBox}" width="8" height="8" ` +
-  `fill="var(--qm-text-dim)">${blocked.paths.map((d) => `<path d="${d}"/>`).join('')}</svg>`;
+interface Cell {
+  day: number;
+  key: string;
+  /** The opening of the day's tag up to its changing attributes. */
+  open: string;
+  /** The day's spoken date, "Tuesday 23 December, ". */
+  spoken: string;
+}
+
+/** What a month's markup holds whatever the calendar says: title, day keys, spoken dates. */
+interface Skeleton {
+  title: string;
+  monthKey: string;
+  cells: Cell[];
+}
+
+// Built once per month and kept: a reload, a mode switch back or a new year only fills in states.
+const skeletons = new Map<string, Skeleton>();
+const keptSkeletons = 60;
+
+function skeleton(month: Date): Skeleton {
+  const monthKey = fmtIso(month).slice(0, 8);
+  let held = skeletons.get(monthKey);
+  if (held !== undefined) return held;
+  const monthIndex = month.getUTCMonth();
+  const cells: Cell[] = [];
+  const all = monthCells(month);
+  const lead = all.indexOf(1);
+  for (let i = lead; i < all.length; i++) {
+    const day = all[i];
+    if (day === null) break;
+    const key = monthKey + (day < 10 ? `0${day}` : String(day));
+    // The first day starts in its weekday's column; the grid places the rest.
+    const column = day === 1 && lead > 0 ? ` style="grid-column-start:${lead + 1}"` : '';
+    cells.push({ day, key, open: `<button type="button"${column} data-day="${key}"`, spoken: `${weekdayNames[i % 7]} ${day} ${monthNames[monthIndex]}, ` });
+  }
+  held = { title: `<h3 class="${styles.title}">${monthTitle(month)}</h3>`, monthKey, cells };
+  if (skeletons.size >= keptSkeletons) skeletons.clear();
+  skeletons.set(monthKey, held);
+  return held;
+}
+
+/** Builds the months' fixed parts ahead (while their calendar is still on its way). */
+export function prepareMonths(months: Date[]): void {
+  for (const month of months) skeleton(month);
+}
 
 /**
- * The week rows as markup. A year is some 500 cells; written as one string per month they cost the
- * browser's parser a fraction of what 500 React elements cost on a mid-range phone. Every piece is a
- * number or one of our own fixed words, so nothing from outside reaches the markup.
+ * The week rows as markup. A year is some 370 days; written as one string per month they cost the
+ * browser's parser a fraction of what 370 React elements cost on a mid-range phone. Every piece is a
+ * number or one of our own fixed words, so nothing from outside reaches the markup. The cells are
+ * bare buttons styled through their row, which keeps the markup and the style work small.
  *
  * Every day is a button named by its date and state, so each kind of day can be reached and heard;
  * only days at sea and skipped days act. A month is one tab stop (today, else its first day that
  * acts, else the 1st); the arrow keys move by day and week across months.
  */
-function weeksMarkup(month: Date, days: Record<string, unknown>, skipped: Set<string>, today: string): string {
-  // The month's own key gives every day's key by its last two digits.
-  const monthKey = fmtIso(month).slice(0, 8);
-  const monthIndex = month.getUTCMonth();
-  const cells = monthCells(month);
-  const keyOf = (day: number) => monthKey + (day < 10 ? `0${day}` : String(day));
+function weeksMarkup(shape: Skeleton, days: Record<string, unknown>, skipped: Set<string>, today: string): string {
+  const { monthKey, cells } = shape;
   let stop = 1;
   const todayDay = today.startsWith(monthKey) ? Number(today.slice(8)) : null;
   if (todayDay !== null) stop = todayDay;
   else {
-    const acting = cells.find((d) => d !== null && tappable(dayStatus(keyOf(d), days, skipped)));
-    if (acting !== undefined && acting !== null) stop = acting;
+    const acting = cells.find((c) => tappable(dayStatus(c.key, days, skipped)));
+    if (acting !== undefined) stop = acting.day;
   }
   let html = '';
-  for (let i = 0; i < cells.length; i++) {
-    const day = cells[i];
-    if (day === null) {
-      html += `<div class="${styles.blank}"></div>`;
-      continue;
-    }
-    const dayKey = keyOf(day);
-    const status = dayStatus(dayKey, days, skipped);
+  for (const { day, key, open, spoken } of cells) {
+    const status = dayStatus(key, days, skipped);
     // The skipped look belongs to days of skipped occurrences alone; any other status is ashore.
-    const shown = status === 'sea' ? 'sea' : skipped.has(dayKey) ? 'skipped' : 'ashore';
+    const shown = status === 'sea' ? 'sea' : skipped.has(key) ? 'skipped' : 'ashore';
     const isToday = day === todayDay;
-    const name = dayName(i % 7, day, monthIndex, shown, isToday);
     html +=
-      `<button type="button" class="${styles.day}" data-day="${dayKey}" data-status="${shown}"` +
-      `${isToday ? ' data-today="true"' : ''}${tappable(status) ? '' : ' aria-disabled="true"'}` +
-      ` tabindex="${day === stop ? 0 : -1}" aria-label="${name}">${day}${shown === 'skipped' ? blockedIcon : ''}</button>`;
+      `${open} data-status="${shown}"${isToday ? ' data-today="true"' : ''}${tappable(status) ? '' : ' aria-disabled="true"'}` +
+      ` tabindex="${day === stop ? 0 : -1}" aria-label="${spoken}${isToday ? 'today, ' : ''}${spokenState[shown]}">${day}</button>`;
   }
   return html;
 }
@@ -89,8 +118,8 @@ const weekdaysMarkup =
 
 /** Title, weekday initials and week rows of one month. */
 function monthMarkup(month: Date, days: Record<string, unknown>, skipped: Set<string>, today: string): string {
-  const title = `<h3 class="${styles.title}">${monthTitle(month)}</h3>`;
-  return `${title}${weekdaysMarkup}<div class="${styles.week} ${styles.weeks}">${weeksMarkup(month, days, skipped, today)}</div>`;
+  const shape = skeleton(month);
+  return `${shape.title}${weekdaysMarkup}<div class="${styles.week} ${styles.weeks}">${weeksMarkup(shape, days, skipped, today)}</div>`;
 }
 
 const dayButton = (target: EventTarget | null) =>

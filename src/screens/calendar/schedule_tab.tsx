@@ -13,7 +13,7 @@ import { type CalendarMode, clampYear, firstMonth, startParam, twelveMonths } fr
 import { type CalendarView, occurrenceContaining, readCalendar } from './occurrences';
 import { AddHitchSheet, HitchCard } from './hitches';
 import { LegendDot, ModeControl } from './mode';
-import { MonthGrid } from './month_grid';
+import { MonthGrid, prepareMonths } from './month_grid';
 import { OccurrenceSheet } from './occurrence_sheet';
 import styles from './schedule.module.css';
 
@@ -153,7 +153,10 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   const firstKey = fmtIso(firstMonth(shown.mode, shown.year, now()));
   const months = useMemo(() => {
     const [y, m] = firstKey.split('-').map(Number);
-    return twelveMonths(utcDate(y, m, 1));
+    const list = twelveMonths(utcDate(y, m, 1));
+    // Usually while the calendar is still on its way: its arrival then only fills in the days.
+    prepareMonths(list);
+    return list;
   }, [firstKey]);
 
   let body;
