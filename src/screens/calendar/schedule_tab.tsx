@@ -1,6 +1,6 @@
 // The Schedule tab: the mode control, the hitch schedules and the annual calendar.
 
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
 import type { JsonMap } from '../../json';
 import { useApp } from '../../app_state';
 import { usePlatform } from '../../platform';
@@ -52,7 +52,8 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   // The first calendar may already be on its way, sent beside /me when the signed-in start began.
   const calendar = useFuture<JsonMap>(() => app.firstCalendar.take() ?? api.calendar(null));
   const hitches = useFuture<JsonMap[]>(() => api.hitches());
-  const occurrenceSheet = useSheet<{ occ: JsonMap; occurrences: JsonMap[] }, never>();
+  // The occurrence sheet keeps its state to itself: opening it redraws the sheet, not the tab.
+  const occurrenceSheet = useRef<{ show: (props: OccurrenceProps) => void }>(null);
   const addSheet = useSheet<null, true>();
 
   // ---- loads ----
@@ -120,7 +121,6 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   const view = useMemo(() => (raw === null ? null : readable(raw)), [raw]);
   const occurrences = view?.occurrences;
 
-  const { show: showOccurrence } = occurrenceSheet;
   const haptics = platform.haptics;
   // The day whose sheet is open: focus goes back to it when the sheet has closed.
   const tappedDay = useRef<string | null>(null);
@@ -132,21 +132,20 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
       if (occ === null) return;
       tappedDay.current = dayKey;
       haptics.lightTap().catch(() => undefined);
-      void showOccurrence({ occ, occurrences: list });
+      occurrenceSheet.current?.show({ occ, occurrences: list });
     },
-    [occurrences, haptics, showOccurrence],
+    [occurrences, haptics],
   );
 
   // The sheet hands focus back to the cell that opened it; a reload meanwhile may have drawn that
   // month anew, and then its new cell for the same day takes it.
-  const occurrenceExited = () => {
-    occurrenceSheet.exited();
+  const occurrenceExited = useCallback(() => {
     const dayKey = tappedDay.current;
     tappedDay.current = null;
     const active = document.activeElement;
     if (dayKey === null || (active !== null && active !== document.body)) return;
     calendarCard.current?.querySelector<HTMLElement>(`[data-day="${dayKey}"]`)?.focus({ preventScroll: true });
-  };
+  }, []);
 
   // ---- view ----
   const today = fmtIso(utcDay(now()));
@@ -197,23 +196,11 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
     );
   }
 
-  const occ = occurrenceSheet.sheet;
   const add = addSheet.sheet;
   return (
     <>
       {body}
-      {occ !== null && (
-        <Sheet label="Adjust this hitch" open={occ.open} onClose={() => occurrenceSheet.close(occ.id)} onExited={occurrenceExited}>
-          <OccurrenceSheet
-            key={occ.id}
-            occ={occ.props.occ}
-            occurrences={occ.props.occurrences}
-            open={occ.open}
-            onChanged={reload}
-            onGone={() => occurrenceSheet.close(occ.id)}
-          />
-        </Sheet>
-      )}
+      <OccurrenceSheetHost handle={occurrenceSheet} onChanged={reload} onExited={occurrenceExited} />
       {add !== null && (
         <Sheet label="Add a hitch schedule" open={add.open} onClose={() => addSheet.close(add.id)} onExited={addSheet.exited}>
           <AddHitchSheet key={add.id} now={now} open={add.open} onAdded={() => addSheet.close(add.id, true)} />
@@ -222,3 +209,39 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
     </>
   );
 }
+
+interface OccurrenceProps {
+  occ: JsonMap;
+  occurrences: JsonMap[];
+}
+
+interface OccurrenceSheetHostProps {
+  handle: RefObject<{ show: (props: OccurrenceProps) => void } | null>;
+  onChanged: () => Promise<JsonMap>;
+  onExited: () => void;
+}
+
+/** The occurrence sheet, mounted while shown; the tab opens it through `handle`. */
+const OccurrenceSheetHost = memo(function OccurrenceSheetHost({ handle, onChanged, onExited }: OccurrenceSheetHostProps) {
+  const sheet = useSheet<OccurrenceProps, never>();
+  const { show, close, exited } = sheet;
+  useImperativeHandle(handle, () => ({ show: (props: OccurrenceProps) => void show(props) }), [show]);
+  const occ = sheet.sheet;
+  if (occ === null) return null;
+  const afterExit = () => {
+    exited();
+    onExited();
+  };
+  return (
+    <Sheet label="Adjust this hitch" open={occ.open} onClose={() => close(occ.id)} onExited={afterExit}>
+      <OccurrenceSheet
+        key={occ.id}
+        occ={occ.props.occ}
+        occurrences={occ.props.occurrences}
+        open={occ.open}
+        onChanged={onChanged}
+        onGone={() => close(occ.id)}
+      />
+    </Sheet>
+  );
+});
