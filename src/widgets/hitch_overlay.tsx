@@ -1,21 +1,13 @@
-// Several people's schedules on one time line: names on the left, a sideways-scrolling canvas with
-// their at-sea and ashore bars, the days everyone is ashore, and a legend. The canvas is as wide as
-// the whole window and is painted once per change of its inputs; scrolling only moves it.
-import { useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+// Several people's schedules on one time line: names on the left, a sideways-scrolling chart with
+// their at-sea and ashore bars, the days everyone is ashore, and a legend. The chart is as wide as
+// the whole window; its canvas tiles are painted once per change of its inputs, scrolling only
+// moves them.
+import { useMemo } from 'react';
 import { mapOf } from '../json';
-import { ashoreColor, everyoneAshoreColor, fontFamily, seaColor } from '../theme/palette';
-import { useColors, useDark } from '../theme/root';
+import { ashoreColor, everyoneAshoreColor, seaColor } from '../theme/palette';
 import styles from './hitch_overlay.module.css';
-import {
-  backingSize,
-  canvasSize,
-  intervals,
-  memberRows,
-  OverlayPainter,
-  readWindow,
-  type Interval,
-  type MemberRow,
-} from './hitch_overlay_paint';
+import { OverlayCanvas } from './hitch_overlay_canvas';
+import { intervals, memberRows, readWindow, type Interval, type MemberRow } from './hitch_overlay_paint';
 import { everyoneAshoreLine, memberLine } from './hitch_overlay_text';
 
 export interface HitchOverlayProps {
@@ -73,9 +65,7 @@ function NameColumn({
   return (
     <div className={styles.names}>
       <div className={styles.header} />
-      {showEveryoneAshore && (
-<div className={styles.bandLabel}>Everyone ashore</div>
-      )}
+      {showEveryoneAshore && <div className={styles.bandLabel}>Everyone ashore</div>}
       {members.map((member, i) => {
         const content = (
           <>
@@ -94,64 +84,6 @@ function NameColumn({
         );
       })}
     </div>
-  );
-}
-
-function OverlayCanvas({
-  span,
-  members,
-  everyoneAshore,
-  showEveryoneAshore,
-}: {
-  /** The window drawn. */
-  span: Interval;
-  members: MemberRow[];
-  everyoneAshore: Interval[];
-  showEveryoneAshore: boolean;
-}) {
-  const colors = useColors();
-  const dark = useDark();
-  const dpr = useSyncExternalStore(subscribePixelRatio, readPixelRatio, () => 1);
-  const size = canvasSize(span, members.length, showEveryoneAshore);
-  const backing = backingSize(size.width, size.height, dpr);
-  const painter = new OverlayPainter({
-    start: span.start,
-    end: span.end,
-    members,
-    everyoneAshore,
-    showEveryoneAshore,
-    labelColor: colors.textMuted,
-    gridColor: dark ? 'rgba(255, 255, 255, 0.05)' : 'rgba(0, 0, 0, 0.05)',
-    rowLineColor: dark ? 'rgba(255, 255, 255, 0.06)' : 'rgba(0, 0, 0, 0.06)',
-    fontFamily,
-  });
-  const ref = useRef<HTMLCanvasElement>(null);
-  const painted = useRef<{ painter: OverlayPainter; key: string } | null>(null);
-
-  // After every render, but painting only when the painter's inputs changed or the canvas was
-  // resized (which clears it).
-  useLayoutEffect(() => {
-    const canvas = ref.current;
-    const key = `${size.width}x${size.height}@${backing.width}x${backing.height}`;
-    const last = painted.current;
-    if (canvas === null || (last !== null && last.key === key && !painter.shouldRepaint(last.painter))) return;
-    const ctx = canvas.getContext('2d');
-    if (ctx === null) return;
-    ctx.setTransform(backing.width / size.width, 0, 0, backing.height / size.height, 0, 0);
-    ctx.clearRect(0, 0, size.width, size.height);
-    painter.paint(ctx, size);
-    painted.current = { painter, key };
-  });
-
-  return (
-    <canvas
-      ref={ref}
-      className={styles.canvas}
-      width={backing.width}
-      height={backing.height}
-      style={{ width: size.width, height: size.height }}
-      aria-hidden="true"
-    />
   );
 }
 
@@ -174,23 +106,4 @@ function LegendEntry({ color, label }: { color: string; label: string }) {
       {label}
     </span>
   );
-}
-
-const readPixelRatio = (): number => globalThis.devicePixelRatio || 1;
-
-// A resolution query matches only the ratio it was made for, so each change listens anew.
-function subscribePixelRatio(onChange: () => void): () => void {
-  if (typeof globalThis.matchMedia !== 'function') return () => undefined;
-  let query: MediaQueryList | null = null;
-  const listen = () => {
-    query?.removeEventListener('change', changed);
-    query = globalThis.matchMedia(`(resolution: ${readPixelRatio()}dppx)`);
-    query.addEventListener('change', changed);
-  };
-  function changed() {
-    listen();
-    onChange();
-  }
-  listen();
-  return () => query?.removeEventListener('change', changed);
 }

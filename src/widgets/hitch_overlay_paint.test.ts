@@ -1,20 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import {
   argbCss,
-  backingSize,
   canvasSize,
   hex,
   intervals,
-  maxBackingArea,
-  maxBackingSide,
   memberRows,
   OverlayPainter,
   readWindow,
+  type Area,
   type Interval,
   type MemberRow,
   type OverlayPaintInputs,
 } from './hitch_overlay_paint';
 import { RecordingContext } from './hitch_overlay_recorder';
+import { tileGrid } from './hitch_overlay_tiles';
 
 const day = 86_400_000;
 const start = Date.UTC(2026, 2, 1); // a Sunday
@@ -61,27 +60,6 @@ describe('canvas size', () => {
     { days: 1.5, members: 1, band: false, width: 22, height: 70 },
   ])('$days days, $members members, band $band: $width × $height', (c) => {
     expect(canvasSize({ start, end: start + c.days * day }, c.members, c.band)).toEqual({ width: c.width, height: c.height });
-  });
-
-  it.each([
-    { width: 2002, height: 180, dpr: 2.625, backing: { width: 5255, height: 473 } },
-    { width: 2002, height: 180, dpr: 1, backing: { width: 2002, height: 180 } },
-    { width: 2002, height: 180, dpr: 0, backing: { width: 2002, height: 180 } },
-    { width: 2002, height: 180, dpr: Number.NaN, backing: { width: 2002, height: 180 } },
-  ])('backing store of $width × $height at ratio $dpr', (c) => {
-    expect(backingSize(c.width, c.height, c.dpr)).toEqual(c.backing);
-  });
-
-  it.each([
-    { what: 'a ten-year window', width: 3650 * 11, height: 180, dpr: 2.625 },
-    { what: '100 members at ratio 4', width: 2002, height: 4254, dpr: 4 },
-  ])('stays within the browser limits for $what, scaled alike in both directions', (c) => {
-    const b = backingSize(c.width, c.height, c.dpr);
-    expect(b.width).toBeLessThanOrEqual(maxBackingSide);
-    expect(b.height).toBeLessThanOrEqual(maxBackingSide);
-    expect(b.width * b.height).toBeLessThanOrEqual(maxBackingArea * 1.001);
-    expect(b.width / c.width).toBeCloseTo(b.height / c.height, 1);
-    expect(b.width / c.width).toBeLessThan(c.dpr);
   });
 });
 
@@ -157,6 +135,45 @@ describe('weeks and the now line', () => {
       expect(line.map((s) => [s.x, s.y, s.width, s.height])).toEqual([[c.x, 28, 2, 26 + 84]]);
       expect(ctx.fills.at(-1)).toBe(nowLine);
     }
+  });
+});
+
+describe('painting one area (a tile) of the chart', () => {
+  const members = Array.from({ length: 14 }, (_, i) =>
+    row([{ start: at(i * 3), end: at(i * 3 + 14) }, { start: at(60 + i), end: at(61 + i, 2) }], [{ start: at(i * 3 + 14), end: at(i * 3 + 40) }]),
+  );
+  const inputs = { members, everyoneAshore: [{ start: at(40), end: at(44) }, { start: at(150), end: at(151) }] };
+  const size = canvasSize({ start, end }, members.length, true);
+  const whole = paint(inputs);
+  const overlaps = (s: { x: number; y: number; width: number; height: number }, a: Area) =>
+    s.x < a.x + a.width && s.x + s.width > a.x && s.y < a.y + a.height && s.y + s.height > a.y;
+  const far = (s: { x: number; y: number; width: number; height: number }, a: Area) =>
+    !overlaps({ x: s.x - 3, y: s.y - 3, width: s.width + 6, height: s.height + 6 }, a);
+
+  it.each([
+    { what: 'the top left corner', area: { x: 0, y: 0, width: 256, height: 512 } },
+    { what: 'a middle tile', area: { x: 512, y: 100, width: 256, height: 300 } },
+    { what: 'the right edge, reaching past the chart', area: { x: 1792, y: 0, width: 256, height: 800 } },
+    { what: 'a sliver between two rows', area: { x: 300, y: 200, width: 40, height: 5 } },
+  ])('$what: every shape reaching it, in the same order and colours, nothing far from it', ({ area }) => {
+    const part = new RecordingContext();
+    painter(inputs).paint(part, size, area);
+    const reaching = whole.shapes.filter((s) => overlaps(s, area));
+    expect(part.shapes.filter((s) => overlaps(s, area))).toEqual(reaching);
+    expect(part.shapes.filter((s) => far(s, area))).toEqual([]);
+    // Labels are about 30 wide from where they start.
+    expect(part.texts).toEqual(whole.texts.filter((t) => overlaps({ x: t.x, y: 0, width: 30, height: 20 }, area)));
+  });
+
+  it('draws, over all tiles of a grid, every shape of the whole chart', () => {
+    const seen = new Set<string>();
+    for (const tile of tileGrid(size.width, size.height, 2.625)) {
+      const part = new RecordingContext();
+      painter(inputs).paint(part, size, tile.area);
+      for (const s of part.shapes) seen.add(JSON.stringify(s));
+      for (const t of part.texts) seen.add(JSON.stringify(t));
+    }
+    expect(seen).toEqual(new Set([...whole.shapes, ...whole.texts].map((s) => JSON.stringify(s))));
   });
 });
 

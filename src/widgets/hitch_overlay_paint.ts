@@ -19,7 +19,19 @@ const bandBarTop = 33;
 const bandBarHeight = 14;
 const minBarWidth = 2;
 const nowLineColor = 'rgba(213, 153, 66, 0.6)';
+// How far a week label can reach right of where it starts ("May 31" at 10 px is about 30), and
+// how far anti-aliasing can spill past a shape's edge: a tile leaves out only what is beyond both.
+const labelReach = 60;
+const edgeSpill = 2;
 const monthAbbrevs = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A rectangle of the chart in CSS px. */
+export interface Area {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 /** A span [start, end) in UTC milliseconds. */
 export interface Interval {
@@ -97,32 +109,6 @@ export function canvasSize(window: Interval, memberCount: number, showEveryoneAs
   };
 }
 
-// Canvas limits: Chromium (and so the Android WebView) refuses a side over 32,767 px and Safari
-// one over 16,384; a backing store of 64 Mpx is already 256 MB. Beyond these the scale drops
-// below the device pixel ratio: a very long window draws a little softer instead of not at all.
-export const maxBackingSide = 16_384;
-export const maxBackingArea = 64 * 1024 * 1024;
-
-export interface Backing {
-  width: number;
-  height: number;
-}
-
-/** The backing store for a canvas of `width` × `height` CSS px: CSS size × `dpr`, within the limits. */
-export function backingSize(width: number, height: number, dpr: number): Backing {
-  const ratio = Number.isFinite(dpr) && dpr > 0 ? dpr : 1;
-  const scale = Math.min(
-    ratio,
-    maxBackingSide / width,
-    maxBackingSide / height,
-    Math.sqrt(maxBackingArea / (width * height)),
-  );
-  return {
-    width: Math.max(1, Math.min(maxBackingSide, Math.round(width * scale))),
-    height: Math.max(1, Math.min(maxBackingSide, Math.round(height * scale))),
-  };
-}
-
 /** What painting needs of a 2D context; a real CanvasRenderingContext2D is one. */
 export type PaintContext = Pick<
   CanvasRenderingContext2D,
@@ -159,9 +145,10 @@ export class OverlayPainter {
   }
 
   /** Adds one bar to the current path: cut at the left edge, never narrower than 2. */
-  bar(ctx: PaintContext, start: number, end: number, top: number, height: number): void {
+  bar(ctx: PaintContext, start: number, end: number, top: number, height: number, area?: Area): void {
     const left = Math.max(0, this.x(start));
     const width = Math.max(minBarWidth, this.x(end) - left);
+    if (area && !touches(area, left, top, width, height)) return;
     if (typeof ctx.roundRect === 'function') {
       ctx.roundRect(left, top, width, height, barRadius);
       return;
@@ -179,14 +166,18 @@ export class OverlayPainter {
 
   // Shapes of one colour share a path and one fill. Nothing of one layer overlaps another layer
   // drawn before it in a different colour but within its own row, so the picture is the one the
-  // drawing order (weeks, band, rows with at sea then ashore, now line) gives.
-  paint(ctx: PaintContext, size: { width: number; height: number }): void {
+  // drawing order (weeks, band, rows with at sea then ashore, now line) gives. Given an area (one
+  // tile of the chart), shapes that cannot reach it are left out; the rest is drawn the same.
+  paint(ctx: PaintContext, size: { width: number; height: number }, area?: Area): void {
     const { start, end, members, everyoneAshore, showEveryoneAshore } = this.inputs;
     const weekStarts: number[] = [];
     for (let t = start; t < end; t += 7 * dayMs) weekStarts.push(t);
+    const reaches = (x: number, y: number, width: number, height: number) => !area || touches(area, x, y, width, height);
 
     ctx.beginPath();
-    for (const t of weekStarts) ctx.rect(this.x(t), headerHeight, 1, size.height - headerHeight);
+    for (const t of weekStarts) {
+      if (reaches(this.x(t), headerHeight, 1, size.height - headerHeight)) ctx.rect(this.x(t), headerHeight, 1, size.height - headerHeight);
+    }
     this.fill(ctx, this.inputs.gridColor);
 
     ctx.font = `10px ${this.inputs.fontFamily}`;
@@ -195,37 +186,42 @@ export class OverlayPainter {
     ctx.direction = 'ltr';
     ctx.fillStyle = this.inputs.labelColor;
     for (const t of weekStarts) {
+      if (!reaches(this.x(t) + 2, 0, labelReach, headerHeight)) continue;
       const day = new Date(t);
       ctx.fillText(`${monthAbbrevs[day.getUTCMonth()]} ${day.getUTCDate()}`, this.x(t) + 2, 6);
     }
 
     if (showEveryoneAshore) {
       ctx.beginPath();
-      for (const span of everyoneAshore) this.bar(ctx, span.start, span.end, bandBarTop, bandBarHeight);
+      for (const span of everyoneAshore) this.bar(ctx, span.start, span.end, bandBarTop, bandBarHeight, area);
       this.fill(ctx, everyoneAshoreColor);
     }
 
     const firstRowTop = headerHeight + (showEveryoneAshore ? bandHeight : 0);
+    // Only the rows whose bars or line can reach the area.
+    const rows = members
+      .map((member, i) => ({ member, top: firstRowTop + rowHeight * i }))
+      .filter((r) => reaches(0, r.top, size.width, rowHeight));
     ctx.beginPath();
-    for (let i = 0; i < members.length; i++) ctx.rect(0, firstRowTop + rowHeight * i, size.width, 1);
+    for (const r of rows) {
+      if (reaches(0, r.top, size.width, 1)) ctx.rect(0, r.top, size.width, 1);
+    }
     this.fill(ctx, this.inputs.rowLineColor);
 
     ctx.beginPath();
-    members.forEach((member, i) => {
-      const top = firstRowTop + rowHeight * i + memberBarInset;
-      for (const span of member.atSea) this.bar(ctx, span.start, span.end, top, memberBarHeight);
-    });
+    for (const r of rows) {
+      for (const span of r.member.atSea) this.bar(ctx, span.start, span.end, r.top + memberBarInset, memberBarHeight, area);
+    }
     this.fill(ctx, seaColor);
 
     ctx.beginPath();
-    members.forEach((member, i) => {
-      const top = firstRowTop + rowHeight * i + memberBarInset;
-      for (const span of member.ashore) this.bar(ctx, span.start, span.end, top, memberBarHeight);
-    });
+    for (const r of rows) {
+      for (const span of r.member.ashore) this.bar(ctx, span.start, span.end, r.top + memberBarInset, memberBarHeight, area);
+    }
     this.fill(ctx, ashoreColor);
 
     const now = (this.inputs.now ?? Date.now)();
-    if (now > start && now < end) {
+    if (now > start && now < end && reaches(this.x(now), headerHeight, 2, size.height - headerHeight)) {
       ctx.beginPath();
       ctx.rect(this.x(now), headerHeight, 2, size.height - headerHeight);
       this.fill(ctx, nowLineColor);
@@ -249,4 +245,14 @@ export class OverlayPainter {
     ctx.fillStyle = color;
     ctx.fill();
   }
+}
+
+/** Whether the rectangle, widened by what anti-aliasing may touch, meets the area. */
+function touches(area: Area, x: number, y: number, width: number, height: number): boolean {
+  return (
+    x - edgeSpill < area.x + area.width &&
+    x + width + edgeSpill > area.x &&
+    y - edgeSpill < area.y + area.height &&
+    y + height + edgeSpill > area.y
+  );
 }

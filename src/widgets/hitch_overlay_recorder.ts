@@ -35,6 +35,7 @@ export class RecordingContext implements PaintContext {
   readonly fills: string[] = [];
   readonly shapes: Shape[] = [];
   readonly texts: Text[] = [];
+  readonly clips: { x: number; y: number; width: number; height: number }[] = [];
   transform: number[] = [];
   private path: Pending[] = [];
   private pathStart: { x: number; y: number } | null = null;
@@ -46,6 +47,20 @@ export class RecordingContext implements PaintContext {
 
   clearRect(): void {
     this.calls.push('clearRect');
+  }
+
+  save(): void {
+    this.calls.push('save');
+  }
+
+  restore(): void {
+    this.calls.push('restore');
+  }
+
+  /** Clipping to the current path: kept as the clip's rectangles, not as filled shapes. */
+  clip(): void {
+    this.calls.push('clip');
+    this.clips.push(...this.path.map(({ x, y, width, height }) => ({ x, y, width, height })));
   }
 
   beginPath(): void {
@@ -83,6 +98,14 @@ export class RecordingContext implements PaintContext {
     const color = String(this.fillStyle);
     this.fills.push(color);
     for (const shape of this.path) this.shapes.push({ ...shape, color });
+  }
+
+  /** Copies of other canvases: what was copied, and where to. */
+  readonly images: { image: unknown; x: number; y: number }[] = [];
+
+  drawImage(image: unknown, x: number, y: number): void {
+    this.calls.push('drawImage');
+    this.images.push({ image, x, y });
   }
 
   fillText(text: string, x: number, y: number): void {
