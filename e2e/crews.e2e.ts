@@ -203,10 +203,15 @@ describe('crews', () => {
       expect(await screen.getByRole('button', { name: member.display_name, exact: true }).count()).toBe(1);
     }
     const chart = screen.getByRole('group', { name: 'Schedule chart' });
+    // Read through a copy: the chart's canvases may hold a bitmap rather than a 2D context.
     const drawn = await chart.locator('canvas').evaluateAll((canvases: HTMLCanvasElement[]) =>
       canvases.some((c) => {
-        const ctx2d = c.getContext('2d');
-        if (ctx2d === null || c.width === 0) return false;
+        if (c.width === 0 || c.height === 0) return false;
+        const copy = document.createElement('canvas');
+        copy.width = c.width;
+        copy.height = c.height;
+        const ctx2d = copy.getContext('2d')!;
+        ctx2d.drawImage(c, 0, 0);
         const { data } = ctx2d.getImageData(0, 0, c.width, c.height);
         for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
         return false;
