@@ -37,7 +37,7 @@ describe('CalendarCache', () => {
     expect(peak).toBeLessThanOrEqual(budget);
     expect(cache.bytes).toBeGreaterThan(budget / 2);
     const kept = (user: number, version: number, start: number) =>
-      cache.answer(user, version, window(start), () => 'recomputed').toString();
+      cache.answer(user, version, window(start), () => 'recomputed');
     expect(kept(0, 0, 1000)).toBe(text(0));
     expect(kept(1999 % 5, 1999 % 3, 2999)).toBe(text(1999));
     expect(kept(1, 1, 1001)).toBe('recomputed');
@@ -45,7 +45,7 @@ describe('CalendarCache', () => {
 
   it('answers but keeps nothing that is larger than the whole budget', () => {
     const cache = new CalendarCache(1000);
-    expect(cache.answer(1, 0, window(0), () => 'y'.repeat(2000)).byteLength).toBe(2000);
+    expect(cache.answer(1, 0, window(0), () => 'y'.repeat(2000))).toBe('y'.repeat(2000));
     expect([cache.size, cache.bytes]).toEqual([0, 0]);
   });
 });

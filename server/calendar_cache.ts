@@ -7,37 +7,39 @@
 import { readLimits } from './limits';
 import type { DaySpan } from './schedule';
 
-// A key, the map's slot and the Buffer object, over the answer's own bytes.
+// A key, the map's slot and the string's header, over the answer's own bytes.
 const entryOverhead = 160;
 
 export class CalendarCache {
   // Insertion order doubles as recency: a hit is moved to the end, the oldest entry goes first.
-  private readonly entries = new Map<string, Buffer>();
+  private readonly entries = new Map<string, { text: string; cost: number }>();
   private used = 0;
 
   /** The budget defaults to the QUILLMOOR_CALENDAR_CACHE_BYTES setting; 0 keeps nothing. */
   constructor(readonly budgetBytes = readLimits().calendarCacheBytes) {}
 
-  /** The UTF-8 answer for this user, schedule version and window, computed once. */
-  answer(userId: number, version: number, window: DaySpan, compute: () => string): Buffer {
+  /** The answer for this user, schedule version and window, computed once. */
+  // Kept as text rather than bytes: the engine writes ASCII, which V8 holds at a byte a character, and a
+  // string goes out the same under every runtime (a Buffer from another realm is not sent as bytes).
+  answer(userId: number, version: number, window: DaySpan, compute: () => string): string {
     const key = `${userId}:${version}:${window.start}:${window.end}`;
     const cached = this.entries.get(key);
     if (cached !== undefined) {
       this.entries.delete(key);
       this.entries.set(key, cached);
-      return cached;
+      return cached.text;
     }
-    const fresh = Buffer.from(compute());
-    const cost = fresh.byteLength + entryOverhead;
-    if (cost > this.budgetBytes) return fresh;
+    const text = compute();
+    const cost = Buffer.byteLength(text) + entryOverhead;
+    if (cost > this.budgetBytes) return text;
     for (const [oldKey, old] of this.entries) {
       if (this.used + cost <= this.budgetBytes) break;
       this.entries.delete(oldKey);
-      this.used -= old.byteLength + entryOverhead;
+      this.used -= old.cost;
     }
-    this.entries.set(key, fresh);
+    this.entries.set(key, { text, cost });
     this.used += cost;
-    return fresh;
+    return text;
   }
 
   /** Bytes held, counted as the budget counts them. */
