@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { FailSwitch } from './fail_switch';
 import { isWeb } from './flags';
 
@@ -44,6 +43,8 @@ export const capacitorImagePicker = {
   async pickImage(source: ImageSource, { maxWidth, quality }: PickOptions) {
     if (isWeb) return pickWithFileInput(source);
     try {
+      // Loaded on first use: the plugin's code has no place on the sign-in page.
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         resultType: CameraResultType.Uri,
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
