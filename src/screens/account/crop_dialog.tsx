@@ -1,13 +1,15 @@
 // The square cropper for a new profile photo: pan and zoom under a fixed 1:1 frame, then the chosen
 // area is exported as the JPEG the server receives.
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
-import Cropper from 'react-easy-crop';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { useSheet } from '../../hooks';
 import { accent } from '../../theme';
 import { Button, Dialog } from '../../widgets/kit';
 import type { CropArea } from './crop_geometry';
 import { exportCrop } from './crop_export';
 import styles from './account.module.css';
+
+// The cropper's code comes with the first photo picked, not with the signed-in start.
+const Cropper = lazy(() => import('react-easy-crop'));
 
 /** Crops `image`; resolves with the exported photo, or null when the user cancels. */
 export type CropPhoto = (image: Blob) => Promise<Blob | null>;
@@ -66,19 +68,21 @@ function CropDialog({ image, open, onDone, onExited }: CropDialogProps) {
     >
       <div className={styles.cropFrame}>
         {url !== null && (
-          <Cropper
-            image={url}
-            crop={crop}
-            zoom={zoom}
-            aspect={1}
-            cropShape="rect"
-            showGrid={false}
-            onCropChange={setCrop}
-            onZoomChange={setZoom}
-            onCropComplete={(_percent, pixels) => setArea(pixels)}
-            style={{ cropAreaStyle: { border: `2px solid ${accent}` } }}
-            mediaProps={{ alt: 'The picked photo' }}
-          />
+          <Suspense fallback={null}>
+            <Cropper
+              image={url}
+              crop={crop}
+              zoom={zoom}
+              aspect={1}
+              cropShape="rect"
+              showGrid={false}
+              onCropChange={setCrop}
+              onZoomChange={setZoom}
+              onCropComplete={(_percent, pixels) => setArea(pixels)}
+              style={{ cropAreaStyle: { border: `2px solid ${accent}` } }}
+              mediaProps={{ alt: 'The picked photo' }}
+            />
+          </Suspense>
         )}
       </div>
       <label className={styles.zoom}>
