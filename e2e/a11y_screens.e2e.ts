@@ -109,24 +109,8 @@ const newcomer: NewAccount = { email: 'noor@a11y.example', username: 'noor', nam
 // left to those screens' authors. Each must still fail (a mended one is to be taken off the list),
 // and anything not listed fails the test.
 const expectedAxeFaults: string[] = [
-  // Accent and sea text on tints blended from them (chips, own bubbles, the at-sea pill), and Leaflet's
-  // own attribution link colour: none is a palette pair.
-  'crews-tab (dark): color-contrast #d59942 on #33414d',
-  'crew-detail (dark): color-contrast #d59942 on #33414d',
-  'chats-tab (dark): color-contrast #6b7e96 on #272825',
-  'crew-chat (dark): color-contrast #6b7e96 on #272825',
-  'profile (dark): color-contrast #1fb6d6 on #164b6a',
+  // Leaflet's own attribution link colour.
   'profile (dark): color-contrast #0078a8 on #d1d8de',
-  'profile (dark): color-contrast #d59942 on #33414d',
-  'crews-tab (light): color-contrast #d59942 on #ede6dc',
-  'crew-detail (light): color-contrast #d59942 on #ede6dc',
-  'chats-tab (light): color-contrast #d59942 on #f7ecdf',
-  'crew-chat (light): color-contrast #d59942 on #f7ecdf',
-  'chats-tab (light): color-contrast #6b7a93 on #f7ecdf',
-  'crew-chat (light): color-contrast #6b7a93 on #f7ecdf',
-  'crew-detail (light): color-contrast #d59942 on #ebeef3',
-  'profile (light): color-contrast #1fb6d6 on #c8e8f2',
-  'profile (light): color-contrast #d59942 on #ede6dc',
 ];
 const expectedSmallTargets: string[] = [
   // Sender names in the message list, 24 px tall.
@@ -137,23 +121,17 @@ const expectedSmallTargets: string[] = [
   'crew-chat: "João Pereira": 95 × 24',
   'crew-chat: "Ken Watanabe": 115.4 × 24',
   // Leaflet's own zoom buttons and attribution link, unstyled.
-  'crew-detail: "Leaflet": 52.6 × 14',
-  'crew-detail: "Zoom in": 30 × 30',
-  'crew-detail: "Zoom out": 30 × 30',
   'profile: "Leaflet": 52.6 × 14',
   'profile: "Zoom in": 30 × 30',
   'profile: "Zoom out": 30 × 30',
 ];
 const expectedTextFaults: string[] = [
-  'account: "System" overflows its control',
   // Avatar initials grow out of their fixed circle.
   'chats-tab: "J" is cut off',
   'chats-tab: "K" is cut off',
   'crews-tab-empty: "N" is cut off',
   'crew-chat: "Message your crew…" is cut off',
   // Leaflet's zoom buttons have a fixed 30 px box.
-  'crew-detail: "+" overflows its control',
-  'crew-detail: "−" overflows its control',
   'profile: "+" overflows its control',
   'profile: "−" overflows its control',
 ];

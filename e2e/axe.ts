@@ -14,6 +14,15 @@ export const paletteContrast = new Set<string>([
   '#e2766b on #14304f', // danger on the dark surface: sign-out and leave rows
   '#e2766b on #f2f5f9', // danger on the light surface
   '#6b7a93 on #fefcfd', // light textMuted on the background: secondary lines
+  // Text on tints blended from the fixed colours at the opacities the screens are given:
+  '#d59942 on #33414d', // chip: accent on accent at 16 % over the dark surface (role, crews in common)
+  '#d59942 on #ede6dc', // chip: accent on accent at 16 % over the light surface
+  '#d59942 on #f7ecdf', // own chat bubble (accent at 16 % over the light background): accent sender label
+  '#6b7e96 on #272825', // own chat bubble over the dark background: dark textMuted time label
+  '#6b7a93 on #f7ecdf', // own chat bubble over the light background: light textMuted time label
+  '#d59942 on #ebeef3', // crew chat preview box (light text at 3 % over the light surface): accent sender
+  '#1fb6d6 on #164b6a', // at-sea status pill: 0xFF1FB6D6 on itself at 20 % over the dark surface
+  '#1fb6d6 on #c8e8f2', // at-sea status pill over the light surface
 ]);
 
 export interface Finding {

@@ -31,6 +31,12 @@ describe('the crew map card', () => {
     // Ana's own colour; Ken has none and Ola is not a member: both accent.
     const tints = pins.map((pin) => (within(pin).getByRole('img') as HTMLElement).style.backgroundColor);
     expect(tints).toEqual(['rgba(70, 211, 154, 0.28)', 'rgba(213, 153, 66, 0.28)', 'rgba(213, 153, 66, 0.28)']);
+    // The data and the tiles are credited by links to their terms.
+    const credits = within(map).getAllByRole('link').map((link) => [link.textContent, link.getAttribute('href')]);
+    expect(credits).toEqual([
+      ['OpenStreetMap', 'https://www.openstreetmap.org/copyright'],
+      ['CARTO', 'https://carto.com/attributions'],
+    ]);
   });
 
   it('opens the profile of a tapped marker', async () => {

@@ -4,13 +4,14 @@ import 'leaflet/dist/leaflet.css';
 import { divIcon } from 'leaflet';
 import { useMemo } from 'react';
 import { createPortal } from 'react-dom';
-import { MapContainer, Marker, TileLayer } from 'react-leaflet';
+import { AttributionControl, MapContainer, Marker, TileLayer } from 'react-leaflet';
 import type { JsonMap } from '../../json';
 import { openProfile } from '../../open';
 import { useDark } from '../../theme/root';
 import { Avatar } from '../../widgets/avatar';
 import styles from './crew_map.module.css';
-import { mapCentre, mapPoints, mapZoom, tileSubdomains, tileUrl, type MapPoint } from './map_points';
+import controls from './map_controls.module.css';
+import { mapCentre, mapPoints, mapZoom, tileAttribution, tileSubdomains, tileUrl, type MapPoint } from './map_points';
 
 // Leaflet fills "{r}" with "@2x" on high-density screens; the map asks for the ordinary tiles.
 const ordinaryTiles = { r: '' };
@@ -26,8 +27,15 @@ export default function CrewMap({ locations, members }: CrewMapProps) {
   const centre = useMemo(() => mapCentre(points), [points]);
   return (
     <div className={styles.frame} data-testid="crew-map" data-centre={centre.join(',')} data-zoom={mapZoom}>
-      <MapContainer center={centre} zoom={mapZoom} className={styles.map}>
-        <TileLayer key={dark ? 'dark' : 'light'} url={tileUrl(dark)} subdomains={tileSubdomains} {...ordinaryTiles} />
+      <MapContainer center={centre} zoom={mapZoom} className={`${styles.map} ${controls.controls}`} attributionControl={false}>
+        <AttributionControl prefix={false} />
+        <TileLayer
+          key={dark ? 'dark' : 'light'}
+          url={tileUrl(dark)}
+          subdomains={tileSubdomains}
+          attribution={tileAttribution}
+          {...ordinaryTiles}
+        />
         {points.map((point, i) => (
           <AvatarMarker key={i} point={point} />
         ))}

@@ -53,6 +53,14 @@ export function mapCentre(points: readonly MapPoint[]): [number, number] {
   return [lat, lon];
 }
 
+/**
+ * The credits the OpenStreetMap data and the CARTO basemap require, shown on every map of ours in
+ * place of Leaflet's own link.
+ */
+export const tileAttribution =
+  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> ' +
+  '© <a href="https://carto.com/attributions" target="_blank" rel="noopener">CARTO</a>';
+
 /** The CARTO raster template: light tiles for a light theme, dark ones otherwise. */
 export function tileUrl(dark: boolean, host: string = tileHost): string {
   return `${host.replace(/\/+$/, '')}/${dark ? 'dark_all' : 'light_all'}/{z}/{x}/{y}{r}.png`;
