@@ -39,6 +39,19 @@ async function photo(width: number, height: number): Promise<Buffer> {
     .toBuffer();
 }
 
+/**
+ * A 1600 × 1200 photo stored sideways, left half red and right half blue, whose EXIF orientation
+ * turns it upright to 1200 × 1600: 6 (turn clockwise) puts red on top, 8 (anticlockwise) blue.
+ */
+async function sidewaysPhoto(orientation: 6 | 8): Promise<Buffer> {
+  const blue = await sharp({ create: { width: 800, height: 1200, channels: 3, background: { r: 0, g: 0, b: 255 } } }).png().toBuffer();
+  return sharp({ create: { width: 1600, height: 1200, channels: 3, background: { r: 255, g: 0, b: 0 } } })
+    .composite([{ input: blue, left: 800, top: 0 }])
+    .jpeg({ quality: 95 })
+    .withMetadata({ orientation })
+    .toBuffer();
+}
+
 async function exportInPage(input: Buffer, area: Area): Promise<{ type: string; bytes: Buffer }> {
   const out = await page.evaluate(
     async ([base64, crop]) => {
@@ -109,5 +122,20 @@ describe('profile photo crop export', () => {
       const [r, , b] = (await sharp(bytes).stats()).channels.map((c) => c.mean);
       expect(colour === 'red' ? r - b : b - r).toBeGreaterThan(200);
     }
+  });
+
+  // The cropper shows the photo upright and reports the area in upright pixels: the lower square.
+  it.each([
+    ['turned clockwise', 6, 'blue'],
+    ['turned anticlockwise', 8, 'red'],
+  ] as const)('a photo %s by its EXIF orientation is cut where the upright photo was chosen', async (_case, orientation, colour) => {
+    const input = await sidewaysPhoto(orientation);
+    expect((await sharp(input).metadata()).orientation).toBe(orientation);
+
+    const { bytes } = await exportInPage(input, { x: 200, y: 900, width: 600, height: 600 });
+    const meta = await sharp(bytes).metadata();
+    expect([meta.width, meta.height, meta.orientation, meta.exif]).toEqual([512, 512, undefined, undefined]);
+    const [r, , b] = (await sharp(bytes).stats()).channels.map((c) => c.mean);
+    expect(colour === 'red' ? r - b : b - r).toBeGreaterThan(200);
   });
 });
