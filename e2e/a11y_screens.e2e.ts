@@ -108,10 +108,7 @@ const newcomer: NewAccount = { email: 'noor@a11y.example', username: 'noor', nam
 // Expected failures: offenders on screens this test does not own, found when it was written and
 // left to those screens' authors. Each must still fail (a mended one is to be taken off the list),
 // and anything not listed fails the test.
-const expectedAxeFaults: string[] = [
-  // Leaflet's own attribution link colour.
-  'profile (dark): color-contrast #0078a8 on #d1d8de',
-];
+const expectedAxeFaults: string[] = [];
 const expectedSmallTargets: string[] = [
   // Sender names in the message list, 24 px tall.
   'chats-tab: "Amara Okafor": 111.2 × 24',
@@ -120,10 +117,6 @@ const expectedSmallTargets: string[] = [
   'crew-chat: "Amara Okafor": 111.2 × 24',
   'crew-chat: "João Pereira": 95 × 24',
   'crew-chat: "Ken Watanabe": 115.4 × 24',
-  // Leaflet's own zoom buttons and attribution link, unstyled.
-  'profile: "Leaflet": 52.6 × 14',
-  'profile: "Zoom in": 30 × 30',
-  'profile: "Zoom out": 30 × 30',
 ];
 const expectedTextFaults: string[] = [
   // Avatar initials grow out of their fixed circle.
@@ -131,9 +124,6 @@ const expectedTextFaults: string[] = [
   'chats-tab: "K" is cut off',
   'crews-tab-empty: "N" is cut off',
   'crew-chat: "Message your crew…" is cut off',
-  // Leaflet's zoom buttons have a fixed 30 px box.
-  'profile: "+" overflows its control',
-  'profile: "−" overflows its control',
 ];
 
 /** Lines found beyond the expected ones, and expected ones no longer found. */

@@ -31,4 +31,18 @@ describe('the last-location map', () => {
     const map = screen.getByTestId('profile-map');
     expect(map.getAttribute('data-tiles')).toMatch(new RegExp(`^https://\\{s\\}\\.basemaps\\.cartocdn\\.com/${style}/\\{z\\}/\\{x\\}/\\{y\\}\\{r\\}\\.png$`));
   });
+
+  it('credits the map data and the tiles by links to their terms', async () => {
+    const { state } = await signedInState(await closedPortUrl());
+    render(
+      <AppStateProvider state={state}>
+        <MiniMap lat={57.1} lon={-2.1} username="ana" name="Ana Ruiz" />
+      </AppStateProvider>,
+    );
+    const links = screen.getAllByRole('link').map((link) => [link.textContent, link.getAttribute('href')]);
+    expect(links).toEqual([
+      ['OpenStreetMap', 'https://www.openstreetmap.org/copyright'],
+      ['CARTO', 'https://carto.com/attributions'],
+    ]);
+  });
 });

@@ -4,10 +4,11 @@ import 'leaflet/dist/leaflet.css';
 import { divIcon } from 'leaflet';
 import { useMemo } from 'react';
 import { createPortal } from 'react-dom';
-import { MapContainer, Marker, TileLayer } from 'react-leaflet';
+import { AttributionControl, MapContainer, Marker, TileLayer } from 'react-leaflet';
 import { useDark } from '../../theme/root';
 import { Avatar } from '../../widgets/avatar';
-import { tileSubdomains, tileUrl } from '../crew_detail/map_points';
+import controls from '../crew_detail/map_controls.module.css';
+import { tileAttribution, tileSubdomains, tileUrl } from '../crew_detail/map_points';
 import styles from './user_profile.module.css';
 
 export const miniMapZoom = 8;
@@ -39,8 +40,9 @@ export default function MiniMap({ lat, lon, username, name }: MiniMapProps) {
       data-zoom={miniMapZoom}
       data-tiles={tiles}
     >
-      <MapContainer center={[lat, lon]} zoom={miniMapZoom} className={styles.map}>
-        <TileLayer key={tiles} url={tiles} subdomains={tileSubdomains} {...ordinaryTiles} />
+      <MapContainer center={[lat, lon]} zoom={miniMapZoom} className={`${styles.map} ${controls.controls}`} attributionControl={false}>
+        <AttributionControl prefix={false} />
+        <TileLayer key={tiles} url={tiles} subdomains={tileSubdomains} attribution={tileAttribution} {...ordinaryTiles} />
         {/* Only a picture: tapping it does nothing. */}
         <Marker position={[lat, lon]} icon={icon} interactive={false} keyboard={false}>
           {createPortal(<Avatar username={username} name={name} size={40} />, holder)}
