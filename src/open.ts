@@ -4,9 +4,28 @@
 import { createElement } from 'react';
 import { navigatorKey, type Navigator } from './navigation';
 
+type CrewScreenModule = typeof import('./screens/crew_detail/crew_detail_screen');
+let crewScreen: Promise<CrewScreenModule> | null = null;
+
+// One fetch of the crew screen's code, shared by the preload and the first opening; a failed fetch is
+// forgotten, so the next attempt tries again.
+function crewScreenCode(): Promise<CrewScreenModule> {
+  crewScreen ??= import('./screens/crew_detail/crew_detail_screen').catch((error: unknown) => {
+    crewScreen = null;
+    throw error;
+  });
+  return crewScreen;
+}
+
+/** Fetches the crew detail screen's code ahead of a tap, so opening a crew waits only for its data. */
+export function preloadCrew(): void {
+  // Failing quietly: the tap fetches again and reports it.
+  crewScreenCode().catch(() => undefined);
+}
+
 /** The crew detail screen of `crewId`. */
 export async function openCrew(crewId: number, nav: Navigator = navigatorKey): Promise<void> {
-  const { CrewDetailScreen } = await import('./screens/crew_detail/crew_detail_screen');
+  const { CrewDetailScreen } = await crewScreenCode();
   return nav.push(createElement(CrewDetailScreen, { crewId, nav }));
 }
 
@@ -14,6 +33,39 @@ export async function openCrew(crewId: number, nav: Navigator = navigatorKey): P
 export async function openPeopleSearch(nav: Navigator = navigatorKey): Promise<void> {
   const { PeopleSearchScreen } = await import('./screens/crews/people_search');
   return nav.push(createElement(PeopleSearchScreen, { nav }));
+}
+
+/** `load` run once and shared by a preload and the openings; a failed fetch is forgotten, so the next try fetches again. */
+function codeOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let held: Promise<T> | null = null;
+  return () =>
+    (held ??= load().catch((error: unknown) => {
+      held = null;
+      throw error;
+    }));
+}
+
+const dmScreenCode = codeOnce(() => import('./screens/chat/dm_screen'));
+const profileScreenCode = codeOnce(() => import('./screens/user_profile/user_profile_screen'));
+
+/** Runs `preload` once the page is idle (at the latest after 2 s); the returned function cancels it. */
+export function preloadWhenIdle(preload: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(preload, 200);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(preload, { timeout: 2000 });
+  return () => cancelIdleCallback(idle);
+}
+
+/** Fetches the conversation screen's code ahead of a tap; failing quietly, as the tap fetches again. */
+export function preloadDm(): void {
+  dmScreenCode().catch(() => undefined);
+}
+
+/** Fetches the profile screen's code ahead of a tap; failing quietly, as the tap fetches again. */
+export function preloadProfile(): void {
+  profileScreenCode().catch(() => undefined);
 }
 
 /** The full-page chat of crew `crewId`. */
@@ -24,7 +76,7 @@ export async function openChat(crewId: number, nav: Navigator = navigatorKey): P
 
 /** The direct-message conversation with `username`, titled `displayName`. */
 export async function openDm(username: string, displayName: string, nav: Navigator = navigatorKey): Promise<void> {
-  const { DmScreen } = await import('./screens/chat/dm_screen');
+  const { DmScreen } = await dmScreenCode();
   return nav.push(createElement(DmScreen, { username, displayName, nav }));
 }
 
@@ -37,6 +89,6 @@ export async function openImage(url: string, headers: Record<string, string>, na
 /** The profile of `username`; an empty name opens nothing. */
 export async function openProfile(username: string, nav: Navigator = navigatorKey): Promise<void> {
   if (username === '') return;
-  const { UserProfileScreen } = await import('./screens/user_profile/user_profile_screen');
+  const { UserProfileScreen } = await profileScreenCode();
   return nav.push(createElement(UserProfileScreen, { username, nav }));
 }

@@ -1,13 +1,13 @@
 // One crew: its name and size, the overlay with the windows in which the whole crew is ashore, the
 // crew map, chat, crewmates, the user's own settings, and for owners adding members and inviting.
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import { AuthError } from '../../api';
 import { useApp } from '../../app_state';
 import { errorText, useAlive } from '../../hooks';
 import { listOf, mapOf, textOf, type JsonMap } from '../../json';
 import { LocationService } from '../../location';
 import { navigatorKey, type Navigator } from '../../navigation';
-import { openChat } from '../../open';
+import { openChat, preloadProfile, preloadWhenIdle } from '../../open';
 import { usePlatform } from '../../platform';
 import { ErrorBoundary, errorBox, toast, wrap } from '../../theme';
 import { Card, loadingBox, useConfirm } from '../../widgets/kit';
@@ -46,18 +46,23 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   useEffect(() => {
     if (authFailed) void state.logout().catch(() => undefined);
   }, [authFailed, state]);
+  // Crewmates lead to their profiles: that screen's code comes in while this one is read.
+  useEffect(() => preloadWhenIdle(preloadProfile), []);
 
-  const setPref = async (change: PrefChange) => {
-    try {
-      await api.setCrewPrefs(crewId, change);
-      if (change.shareLocation === true) void location.reportIfSharing(api, true);
-      if (alive()) reload();
-    } catch (error) {
-      if (alive()) toast(errorText(error), { error: true });
-    }
-  };
+  const setPref = useCallback(
+    async (change: PrefChange) => {
+      try {
+        await api.setCrewPrefs(crewId, change);
+        if (change.shareLocation === true) void location.reportIfSharing(api, true);
+        if (alive()) reload();
+      } catch (error) {
+        if (alive()) toast(errorText(error), { error: true });
+      }
+    },
+    [api, crewId, location, alive, reload],
+  );
 
-  const invite = async () => {
+  const invite = useCallback(async () => {
     try {
       const link = await api.crewInvite(crewId);
       if (link === null || !alive()) return;
@@ -65,9 +70,9 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
     } catch (error) {
       if (alive()) toast(errorText(error), { error: true });
     }
-  };
+  }, [api, crewId, alive, platform.share]);
 
-  const leaveCrew = async () => {
+  const leaveCrew = useCallback(async () => {
     const confirmed = await confirm({
       title: 'Leave crew?',
       text: 'You’ll stop seeing this crew’s overlay and chat. You can rejoin with a new invite.',
@@ -84,7 +89,16 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
     } catch (error) {
       if (alive()) toast(errorText(error), { error: true });
     }
-  };
+  }, [confirm, api, crewId, state, alive, nav]);
+
+  // Stable handlers: the cards are memoised, so the chat preview arriving or a keystroke in its
+  // composer redraws that card alone, not the overlay and the rest.
+  const onPrefChange = useCallback((change: PrefChange) => void setPref(change), [setPref]);
+  const onLeave = useCallback(() => void leaveCrew(), [leaveCrew]);
+  const onInvite = useCallback(() => void invite(), [invite]);
+  const onRefresh = useCallback(async () => reload(), [reload]);
+  const loaded = future.state === 'done' ? future.value : null;
+  const prefs = useMemo(() => readPrefs(loaded?.detail.my_prefs), [loaded]);
 
   const body = (() => {
     if (future.state === 'pending') return loadingBox;
@@ -99,17 +113,12 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
         <ChatPreview key="chat" preview={chatPreview} />,
         <CrewmatesCard key="crewmates" members={detail.members} />,
         owner && <QuickAddCard key="quick-add" crewId={crewId} onAdded={reload} />,
-        <SettingsCard
-          key="settings"
-          prefs={readPrefs(detail.my_prefs)}
-          onChange={(change) => void setPref(change)}
-          onLeave={() => void leaveCrew()}
-        />,
-        owner && <InviteCard key="invite" onInvite={() => void invite()} />,
+        <SettingsCard key="settings" prefs={prefs} onChange={onPrefChange} onLeave={onLeave} />,
+        owner && <InviteCard key="invite" onInvite={onInvite} />,
         <div key="end" className={styles.end} />,
       ].filter((card) => card !== false),
       // The pull ends at once; the loading box shows until the new load is done.
-      { onRefresh: async () => reload() },
+      { onRefresh },
     );
   })();
 
@@ -122,27 +131,51 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   );
 }
 
-function Header({ detail }: { detail: JsonMap }) {
+const Header = memo(function Header({ detail }: { detail: JsonMap }) {
   return (
     <div className={styles.header}>
       <h2 className={styles.crewName}>{textOf(mapOf(detail.crew).name, 'Crew')}</h2>
       <p className={styles.count}>{crewmateCount(listOf(detail.members).length)}</p>
     </div>
   );
+});
+
+/** False for the first frame the card is in, then true: what waits on it stays off that frame. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from an animation frame callback runs once that frame is drawn.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return after;
 }
 
-function MapCard({ locations, members }: { locations: JsonMap[]; members: unknown }) {
+const MapCard = memo(function MapCard({ locations, members }: { locations: JsonMap[]; members: unknown }) {
+  // Leaflet's code and the map's layout wait until the rest of the screen is drawn.
+  const drawn = useAfterFirstFrame();
+  const pending = <div className={styles.mapPending} />;
   return (
     <Card>
       <h3 className={styles.cardTitle}>Crew map</h3>
       <p className={styles.hint}>Most recent shared locations</p>
       <div className={styles.gap12} />
       {/* A map that cannot load leaves an empty frame, never an error over the screen. */}
-      <ErrorBoundary fallback={() => <div className={styles.mapPending} />}>
-        <Suspense fallback={<div className={styles.mapPending} />}>
-          <CrewMap locations={locations} members={members} />
-        </Suspense>
+      <ErrorBoundary fallback={() => pending}>
+        {drawn ? (
+          <Suspense fallback={pending}>
+            <CrewMap locations={locations} members={members} />
+          </Suspense>
+        ) : (
+          pending
+        )}
       </ErrorBoundary>
     </Card>
   );
-}
+});

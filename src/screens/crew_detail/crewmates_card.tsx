@@ -1,6 +1,6 @@
 // The crewmates card: a collapsible list, each row opening the member's profile, with a message
 // button that is off on the user's own row.
-import { useId, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import { useAppState } from '../../app_state';
 import { mapsOf, textOf } from '../../json';
 import { openDm, openProfile } from '../../open';
@@ -11,7 +11,7 @@ import { chatBubble, keyboardArrowDown } from '../../widgets/icons';
 import styles from './crew_detail.module.css';
 import { memberColor } from './format';
 
-export function CrewmatesCard({ members }: { members: unknown }) {
+export const CrewmatesCard = memo(function CrewmatesCard({ members }: { members: unknown }) {
   const rows = mapsOf(members);
   const me = useAppState((s) => s.username);
   const [open, setOpen] = useState(false);
@@ -62,4 +62,4 @@ export function CrewmatesCard({ members }: { members: unknown }) {
       )}
     </Card>
   );
-}
+});

@@ -1,5 +1,6 @@
 // The overlay card: the hint, the whole-crew-ashore summary or its absence, shared vessels, and the
 // overlay of every member with tappable names.
+import { memo } from 'react';
 import { listOf, mapsOf, textOf, type JsonMap } from '../../json';
 import { openProfile } from '../../open';
 import { everyoneAshoreColor } from '../../theme/palette';
@@ -15,7 +16,10 @@ export function sameVesselLine(group: JsonMap): string {
   return `${names.join(' & ')} on ${textOf(group.vessel)}`;
 }
 
-export function OverlayCard({ detail }: { detail: JsonMap }) {
+const openMember = (username: string) => void openProfile(username);
+
+/** Memoised: it holds the overlay, which only a new detail should redraw. */
+export const OverlayCard = memo(function OverlayCard({ detail }: { detail: JsonMap }) {
   const windows = listOf(detail.everyone_ashore);
   const memberCount = listOf(detail.members).length;
   const sameVessel = mapsOf(detail.same_vessel);
@@ -44,7 +48,7 @@ export function OverlayCard({ detail }: { detail: JsonMap }) {
         </div>
       ))}
       <div className={styles.gap12} />
-      <HitchOverlay overlayData={detail} showEveryoneAshore onMemberTap={(username) => void openProfile(username)} />
+      <HitchOverlay overlayData={detail} showEveryoneAshore onMemberTap={openMember} />
     </Card>
   );
-}
+});

@@ -1,6 +1,6 @@
 // The owners' quick-add card: search the member directory as you type (350 ms after the last
 // keystroke, at least 2 characters) and add a result, or add someone by e-mail address.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../../api';
 import { useApp } from '../../app_state';
 import { useAlive, useDebounced, errorText } from '../../hooks';
@@ -16,7 +16,7 @@ export function resultDetail(result: JsonMap): string {
   return [textOf(result.rank), textOf(result.home_port)].filter((t) => t !== '').join(' · ');
 }
 
-export function QuickAddCard({ crewId, onAdded }: { crewId: number; onAdded: () => void }) {
+export const QuickAddCard = memo(function QuickAddCard({ crewId, onAdded }: { crewId: number; onAdded: () => void }) {
   const { api } = useApp();
   const alive = useAlive();
   const [query, setQuery] = useState('');
@@ -110,4 +110,4 @@ export function QuickAddCard({ crewId, onAdded }: { crewId: number; onAdded: () 
       </div>
     </Card>
   );
-}
+});

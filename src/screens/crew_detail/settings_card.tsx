@@ -1,5 +1,6 @@
 // The user's own settings for this crew, the leave button, and the owners' invite card. The boxes show
 // what the server last sent: a change shows only after the reload that follows it.
+import { memo } from 'react';
 import { Button, Card, Checkbox } from '../../widgets/kit';
 import { logout, personAdd } from '../../widgets/icons';
 import styles from './crew_detail.module.css';
@@ -13,7 +14,15 @@ const rows: Array<{ key: keyof CrewPrefs; title: string; subtitle: string }> = [
   { key: 'notify', title: 'Receive notifications for this crew', subtitle: 'Push alerts for new messages in this crew.' },
 ];
 
-export function SettingsCard({ prefs, onChange, onLeave }: { prefs: CrewPrefs; onChange: (change: PrefChange) => void; onLeave: () => void }) {
+export const SettingsCard = memo(function SettingsCard({
+  prefs,
+  onChange,
+  onLeave,
+}: {
+  prefs: CrewPrefs;
+  onChange: (change: PrefChange) => void;
+  onLeave: () => void;
+}) {
   return (
     <Card>
       <h3 className={styles.cardTitle}>Your settings in this crew</h3>
@@ -32,9 +41,9 @@ export function SettingsCard({ prefs, onChange, onLeave }: { prefs: CrewPrefs; o
       </div>
     </Card>
   );
-}
+});
 
-export function InviteCard({ onInvite }: { onInvite: () => void }) {
+export const InviteCard = memo(function InviteCard({ onInvite }: { onInvite: () => void }) {
   return (
     <Card>
       <h3 className={styles.cardTitle}>Invite &amp; manage</h3>
@@ -45,4 +54,4 @@ export function InviteCard({ onInvite }: { onInvite: () => void }) {
       </Button>
     </Card>
   );
-}
+});

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useApp, useAppState } from '../../app_state';
 import { errorText, useAlive } from '../../hooks';
-import { openCrew, openPeopleSearch } from '../../open';
+import { openCrew, openPeopleSearch, preloadCrew } from '../../open';
 import { toast } from '../../theme';
 import { RefreshList } from '../../theme/refresh';
 import { Button, Card } from '../../widgets/kit';
@@ -31,6 +31,16 @@ export function CrewsTab() {
   useEffect(() => {
     void app.refresh();
   }, [app]);
+
+  // The crew screen's code is fetched while the tab is idle, so a tap on a crew waits for its data only.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(preloadCrew, 200);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(preloadCrew, { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   const showError = (error: unknown) => {
     if (alive()) toast(errorText(error), { error: true });
