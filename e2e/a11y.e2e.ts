@@ -9,9 +9,9 @@ import { launchChromium, themedContext, type Theme } from './browser';
 
 const stack = stackPerFile();
 
-// Expected failures, left to the Crews tab's author (the shell opens on it): the role chip's accent
-// text on a tint blended from the accent, not a palette pair. Each must still fail; take a mended one off.
-const expectedAxeFaults = ['shell (dark): color-contrast #d59942 on #33414d', 'shell (light): color-contrast #d59942 on #ede6dc'];
+// Expected failures: offenders left to other screens' authors. Each must still fail; take a mended one
+// off. (The Crews tab's role chip, accent on its own 16 % tint, is a palette pair in axe.ts.)
+const expectedAxeFaults: string[] = [];
 
 describe('accessibility (axe-core, WCAG 2.2 AA)', () => {
   let browser: Browser;
