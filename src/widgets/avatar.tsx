@@ -1,5 +1,5 @@
 // A user's round picture: the photo from the avatar cache, or a tinted circle with an initial.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { AvatarRecord } from '../api';
 import { useAppState } from '../app_state';
 import { accent, withOpacity } from '../theme/palette';
@@ -41,7 +41,8 @@ export function avatarInitial(name: string, username: string): string {
   return (Array.from(source)[0] ?? '?').toUpperCase();
 }
 
-export function Avatar({ username, name, size, color = accent }: AvatarProps) {
+// Memoised: lists draw many avatars, and a parent's render leaves one with the same props alone.
+export const Avatar = memo(function Avatar({ username, name, size, color = accent }: AvatarProps) {
   // Reads only this user's cache entry (made on first read): other users' avatars and other fields
   // notifying leave this view alone, and invalidating this user's photo gives it a fresh fetch.
   const fetch = useAppState((s) => (username ? s.avatar(username) : null));
@@ -68,7 +69,7 @@ export function Avatar({ username, name, size, color = accent }: AvatarProps) {
   if (url) {
     return (
       <div role="img" aria-label={label} style={box}>
-        <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <img src={url} alt="" style={photoStyle} />
       </div>
     );
   }
@@ -92,4 +93,6 @@ export function Avatar({ username, name, size, color = accent }: AvatarProps) {
       {avatarInitial(name, username)}
     </div>
   );
-}
+});
+
+const photoStyle = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;

@@ -1,9 +1,10 @@
 // The Chats tab: with an active crew, that crew's chat under a title line; without one, the crews to
 // pick from and the user's direct-message conversations.
+import { useEffect } from 'react';
 import { useApp, useAppState } from '../../app_state';
 import { useFuture, type Future } from '../../hooks';
 import { isTrue, type JsonMap } from '../../json';
-import { openDm } from '../../open';
+import { openDm, preloadDm, preloadWhenIdle } from '../../open';
 import { accent } from '../../theme/palette';
 import { Avatar } from '../../widgets/avatar';
 import { Button, Card, Dot, Icon } from '../../widgets/kit';
@@ -19,6 +20,9 @@ export function ChatTab() {
   const crews = useAppState((s) => s.crews);
   // Asked once for the life of the tab; the shell's reload builds a new tab, which asks again.
   const { future: dms } = useFuture(() => app.api.dms());
+  // The conversation screen's code comes in while the list is read, so a tap waits only for its data.
+  const listed = activeCrewId === null;
+  useEffect(() => (listed ? preloadWhenIdle(preloadDm) : undefined), [listed]);
 
   if (activeCrewId !== null) {
     return (

@@ -1,10 +1,13 @@
 // One crew's conversation: the messages, newest at the bottom, polled every five seconds, and the
 // composer. Embedded in the chat tab with a title, and full screen in ChatScreen without one.
+import { useCallback } from 'react';
 import { useApp } from '../../app_state';
+import type { JsonMap } from '../../json';
 import { LoadingBox } from '../../widgets/kit';
 import { ComposerRow } from './composer';
 import { MessageList } from './message_list';
 import { CrewMessageRow } from './message_rows';
+import { estimateRowPx } from './row_estimate';
 import { useChatImagePicker } from './pick_image';
 import { useComposer } from './use_composer';
 import { useConversation } from './use_conversation';
@@ -30,6 +33,11 @@ export function ChatView({ crewId, title }: ChatViewProps) {
   });
   // Read at every build, as the sender of each row is compared with it; not a subscription.
   const me = app.username;
+  const renderRow = useCallback((message: JsonMap) => <CrewMessageRow message={message} me={me} api={api} />, [me, api]);
+  const estimateRow = useCallback(
+    (message: JsonMap, widthPx: number) => estimateRowPx(message, me !== null && message.username === me ? 'own' : 'crew', widthPx),
+    [me],
+  );
 
   const { messages, loading, follows, scroller } = conversation;
   return (
@@ -45,7 +53,8 @@ export function ChatView({ crewId, title }: ChatViewProps) {
             messages={messages}
             follows={follows}
             scroller={scroller}
-            renderRow={(message) => <CrewMessageRow message={message} me={me} api={api} />}
+            renderRow={renderRow}
+            estimateRow={estimateRow}
           />
         )}
       </div>

@@ -1,7 +1,8 @@
 // A one-to-one conversation: polled like crew chat, and a failed refresh shows its error in place
 // of the list until the next one succeeds.
+import { useCallback } from 'react';
 import { useApp } from '../../app_state';
-import { mapOf, mapsOf } from '../../json';
+import { mapOf, mapsOf, type JsonMap } from '../../json';
 import { navigatorKey, type Navigator } from '../../navigation';
 import { ErrorBox, LoadingBox } from '../../widgets/kit';
 import { emptyChatText } from './chat_view';
@@ -9,6 +10,7 @@ import { ComposerRow } from './composer';
 import { MessageList } from './message_list';
 import { DmMessageRow } from './message_rows';
 import { PageBar } from './page_bar';
+import { estimateRowPx } from './row_estimate';
 import { useChatImagePicker } from './pick_image';
 import { useComposer } from './use_composer';
 import { useConversation } from './use_conversation';
@@ -33,6 +35,8 @@ export function DmScreen({ username, displayName, nav = navigatorKey }: DmScreen
     refresh: conversation.refresh,
   });
 
+  const renderRow = useCallback((message: JsonMap) => <DmMessageRow message={message} api={api} />, [api]);
+
   const { messages, loading, error, follows, scroller } = conversation;
   return (
     <div className={styles.page} data-route={`dm:${username}`}>
@@ -49,7 +53,8 @@ export function DmScreen({ username, displayName, nav = navigatorKey }: DmScreen
             messages={messages}
             follows={follows}
             scroller={scroller}
-            renderRow={(message) => <DmMessageRow message={message} api={api} />}
+            renderRow={renderRow}
+            estimateRow={estimateDmRow}
           />
         )}
       </div>
@@ -58,3 +63,5 @@ export function DmScreen({ username, displayName, nav = navigatorKey }: DmScreen
     </div>
   );
 }
+
+const estimateDmRow = (message: JsonMap, widthPx: number) => estimateRowPx(message, 'dm', widthPx);

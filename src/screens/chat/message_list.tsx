@@ -1,30 +1,37 @@
 // The messages, oldest first, newest resting on the bottom edge; only the rows near the visible
 // window are in the page, so a list of thousands of messages costs what a screenful does.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { JsonMap } from '../../json';
 import styles from './chat.module.css';
 
-/** A first guess at a row's height; every drawn row is measured. */
-export const estimatedRowPx = 72;
+/** Width assumed for the guesses before the list has been laid out once. */
+const fallbackWidthPx = 412;
 /** Rows drawn beyond each edge of the window, so a fling does not outrun the drawing. */
-export const overscanRows = 6;
+export const overscanRows = 3;
 
 export interface MessageListProps {
   messages: JsonMap[];
   /** Bumped when the list should rest on the newest message again. */
   follows: number;
   scroller: RefObject<HTMLDivElement | null>;
-  renderRow: (message: JsonMap, index: number) => ReactNode;
+  /** Keep it the same function between renders: every row is drawn again when it changes. */
+  renderRow: (message: JsonMap) => ReactNode;
+  /** The guessed height of a row not measured yet, in a list `widthPx` wide. */
+  estimateRow: (message: JsonMap, widthPx: number) => number;
 }
 
-export function MessageList({ messages, follows, scroller, renderRow }: MessageListProps) {
+export function MessageList({ messages, follows, scroller, renderRow, estimateRow }: MessageListProps) {
   const own = useRef<HTMLDivElement | null>(null);
+  // Read once as the list is attached: the guesses need a width, and a guess needs no more.
+  const width = useRef(fallbackWidthPx);
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => own.current,
-    estimateSize: () => estimatedRowPx,
+    estimateSize: (index) => estimateRow(messages[index], width.current),
     overscan: overscanRows,
+    // Scrolling within the drawn rows moves them without a render; only a new range renders.
+    directDomUpdates: true,
   });
 
   // A list that comes on screen starts at the newest message, as one drawn bottom-up would.
@@ -34,29 +41,46 @@ export function MessageList({ messages, follows, scroller, renderRow }: MessageL
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [follows, virtualizer]);
 
-  const bind = (el: HTMLDivElement | null) => {
-    own.current = el;
-    scroller.current = el;
-  };
+  const bind = useCallback(
+    (el: HTMLDivElement | null) => {
+      own.current = el;
+      scroller.current = el;
+      if (el !== null && el.clientWidth > 0) width.current = el.clientWidth;
+    },
+    [scroller],
+  );
 
   return (
     <div ref={bind} className={styles.scroller} role="list" aria-label="Messages" tabIndex={0}>
-      <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+      <div ref={virtualizer.containerRef} className={styles.rows}>
         {virtualizer.getVirtualItems().map((item) => (
-          <div
+          <RowSlot
             key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            role="listitem"
-            aria-setsize={messages.length}
-            aria-posinset={item.index + 1}
-            className={styles.rowSlot}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            {renderRow(messages[item.index], item.index)}
-          </div>
+            index={item.index}
+            count={messages.length}
+            message={messages[item.index]}
+            measure={virtualizer.measureElement}
+            renderRow={renderRow}
+          />
         ))}
       </div>
     </div>
   );
 }
+
+interface RowSlotProps {
+  index: number;
+  count: number;
+  message: JsonMap;
+  measure: (el: HTMLDivElement | null) => void;
+  renderRow: (message: JsonMap) => ReactNode;
+}
+
+// Drawn again only when its message or place changes; the virtualiser writes its offset itself.
+const RowSlot = memo(function RowSlot({ index, count, message, measure, renderRow }: RowSlotProps) {
+  return (
+    <div ref={measure} data-index={index} role="listitem" aria-setsize={count} aria-posinset={index + 1} className={styles.rowSlot}>
+      {renderRow(message)}
+    </div>
+  );
+});

@@ -1,6 +1,6 @@
 // One message: the bubble (tinted for the user's own), its image, text and time; in crew chat also
 // the sender's name and, for everybody else, their avatar. Both lead to the sender's profile.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { Api } from '../../api';
 import type { JsonMap } from '../../json';
 import { openProfile } from '../../open';
@@ -31,7 +31,7 @@ function Bubble({ own, api, message, sender }: { own: boolean; api: Api; message
 }
 
 /** A crew chat row; it is the user's own when its "username" is exactly the signed-in user's. */
-export function CrewMessageRow({ message, me, api }: { message: JsonMap; me: string | null; api: Api }) {
+export const CrewMessageRow = memo(function CrewMessageRow({ message, me, api }: { message: JsonMap; me: string | null; api: Api }) {
   const username = textForm(message.username);
   const name = senderName(message);
   const own = me !== null && message.username === me;
@@ -56,14 +56,14 @@ export function CrewMessageRow({ message, me, api }: { message: JsonMap; me: str
       <Bubble own={false} api={api} message={message} sender={sender} />
     </div>
   );
-}
+});
 
 /** A direct-message row: the user's own only when "from_me" is exactly true; no names, no avatars. */
-export function DmMessageRow({ message, api }: { message: JsonMap; api: Api }) {
+export const DmMessageRow = memo(function DmMessageRow({ message, api }: { message: JsonMap; api: Api }) {
   const own = message.from_me === true;
   return (
     <div className={own ? `${styles.row} ${styles.own}` : styles.row}>
       <Bubble own={own} api={api} message={message} />
     </div>
   );
-}
+});
