@@ -109,22 +109,8 @@ const newcomer: NewAccount = { email: 'noor@a11y.example', username: 'noor', nam
 // left to those screens' authors. Each must still fail (a mended one is to be taken off the list),
 // and anything not listed fails the test.
 const expectedAxeFaults: string[] = [];
-const expectedSmallTargets: string[] = [
-  // Sender names in the message list, 24 px tall.
-  'chats-tab: "Amara Okafor": 111.2 × 24',
-  'chats-tab: "João Pereira": 95 × 24',
-  'chats-tab: "Ken Watanabe": 115.4 × 24',
-  'crew-chat: "Amara Okafor": 111.2 × 24',
-  'crew-chat: "João Pereira": 95 × 24',
-  'crew-chat: "Ken Watanabe": 115.4 × 24',
-];
-const expectedTextFaults: string[] = [
-  // Avatar initials grow out of their fixed circle.
-  'chats-tab: "J" is cut off',
-  'chats-tab: "K" is cut off',
-  'crews-tab-empty: "N" is cut off',
-  'crew-chat: "Message your crew…" is cut off',
-];
+const expectedSmallTargets: string[] = [];
+const expectedTextFaults: string[] = [];
 
 /** Lines found beyond the expected ones, and expected ones no longer found. */
 function againstExpected(lines: string[], expected: string[]) {

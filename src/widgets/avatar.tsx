@@ -79,6 +79,9 @@ export const Avatar = memo(function Avatar({ username, name, size, color = accen
       aria-label={label}
       style={{
         ...box,
+        // Only a photo needs clipping: the initial keeps its 0.45 × size, grown by the reader's text
+        // size, and may reach past the circle rather than be cut.
+        overflow: 'visible',
         backgroundColor: withOpacity(color, 0.28),
         color: '#FFFFFF',
         fontSize: size * 0.45,

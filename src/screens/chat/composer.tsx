@@ -25,7 +25,9 @@ export function ComposerRow({ composer, label }: { composer: Composer; label: st
           className={styles.input}
           rows={1}
           value={text}
-          placeholder=" "
+          // The label again, drawn transparent: the field sizes itself to its content, the placeholder
+          // while empty, so it grows to hold the resting label however large the text is.
+          placeholder={label}
           enterKeyHint="send"
           onChange={(event) => setText(event.target.value)}
           onKeyDown={onKeyDown}
