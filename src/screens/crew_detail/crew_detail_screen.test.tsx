@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { json } from '../../api/test_server';
+import { held, json } from '../../api/test_server';
 import { navigatorKey } from '../../navigation';
 import { memoryPlatform } from '../../platform';
 import { MemoryGeolocation } from '../../platform/geolocation';
@@ -113,6 +113,48 @@ describe('the crew detail screen', () => {
     await settled();
     expect(screen.queryByText('Crew map')).toBeNull();
     expect(screen.queryByText('boom')).toBeNull();
+  });
+});
+
+describe('loading', () => {
+  const locationsRoute = `GET ${crewPath}/locations`;
+  afterEach(() => {
+    delete server.handlers[locationsRoute];
+  });
+
+  it('shows only the loading box while the positions are on their way, then the crew with its map', async () => {
+    const positions = held(json(200, [{ username: 'ken', display_name: 'Ken Watanabe', lat: 57.1, lon: 2.1, color: '#1F77B4' }]));
+    server.handlers[locationsRoute] = positions.handler;
+    await openCrewScreen(server);
+    await waitFor(() => expect(server.count(locationsRoute)).toBe(1));
+    // The detail is in, yet nothing of it can be seen, reached or tapped.
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'North Sea Crew' })).toBeNull();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Crewmates (2)' })).toBeNull();
+
+    positions.release();
+    await settled();
+    expect(screen.getByRole('heading', { name: 'North Sea Crew' })).toBeVisible();
+    expect(screen.getByText('Crew map')).toBeVisible();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(server.lines().filter((l) => l.startsWith(`GET ${crewPath}`) && !l.includes('messages'))).toEqual([`GET ${crewPath}`, locationsRoute]);
+  });
+
+  it('shows the loading box again on a reload and drops what the crewmates card had open', async () => {
+    await openCrewScreen(server);
+    await settled();
+    fireEvent.click(screen.getByRole('button', { name: 'Crewmates (2)' }));
+    expect(screen.getByRole('button', { name: 'Crewmates (2)' })).toHaveAttribute('aria-expanded', 'true');
+    const positions = held(json(200, []));
+    server.handlers[locationsRoute] = positions.handler;
+    fireEvent.click(checkbox('Receive notifications for this crew'));
+    await waitFor(() => expect(server.count(locationsRoute)).toBe(2));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Hitch overlay' })).toBeNull();
+    positions.release();
+    await settled();
+    expect(screen.getByRole('button', { name: 'Crewmates (2)' })).toHaveAttribute('aria-expanded', 'false');
   });
 });
 

@@ -1,6 +1,6 @@
 // One crew: its name and size, the overlay with the windows in which the whole crew is ashore, the
 // crew map, chat, crewmates, the user's own settings, and for owners adding members and inviting.
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { Activity, lazy, memo, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AuthError } from '../../api';
 import { useApp } from '../../app_state';
 import { errorText, useAlive } from '../../hooks';
@@ -10,7 +10,8 @@ import { navigatorKey, type Navigator } from '../../navigation';
 import { openChat, preloadProfile, preloadWhenIdle } from '../../open';
 import { usePlatform } from '../../platform';
 import { ErrorBoundary, errorBox, toast, wrap } from '../../theme';
-import { Card, loadingBox, useConfirm } from '../../widgets/kit';
+import { Card, useConfirm } from '../../widgets/kit';
+import { LoadingBox } from '../../widgets/loading_box';
 import { ChatPreview, useChatPreview } from './chat_preview';
 import styles from './crew_detail.module.css';
 import { CrewmatesCard } from './crewmates_card';
@@ -36,7 +37,7 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   const platform = usePlatform();
   const location = useMemo(() => new LocationService(platform.geolocation), [platform.geolocation]);
   const alive = useAlive();
-  const { future, reload } = useCrew(crewId);
+  const { future, early, loadNo, reload } = useCrew(crewId);
   // Held here, above the body: the screen's reloads neither reload the preview nor drop its typed text.
   const chatPreview = useChatPreview(crewId);
   const { dialog, confirm } = useConfirm();
@@ -98,27 +99,57 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   const onInvite = useCallback(() => void invite(), [invite]);
   const onRefresh = useCallback(async () => reload(), [reload]);
   const loaded = future.state === 'done' ? future.value : null;
-  const prefs = useMemo(() => readPrefs(loaded?.detail.my_prefs), [loaded]);
+  const shownDetail = loaded?.detail ?? early;
+  const prefs = useMemo(() => readPrefs(shownDetail?.my_prefs), [shownDetail]);
 
-  const body = (() => {
-    if (future.state === 'pending') return loadingBox;
-    if (future.state === 'failed') return errorBox(errorText(future.error));
-    const { detail, locations } = future.value;
+  const content = (detail: JsonMap, locations: JsonMap[]): ReactNode => {
     const owner = detail.role === 'owner';
     return wrap(
       [
         <Header key="header" detail={detail} />,
         <OverlayCard key="overlay" detail={detail} />,
         locations.length > 0 && <MapCard key="map" locations={locations} members={detail.members} />,
-        <ChatPreview key="chat" preview={chatPreview} />,
-        <CrewmatesCard key="crewmates" members={detail.members} />,
-        owner && <QuickAddCard key="quick-add" crewId={crewId} onAdded={reload} />,
-        <SettingsCard key="settings" prefs={prefs} onChange={onPrefChange} onLeave={onLeave} />,
-        owner && <InviteCard key="invite" onInvite={onInvite} />,
+        <Later key="chat">
+          <ChatPreview preview={chatPreview} />
+        </Later>,
+        <Later key="crewmates">
+          <CrewmatesCard members={detail.members} />
+        </Later>,
+        owner && (
+          <Later key="quick-add">
+            <QuickAddCard crewId={crewId} onAdded={reload} />
+          </Later>
+        ),
+        <Later key="settings">
+          <SettingsCard prefs={prefs} onChange={onPrefChange} onLeave={onLeave} />
+        </Later>,
+        owner && (
+          <Later key="invite">
+            <InviteCard onInvite={onInvite} />
+          </Later>
+        ),
         <div key="end" className={styles.end} />,
       ].filter((card) => card !== false),
       // The pull ends at once; the loading box shows until the new load is done.
       { onRefresh },
+    );
+  };
+
+  // The loading box shows until detail and positions are both in. Meanwhile the content is built
+  // hidden from the detail (display none, out of reach of screen readers and taps), so once the
+  // positions land it is only revealed; each load builds its own.
+  const body = (() => {
+    if (future.state === 'failed') return errorBox(errorText(future.error));
+    const held = loaded ?? (early === null ? null : { detail: early, locations: [] });
+    return (
+      <>
+        {loaded === null && <LoadingBox key="loading" />}
+        {held !== null && (
+          <Activity key={`load-${loadNo}`} mode={loaded === null ? 'hidden' : 'visible'}>
+            {content(held.detail, held.locations)}
+          </Activity>
+        )}
+      </>
     );
   })();
 
@@ -139,6 +170,11 @@ const Header = memo(function Header({ detail }: { detail: JsonMap }) {
     </div>
   );
 });
+
+/** A card that usually opens below the fold: laid out and painted only once it comes near the screen. */
+function Later({ children }: { children: ReactNode }) {
+  return <div className={styles.later}>{children}</div>;
+}
 
 /** False for the first frame the card is in, then true: what waits on it stays off that frame. */
 function useAfterFirstFrame(): boolean {
