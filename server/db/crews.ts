@@ -124,13 +124,28 @@ export function crewName(db: Db, crewId: number): string | undefined {
   return statement(db, 'SELECT name FROM crews WHERE id = ?').pluck().get(crewId) as string | undefined;
 }
 
+type MemberColumns = [number, string, string | null, string, number, number, number];
+const memberRow = ([user_id, username, display_name, role, share_location, show_hitch, notify]: MemberColumns): CrewMemberRow => ({
+  user_id,
+  username,
+  display_name,
+  role,
+  share_location,
+  show_hitch,
+  notify,
+});
+
+// Read as arrays: a crew's detail reads every member, and these objects are cheaper than better-sqlite3's.
 export function crewMembers(db: Db, crewId: number): CrewMemberRow[] {
-  return statement(
+  const rows = statement(
     db,
     `SELECT m.user_id, u.username, u.display_name, m.role, m.share_location, m.show_hitch, m.notify
      FROM crew_members m JOIN users u ON u.id = m.user_id
      WHERE m.crew_id = ? ORDER BY m.join_seq`,
-  ).all(crewId) as CrewMemberRow[];
+  )
+    .raw(true)
+    .all(crewId) as MemberColumns[];
+  return rows.map(memberRow);
 }
 
 export interface CrewMembershipRow extends CrewMemberRow {
