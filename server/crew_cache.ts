@@ -1,8 +1,8 @@
 // A crew's overlay and statistics are the same for every member until the crew or a member's
 // schedule changes, and the app asks again on every open, reload and return to the crews tab. Keys
-// carry the crew's version, its members' schedule versions and the day, all raised by the database
-// or the clock, so nothing here is told about changes: stale keys are never asked for again and age
-// out. Memory is bounded in bytes over all crews together.
+// carry the crew's version (which the database raises with any change of the crew or a member's
+// schedule) and the day, so nothing here is told about changes: stale keys are never asked for
+// again and age out. Memory is bounded in bytes over all crews together.
 import { readLimits } from './limits';
 
 // A key, the map's slot and the string object, over the text's own bytes (UTF-16 in memory).

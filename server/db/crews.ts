@@ -8,9 +8,8 @@ export interface CrewSummaryRow {
   role: string;
   pinned: number;
   member_count: number;
-  /** The crew's version and the sum of its members' schedule versions, which key its kept statistics. */
+  /** The crew's version, raised by any change of it or of a member's schedule; it keys the kept statistics. */
   version: number;
-  schedules: number;
 }
 
 /** One member of a crew with their settings in it, in join order. */
@@ -169,9 +168,7 @@ export function crewsOfUser(db: Db, userId: number): CrewSummaryRow[] {
       db,
       `SELECT c.id, c.name, m.role, m.pinned,
          (SELECT COUNT(*) FROM crew_members all_m WHERE all_m.crew_id = c.id) AS member_count,
-         cv.version,
-         (SELECT COALESCE(SUM(sv.version), 0) FROM crew_members all_m JOIN schedule_versions sv ON sv.user_id = all_m.user_id
-          WHERE all_m.crew_id = c.id) AS schedules
+         cv.version
        FROM crew_members m JOIN crews c ON c.id = m.crew_id JOIN crew_versions cv ON cv.crew_id = c.id
        WHERE m.user_id = ?
        ORDER BY c.id`,
