@@ -1,17 +1,20 @@
-// The schedule tab's first render of its twelve month grids, with the CPU slowed 4x: from the moment the
-// calendar's body is in the page to the moment all twelve grids hold their day cells, both read in-page.
-// Waiting for the rest of start-up to free the main thread is not part of the tab's render, so the clock
-// starts when the page has the body, not when the network delivered it.
+// The Schedule tab's first render, with the CPU slowed 4x: from the moment the calendar's body is in
+// the page to the first frame drawn with all twelve month grids shown. The calendar's answer is held
+// back until the tab is on screen, so the figure is the tab's render and not the rest of start-up.
 import { demo, signIn } from '../e2e/app';
 import { phoneContext } from '../e2e/browser';
 import { atMost, median, round, type Figure } from './figure';
+import { probedPage, type Probe } from './page_probe';
 import { sharedBrowser, sharedStack } from './shared_stack';
 
 const runs = 5;
 const budgetMs = 100;
 
-function watchGrids() {
-  const w = window as unknown as { __gridsAt?: number; __calendarAt?: number };
+type ProbeWindow = { __probe: Probe; __calendarAt?: number; __drawn?: Promise<number> };
+
+// Notes when the app's /velmoran/calendar body has arrived in the page.
+function watchCalendarBody() {
+  const w = window as unknown as ProbeWindow;
   const pageFetch = window.fetch.bind(window);
   window.fetch = async (...args: Parameters<typeof fetch>) => {
     const response = await pageFetch(...args);
@@ -25,14 +28,6 @@ function watchGrids() {
     }
     return response;
   };
-  const observer = new MutationObserver(() => {
-    const grids = document.querySelectorAll('[data-testid="month-grid"]');
-    if (grids.length < 12) return;
-    for (const grid of Array.from(grids)) if (!grid.querySelector('[data-day]')) return;
-    w.__gridsAt = performance.now();
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true });
 }
 
 export async function run(): Promise<Figure[]> {
@@ -44,21 +39,31 @@ export async function run(): Promise<Figure[]> {
     await signIn(login, stack.url, demo.marta);
     await login.close();
     for (let i = 0; i < runs; i++) {
-      const page = await context.newPage();
+      const page = await probedPage(context);
       try {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        await page.addInitScript(watchGrids);
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(
+          (url) => url.pathname === '/velmoran/calendar',
+          async (route) => {
+            await held;
+            await route.continue();
+          },
+        );
+        await page.addInitScript(watchCalendarBody);
         await page.goto(stack.url);
-        await page.waitForFunction(() => (window as unknown as { __gridsAt?: number }).__gridsAt, undefined, {
-          timeout: 60_000,
+        await page.getByRole('navigation').getByRole('button', { name: 'Schedule' }).click({ timeout: 60_000 });
+        // Two frames: the tab switch is on screen before the answer is let through.
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        await page.evaluate(() => {
+          const w = window as unknown as ProbeWindow;
+          w.__drawn = w.__probe.drawnWhen(() => w.__probe.monthsShown());
         });
-        const span = await page.evaluate(() => {
-          const w = window as unknown as { __gridsAt: number; __calendarAt?: number };
-          return w.__calendarAt !== undefined && w.__calendarAt <= w.__gridsAt ? w.__gridsAt - w.__calendarAt : null;
-        });
-        if (span === null) throw new Error('no calendar body was seen before the grids appeared');
-        times.push(span);
+        release();
+        const end = await page.evaluate(() => (window as unknown as ProbeWindow).__drawn!);
+        const start = await page.evaluate(() => (window as unknown as ProbeWindow).__calendarAt);
+        if (start === undefined || start > end) throw new Error('no calendar body was seen before the grids were drawn');
+        times.push(end - start);
       } finally {
         await page.close();
       }
@@ -67,6 +72,6 @@ export async function run(): Promise<Figure[]> {
     await context.close();
   }
   return [
-    atMost(`schedule tab first render of 12 month grids from the calendar body, 4x CPU throttling (median of ${runs})`, round(median(times), 1), 'ms', budgetMs),
+    atMost(`Schedule tab first render, calendar body → 12 grids drawn and shown, 4x CPU (median of ${runs})`, round(median(times), 1), 'ms', budgetMs),
   ];
 }

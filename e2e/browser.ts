@@ -53,3 +53,12 @@ export async function phoneContext(browser: Browser, options: BrowserContextOpti
   await context.addInitScript({ content: keepNamesShim });
   return context;
 }
+
+export type Theme = 'dark' | 'light';
+
+/** A phone context in `theme`, chosen as the app stores it (Capacitor Preferences keeps it in localStorage on the web). */
+export async function themedContext(browser: Browser, theme: Theme, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await phoneContext(browser, { colorScheme: theme, ...options });
+  await context.addInitScript((mode) => localStorage.setItem('CapacitorStorage.qm-theme', mode), theme);
+  return context;
+}

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { EXPORT_HEIGHT, EXPORT_WIDTH } from '../server/png_export';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { artifactPath, demo, signIn } from './app';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { artifactPath, demo, signIn, stackPerFile } from './app';
 import { launchChromium, phoneContext } from './browser';
 
-const baseUrl = inject('baseUrl');
+const stack = stackPerFile();
 
 const monthNames = [
   'January', 'February', 'March', 'April', 'May', 'June',
@@ -91,7 +91,7 @@ describe('schedule', () => {
   it('adds a 14/21 hitch, adjusts one occurrence, exports the PNG and deletes the hitch', async () => {
     context = await phoneContext(browser);
     const page = await context.newPage();
-    await signIn(page, baseUrl, demo.ken);
+    await signIn(page, stack().url, demo.ken);
     const tab = await openSchedule(page);
 
     // Rolling mode: twelve months from the current UTC month, with the seed's days at sea.
@@ -118,6 +118,21 @@ describe('schedule', () => {
     const addSheet = page.getByRole('dialog');
     await addSheet.getByText('Add a hitch schedule', { exact: true }).waitFor();
     await addSheet.getByText(readable(today), { exact: true }).waitFor();
+    // A refusal's toast shows above the sheet, clear of its fields and buttons.
+    await addSheet.getByLabel('Days on').fill('0');
+    await addSheet.getByRole('button', { name: 'Add schedule' }).click();
+    const refusal = page.getByRole('alert').filter({ hasText: 'Days on and off must each be ≥ 1' });
+    await refusal.waitFor();
+    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+    const toastBox = (await refusal.boundingBox())!;
+    for (const control of await addSheet.locator('button, input').all()) {
+      const box = await control.boundingBox();
+      if (box === null) continue;
+      const overlaps =
+        toastBox.x < box.x + box.width && box.x < toastBox.x + toastBox.width &&
+        toastBox.y < box.y + box.height && box.y < toastBox.y + toastBox.height;
+      expect(overlaps, `toast over ${await control.evaluate((el) => el.outerHTML.slice(0, 80))}`).toBe(false);
+    }
     await addSheet.getByLabel('Days on').fill('14');
     await addSheet.getByLabel('Days off').fill('21');
     await addSheet.getByRole('button', { name: 'Add schedule' }).click();
@@ -167,11 +182,11 @@ describe('schedule', () => {
     expect([png.width, png.height]).toEqual([EXPORT_WIDTH, EXPORT_HEIGHT]);
     expect(hasColour(png, [0x1f, 0xb6, 0xd6])).toBe(true);
 
-    await tab.getByRole('button', { name: 'Calendar year' }).click();
+    await tab.getByRole('radio', { name: 'Calendar year' }).click();
     await tab.getByRole('button', { name: 'Next year' }).waitFor();
     await expect.poll(async () => (await twelveMonths(tab))[0]).toBe(`January ${now.getUTCFullYear()}`);
     expect((await twelveMonths(tab))[11]).toBe(`December ${now.getUTCFullYear()}`);
-    await tab.getByRole('button', { name: 'Next 12 months' }).click();
+    await tab.getByRole('radio', { name: 'Next 12 months' }).click();
     await expect
       .poll(async () => (await twelveMonths(tab))[0])
       .toBe(`${monthNames[now.getUTCMonth()]} ${now.getUTCFullYear()}`);
@@ -188,7 +203,7 @@ describe('schedule', () => {
     const page = await context.newPage();
     // 21:00 on 31 January in New York is already 1 February in UTC.
     await page.clock.setFixedTime(new Date('2027-02-01T02:00:00Z'));
-    await signIn(page, baseUrl, demo.joao);
+    await signIn(page, stack().url, demo.joao);
     expect(await page.evaluate(() => new Date().getDate())).toBe(31);
     const tab = await openSchedule(page);
     const titles = await twelveMonths(tab);

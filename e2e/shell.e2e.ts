@@ -1,11 +1,10 @@
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { artifactPath, demo, signIn } from './app';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { artifactPath, demo, signIn, stackPerFile } from './app';
 import { launchChromium, phoneContext } from './browser';
 
-const baseUrl = inject('baseUrl');
-const dbPath = inject('dbPath');
+const stack = stackPerFile();
 
 const hint = 'Press back again to exit.';
 const tabNames = ['Crews', 'Chats', 'Schedule', 'Account'];
@@ -70,7 +69,7 @@ describe('shell', () => {
   ] as const)('shows the top bar, four tabs and the navigation bar in the %s theme', async (scheme, email) => {
     context = await phoneContext(browser, { colorScheme: scheme });
     const page = await context.newPage();
-    await signIn(page, baseUrl, email);
+    await signIn(page, stack().url, email);
 
     const avatar = page.getByTestId('top-avatar');
     if (email === demo.marta) {
@@ -102,7 +101,7 @@ describe('shell', () => {
     const page = await context.newPage();
     await page.clock.install();
     await page.addInitScript(countHints, hint);
-    await signIn(page, baseUrl, demo.joao);
+    await signIn(page, stack().url, demo.joao);
 
     // Schedule → Crews, without starting the exit window.
     await openTab(page, 'Schedule');
@@ -126,7 +125,7 @@ describe('shell', () => {
     const page = await context.newPage();
     await page.clock.install();
     await page.addInitScript(countHints, hint);
-    await signIn(page, baseUrl, demo.joao);
+    await signIn(page, stack().url, demo.joao);
 
     await back(page);
     await page.getByText(hint, { exact: true }).waitFor();
@@ -140,7 +139,7 @@ describe('shell', () => {
   it('reload recreates only the visible tab; the avatar opens Account', async () => {
     context = await phoneContext(browser);
     const page = await context.newPage();
-    await signIn(page, baseUrl, demo.joao);
+    await signIn(page, stack().url, demo.joao);
     await openTab(page, 'Chats');
 
     // Mark the current view inside every tab body; a recreated view loses its mark.
@@ -174,12 +173,12 @@ describe('shell', () => {
     const position = { latitude: 57.7089, longitude: 11.9746 };
     context = await phoneContext(browser, { geolocation: position, permissions: ['geolocation'] });
     const page = await context.newPage();
-    const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+    const db = new Database(stack().dbPath, { readonly: true, fileMustExist: true });
     try {
       const stored = db.prepare(
         `SELECT l.lat, l.lon FROM locations l JOIN users u ON u.id = l.user_id WHERE u.email = ?`,
       );
-      await signIn(page, baseUrl, demo.marta);
+      await signIn(page, stack().url, demo.marta);
       await expect
         .poll(() => stored.get(demo.marta) as { lat: number; lon: number } | undefined, { timeout: 15_000 })
         .toEqual({ lat: position.latitude, lon: position.longitude });

@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { demo, demoPassword, signIn, submitSignIn } from './app';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demo, demoPassword, signIn, stackPerFile, submitSignIn } from './app';
 import { launchChromium, phoneContext } from './browser';
 
-const baseUrl = inject('baseUrl');
+const stack = stackPerFile();
 
 const signInTexts = [
   'Quillmoor',
@@ -46,7 +46,7 @@ describe('sign-in', () => {
 
   it('shows the splash, then the sign-in screen with its texts', async () => {
     await page.addInitScript(recordScreens);
-    await page.goto(baseUrl);
+    await page.goto(stack().url);
     const signIn = page.getByRole('button', { name: 'Sign in', exact: true });
     await signIn.waitFor();
     expect(await signIn.isEnabled()).toBe(true);
@@ -61,7 +61,7 @@ describe('sign-in', () => {
   });
 
   it('floats the label of a field out of the way while it is focused or holds text', async () => {
-    await page.goto(baseUrl);
+    await page.goto(stack().url);
     const email = page.getByLabel('Email');
     const password = page.getByLabel('Password', { exact: true });
     // The label's scale: 1 inside the empty field, 0.75 on its border (after the 200 ms move).
@@ -83,7 +83,7 @@ describe('sign-in', () => {
   });
 
   it('shows a wrong password inline and stays on the sign-in screen', async () => {
-    await page.goto(baseUrl);
+    await page.goto(stack().url);
     await submitSignIn(page, demo.ken, `${demoPassword}-not`);
     const error = page.getByText('Incorrect email or password.', { exact: true });
     await error.waitFor();
@@ -92,7 +92,7 @@ describe('sign-in', () => {
   });
 
   it('signs in with the demo password and stays signed in over a reload', async () => {
-    await page.goto(baseUrl);
+    await page.goto(stack().url);
     // The e-mail is trimmed and lower-cased before it is sent.
     await submitSignIn(page, `  ${demo.marta.toUpperCase()} `, demoPassword);
     await page.getByTestId('shell').waitFor({ timeout: 30_000 });
@@ -104,7 +104,7 @@ describe('sign-in', () => {
   });
 
   it('signs out from the Account tab back to the sign-in screen', async () => {
-    await signIn(page, baseUrl, demo.amara);
+    await signIn(page, stack().url, demo.amara);
     await page.getByTestId('top-avatar').click();
     const signOut = page.getByTestId('tab-3').getByText('Sign out', { exact: true });
     await signOut.click();
@@ -118,7 +118,7 @@ describe('sign-in', () => {
   });
 
   it('says Google sign-in is not set up, without leaving the sign-in screen', async () => {
-    await page.goto(baseUrl);
+    await page.goto(stack().url);
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     await page.getByRole('button', { name: 'Continue with Google' }).click();

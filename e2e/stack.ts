@@ -13,7 +13,18 @@ export interface Stack {
   url: string;
   port: number;
   dbPath: string;
+  /** The build's chunk map (see chunk_map.ts). */
+  chunkMapPath: string;
+  /** Stops the dev server alone; the build and the database stay for `startServer`. */
+  stopServer(): Promise<void>;
+  /** Starts the dev server again on the same port, database and build. */
+  startServer(): Promise<void>;
   stop(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** Extra environment of the dev server, e.g. its limits. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export async function freePort(): Promise<number> {
@@ -46,11 +57,16 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
-/** `vite build --mode devserver` into `outDir`, with the fallback pointing at `port`. */
-export async function buildApp(outDir: string, port: number): Promise<void> {
-  await run(bin('vite'), ['build', '--mode', 'devserver', '--outDir', outDir, '--emptyOutDir'], {
+/**
+ * `vite build --mode devserver` into `outDir`, with the fallback pointing at `port`; the chunk map
+ * goes to `chunkMapPath`.
+ */
+export async function buildApp(outDir: string, port: number, chunkMapPath: string): Promise<void> {
+  const config = path.join(repoRoot, 'e2e', 'vite.e2e.config.ts');
+  await run(bin('vite'), ['build', '--config', config, '--mode', 'devserver', '--outDir', outDir, '--emptyOutDir'], {
     ...process.env,
     VITE_DEV_FALLBACK_URL: `http://127.0.0.1:${port}`,
+    QUILLMOOR_CHUNK_MAP: chunkMapPath,
   });
 }
 
@@ -94,35 +110,47 @@ function stopProcessGroup(child: ChildProcess): Promise<void> {
 }
 
 /** Builds the app and starts the dev server on a free port with a fresh database. */
-export async function startStack(): Promise<Stack> {
+export async function startStack({ env = {} }: StackOptions = {}): Promise<Stack> {
   const port = await freePort();
   const workDir = mkdtempSync(path.join(tmpdir(), 'quillmoor-e2e-'));
   const staticDir = path.join(workDir, 'dist');
   const dbPath = path.join(workDir, 'quillmoor.sqlite');
-  await buildApp(staticDir, port);
-
-  let log = '';
-  const child = spawn(bin('tsx'), ['server/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      QUILLMOOR_PORT: String(port),
-      QUILLMOOR_HOST: '127.0.0.1',
-      QUILLMOOR_DB: dbPath,
-      QUILLMOOR_STATIC_DIR: staticDir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Own process group, so tsx and the server it starts stop together.
-    detached: true,
-  });
-  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
-
+  const chunkMapPath = path.join(workDir, 'chunks.json');
+  await buildApp(staticDir, port, chunkMapPath);
   const url = `http://127.0.0.1:${port}`;
+
+  let child: ChildProcess | null = null;
+  const launch = async () => {
+    let log = '';
+    const started = spawn(bin('tsx'), ['server/main.ts'], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        ...env,
+        QUILLMOOR_PORT: String(port),
+        QUILLMOOR_HOST: '127.0.0.1',
+        QUILLMOOR_DB: dbPath,
+        QUILLMOOR_STATIC_DIR: staticDir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // Own process group, so tsx and the server it starts stop together.
+      detached: true,
+    });
+    started.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    started.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    child = started;
+    await waitUntilAnswering(`${url}/`, started, () => log);
+  };
+  const halt = async () => {
+    const running = child;
+    child = null;
+    if (running) await stopProcessGroup(running);
+  };
+
   try {
-    await waitUntilAnswering(`${url}/`, child, () => log);
+    await launch();
   } catch (err) {
-    await stopProcessGroup(child);
+    await halt();
     rmSync(workDir, { recursive: true, force: true });
     throw err;
   }
@@ -130,8 +158,14 @@ export async function startStack(): Promise<Stack> {
     url,
     port,
     dbPath,
+    chunkMapPath,
+    stopServer: halt,
+    async startServer() {
+      if (child) throw new Error('the dev server is already running');
+      await launch();
+    },
     async stop() {
-      await stopProcessGroup(child);
+      await halt();
       rmSync(workDir, { recursive: true, force: true });
     },
   };

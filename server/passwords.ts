@@ -1,10 +1,12 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { Algorithm, hash, parseOptions, verify } from '@node-rs/argon2';
+import { hash, parseOptions, verify, type Algorithm } from '@node-rs/argon2';
 
 // Passwords: argon2id with the OWASP parameters (19 MiB, 2 passes, 1 lane), in PHC form.
 // Older "scrypt$N$r$p$salt$hash" rows still verify and are rehashed at the next sign-in.
 
-const argon2Options = { algorithm: Algorithm.Argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 };
+// The package's Algorithm is a declared const enum, which isolated modules cannot read: 2 is Argon2id.
+const argon2id: Algorithm = 2;
+const argon2Options = { algorithm: argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
 export function hashPassword(password: string): Promise<string> {
   return hash(password, argon2Options);

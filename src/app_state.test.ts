@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closedPortUrl, ScriptedServer, type Route } from './api/test_server';
 import { Api, type JsonMap } from './api';
 import { AppState } from './app_state';
 import { LocationService } from './location';
@@ -12,40 +11,22 @@ import { FixedRandom } from './platform/random';
 import { MemorySecureStore } from './platform/secure_store';
 import { PushService } from './push';
 
-// A scripted server: each test says what the routes answer and reads back what was asked.
-interface Reply {
-  status?: number;
-  json?: unknown;
-}
-type Route = (req: IncomingMessage) => Reply;
-
-let server: Server;
+// Each test says what the routes answer and reads back what was asked.
+let server: ScriptedServer;
 let baseUrl: string;
-let routes: Record<string, Route>;
-let requests: string[];
+let routes: ScriptedServer['handlers'];
+const requests = () => server.lines();
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    req.resume();
-    req.on('end', () => {
-      const line = `${req.method} ${req.url}`;
-      requests.push(line);
-      const reply = routes[line]?.(req) ?? { status: 404, json: { detail: 'Not Found' } };
-      res.statusCode = reply.status ?? 200;
-      if (reply.json === undefined) return res.end();
-      res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify(reply.json));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await ScriptedServer.start();
+  baseUrl = server.url;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 beforeEach(() => {
-  routes = {};
-  requests = [];
+  server.reset();
+  routes = server.handlers;
 });
 
 const json = (body: unknown, status = 200): Route => () => ({ status, json: body });
@@ -98,7 +79,8 @@ describe('AppState.boot', () => {
     const { state, notifications } = fixture();
     await expect(state.boot()).resolves.toBe(true);
     expect(state).toMatchObject({ booted: true, username: 'marta', activeCrewId: 4 });
-    expect(requests).toEqual(['GET /velmoran/me']);
+    // The first calendar goes out beside the user (see signed_in_start.test.ts).
+    expect([...requests()].sort()).toEqual(['GET /velmoran/calendar', 'GET /velmoran/me']);
     expect(notifications()).toBe(2);
   });
 
@@ -106,15 +88,11 @@ describe('AppState.boot', () => {
     const { state } = fixture({ signedIn: false });
     await expect(state.boot()).resolves.toBe(false);
     expect(state.booted).toBe(true);
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 
   it('ends with an empty user when the server is unreachable', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const { state } = fixture({ base: `http://127.0.0.1:${port}` });
+    const { state } = fixture({ base: await closedPortUrl() });
     await expect(state.boot()).resolves.toBe(true);
     expect(state).toMatchObject({ booted: true, me: {}, crews: [], activeCrewId: null });
     expect(state.api.apiKey).toBe('key-1');
@@ -149,7 +127,7 @@ describe('AppState.afterLogin chooses the active crew', () => {
     routes['GET /velmoran/crews'] = json([crew(2), crew(8)]);
     const { state } = fixture({ prefs: { 'velmoran.active_crew': '8' } });
     await state.boot();
-    expect(requests).toEqual(['GET /velmoran/me', 'GET /velmoran/crews']);
+    expect(requests().filter((r) => r !== 'GET /velmoran/calendar')).toEqual(['GET /velmoran/me', 'GET /velmoran/crews']);
     expect(state.crews.map((c) => c.id)).toEqual([2, 8]);
     expect(state.activeCrewId).toBe(8);
   });
@@ -254,9 +232,9 @@ describe('AppState sign-in and sign-out', () => {
     routes['GET /velmoran/crews'] = json([]);
     const { state } = fixture({ signedIn: false });
     await state.login('amara@quillmoor.example', 'pw');
-    if (reports > 0) await vi.waitFor(() => expect(requests).toContain('POST /velmoran/location'));
+    if (reports > 0) await vi.waitFor(() => expect(requests()).toContain('POST /velmoran/location'));
     await state.api.crews();
-    expect(requests.filter((r) => r === 'POST /velmoran/location')).toHaveLength(reports);
+    expect(requests().filter((r) => r === 'POST /velmoran/location')).toHaveLength(reports);
   });
 
   it('passes a refused sign-in through without touching the state', async () => {
@@ -267,7 +245,7 @@ describe('AppState sign-in and sign-out', () => {
       ok: false,
     });
     expect(notifications()).toBe(0);
-    expect(requests).toEqual(['POST /velmoran/login']);
+    expect(requests()).toEqual(['POST /velmoran/login']);
   });
 
   it('passes the waitlisted Google result through', async () => {
@@ -305,7 +283,7 @@ describe('AppState sign-in and sign-out', () => {
     expect(push.calls).toEqual(['init', 'deleteToken']);
     expect(prefs.get('velmoran.active_crew')).toBe('4');
     expect(notifications()).toBe(before + 1);
-    expect(requests.filter((r) => r.startsWith('POST'))).toEqual([]);
+    expect(requests().filter((r) => r.startsWith('POST'))).toEqual([]);
   });
 
   it('still clears the user and notifies when the key cannot be deleted', async () => {
@@ -357,7 +335,7 @@ describe('AppState avatars', () => {
     expect(second).toBe(first);
     expect(await first).not.toBeNull();
     await state.avatar('MARTA');
-    expect(requests).toEqual(['GET /velmoran/avatar/marta']);
+    expect(requests()).toEqual(['GET /velmoran/avatar/marta']);
   });
 
   it.each([
@@ -368,7 +346,7 @@ describe('AppState avatars', () => {
     const { state } = await signedIn();
     await expect(state.avatar('ken')).resolves.toBeNull();
     await expect(state.avatar('Ken')).resolves.toBeNull();
-    expect(requests).toEqual(['GET /velmoran/avatar/ken']);
+    expect(requests()).toEqual(['GET /velmoran/avatar/ken']);
   });
 
   it('yields null while signed out', async () => {
@@ -383,7 +361,7 @@ describe('AppState avatars', () => {
     state.invalidateAvatar('KEN');
     expect(notifications()).toBe(1);
     await state.avatar('ken');
-    expect(requests).toEqual(['GET /velmoran/avatar/ken', 'GET /velmoran/avatar/ken']);
+    expect(requests()).toEqual(['GET /velmoran/avatar/ken', 'GET /velmoran/avatar/ken']);
   });
 });
 

@@ -1,7 +1,9 @@
-import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Api, AvatarRecord, GoogleLoginResult, JsonMap, LoginResult } from './api';
+import { isMap } from './json';
 import type { LocationService } from './location';
 import type { PreferencesStore } from './platform/preferences';
+import { Prefetched } from './prefetched';
 import type { PushService } from './push';
 import type { ThemeMode } from './theme';
 
@@ -11,6 +13,8 @@ export interface AppServices {
   location: LocationService;
   push: PushService;
   prefs: PreferencesStore;
+  /** Fetches the signed-in side's code; called as a signed-in start begins, so it loads meanwhile. */
+  preloadSignedIn?: () => void;
 }
 
 const themeKey = 'qm-theme';
@@ -27,6 +31,8 @@ export class AppState {
   avatarCache = new Map<string, Promise<AvatarRecord | null>>();
   /** Bumped by every notification; the snapshot `useSyncExternalStore` compares. */
   version = 0;
+  /** The calendar requested beside /me once a key is held; the Schedule tab's first load takes it. */
+  readonly firstCalendar = new Prefetched<JsonMap>();
 
   private readonly services: AppServices;
   private readonly listeners = new Set<() => void>();
@@ -78,6 +84,7 @@ export class AppState {
       found = false;
     }
     if (found) {
+      this.services.preloadSignedIn?.();
       try {
         await this.afterLogin();
       } catch {
@@ -90,7 +97,10 @@ export class AppState {
   }
 
   async afterLogin(): Promise<void> {
-    await this.refresh();
+    const refreshed = this.refresh();
+    // Beside /me, not after it: the Schedule tab's first load would otherwise wait for the user.
+    this.firstCalendar.fill(this.api.calendar(null));
+    await refreshed;
     const stored = parseDecimal(this.services.prefs.get(activeCrewKey) ?? '');
     const ids = new Set(this.crews.map((crew) => crew.id));
     if (stored !== null && ids.has(stored)) {
@@ -116,6 +126,7 @@ export class AppState {
 
   async login(email: string, password: string): Promise<LoginResult> {
     let result: LoginResult;
+    this.services.preloadSignedIn?.();
     try {
       result = await this.api.login(email, password);
     } catch {
@@ -127,6 +138,7 @@ export class AppState {
 
   async loginGoogle(idToken: string): Promise<GoogleLoginResult> {
     let result: GoogleLoginResult;
+    this.services.preloadSignedIn?.();
     try {
       result = await this.api.loginGoogle(idToken);
     } catch {
@@ -147,6 +159,7 @@ export class AppState {
       this.crews = [];
       this.activeCrewId = null;
       this.avatarCache.clear();
+      this.firstCalendar.clear();
       this.notify();
     }
   }
@@ -204,10 +217,6 @@ export class AppState {
   }
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function crewList(value: unknown): JsonMap[] {
   if (!Array.isArray(value)) throw new TypeError('crews is not a list');
   return value.filter(isMap);
@@ -232,10 +241,41 @@ export function AppStateProvider({ state, children }: { state: AppState; childre
   return createElement(AppStateContext.Provider, { value: state }, children);
 }
 
-/** The app state, re-rendering the caller on every notification. */
-export function useAppState(): AppState {
+/** The app state itself, for its operations and `api`; the caller does not re-render when it notifies. */
+export function useApp(): AppState {
   const state = useContext(AppStateContext);
   if (!state) throw new Error('useAppState must be used inside the app');
-  useSyncExternalStore(state.subscribe, () => state.version);
   return state;
+}
+
+/**
+ * What `selector` reads from the app state. The caller re-renders only when that changes, compared
+ * with `isEqual` (`Object.is`; pass `shallowEqual` for a selector that builds an object or a list).
+ */
+export function useAppState<T>(selector: (state: AppState) => T, isEqual: (a: T, b: T) => boolean = Object.is): T {
+  const state = useApp();
+  // The last answer, kept while neither the state's version nor the selector has changed, and kept
+  // as the same value while a fresh answer is equal to it: the snapshot React compares.
+  const held = useRef<{ version: number; selector: (state: AppState) => T; value: T } | null>(null);
+  const read = (): T => {
+    const last = held.current;
+    if (last !== null && last.version === state.version && last.selector === selector) return last.value;
+    const value = selector(state);
+    const kept = last !== null && isEqual(last.value, value) ? last.value : value;
+    held.current = { version: state.version, selector, value: kept };
+    return kept;
+  };
+  return useSyncExternalStore(state.subscribe, read, read);
+}
+
+/** Equal when both are the same, or lists or plain objects whose entries are each `Object.is` equal. */
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every(
+    (key) => Object.hasOwn(b, key) && Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
 }

@@ -18,6 +18,12 @@ export const devFallbackUrl: string = trimSlash(env.VITE_DEV_FALLBACK_URL || 'ht
 /** The OAuth web client id that Google sign-in asks identity tokens for; empty leaves it off. */
 export const googleWebClientId: string = env.VITE_GOOGLE_WEB_CLIENT_ID || '';
 
+/**
+ * Whether the Android build carries a Firebase configuration (google-services.json). Off by default:
+ * without one the native push plugin aborts the app on its first call, so push stays unused.
+ */
+export const pushEnabled: boolean = env.VITE_PUSH_ENABLED === 'true' || env.VITE_PUSH_ENABLED === '1';
+
 /** Raster tile host for the crew map. */
 export const tileHost: string = env.VITE_TILE_HOST || 'https://{s}.basemaps.cartocdn.com';
 

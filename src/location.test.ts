@@ -1,4 +1,4 @@
-import { ScriptedServer, json, loadedApi } from './api_test_server';
+import { ScriptedServer, json, loadedApi } from './api/test_server';
 import { LocationService } from './location';
 import { MemoryGeolocation } from './platform/geolocation';
 

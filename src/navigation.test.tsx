@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ReactNode } from 'react';
-import { dispatchBack, navigatorKey, NavigationHost, setBackHandler, setPageScope } from './navigation';
+import { dispatchBack, navigatorKey, NavigationHost, setBackHandler } from './navigation';
 import { memoryPlatform, PlatformProvider } from './platform';
 import { MemoryAppLifecycle } from './platform/app_lifecycle';
 
@@ -11,9 +10,6 @@ function Counter() {
   return <button onClick={() => setN(n + 1)}>Taps {n}</button>;
 }
 
-const plainScope = ({ children }: { children: ReactNode }) => <>{children}</>;
-
-beforeEach(() => setPageScope(plainScope));
 afterEach(() => act(() => navigatorKey.reset()));
 
 describe('navigation stack', () => {
@@ -25,8 +21,8 @@ describe('navigation stack', () => {
       </PlatformProvider>,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Taps 0' }));
-    act(() => navigatorKey.push(<p>Crew detail</p>));
-    act(() => navigatorKey.push(<p>Chat</p>));
+    act(() => void navigatorKey.push(<p>Crew detail</p>));
+    act(() => void navigatorKey.push(<p>Chat</p>));
     expect(navigatorKey.depth).toBe(2);
     // Only the top screen takes input.
     expect(screen.getByText('Crew detail').parentElement).toHaveAttribute('inert');
@@ -40,24 +36,33 @@ describe('navigation stack', () => {
     expect(screen.getByRole('button', { name: 'Taps 1' })).toBeInTheDocument();
   });
 
-  it('holds screens pushed before the page scope is set, then shows them inside it', () => {
-    setPageScope(null);
-    render(
-      <PlatformProvider platform={memoryPlatform()}>
-        <NavigationHost home={<Counter />} />
-      </PlatformProvider>,
-    );
-    act(() => navigatorKey.push(<p>Chat</p>));
-    expect(navigatorKey.depth).toBe(1);
-    expect(screen.queryByText('Chat')).toBeNull();
-    act(() => setPageScope(({ children }) => <section data-testid="scope">{children}</section>));
-    expect(screen.getByText('Chat').parentElement).toBe(screen.getByTestId('scope'));
+  it('settles each push when its screen is popped, and every open one on reset', async () => {
+    const settled: string[] = [];
+    const open = (name: string) => navigatorKey.push(<p>{name}</p>).then(() => void settled.push(name));
+    const crew = open('Crew detail');
+    const chat = open('Chat');
+    await Promise.resolve();
+    expect(settled).toEqual([]);
+
+    navigatorKey.pop();
+    await chat;
+    expect(settled).toEqual(['Chat']);
+    navigatorKey.pop();
+    await crew;
+    navigatorKey.pop(); // nothing left: no error, nothing settles twice
+    expect(settled).toEqual(['Chat', 'Crew detail']);
+
+    const profile = open('Profile');
+    const dm = open('Ken');
+    navigatorKey.reset();
+    await Promise.all([profile, dm]);
+    expect(settled.slice(2)).toEqual(['Ken', 'Profile']);
   });
 
   it('hands back presses to the home handler only with nothing pushed', () => {
     const home = vi.fn();
     const remove = setBackHandler(home);
-    act(() => navigatorKey.push(<p>Profile</p>));
+    act(() => void navigatorKey.push(<p>Profile</p>));
     dispatchBack();
     expect(home).not.toHaveBeenCalled();
     dispatchBack();

@@ -1,10 +1,11 @@
 // The one navigation stack: screens pushed above the home view, and the one back dispatcher.
-import { useEffect, useSyncExternalStore, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { usePlatform } from './platform';
-import { colorVar } from './theme_palette';
+import { colorVar } from './theme/palette';
 
 export interface Navigator {
-  push(screen: ReactElement): void;
+  /** Shows `screen` above everything; settles when it is popped (or the stack is reset). */
+  push(screen: ReactElement): Promise<void>;
   pop(): void;
   readonly depth: number;
 }
@@ -12,6 +13,7 @@ export interface Navigator {
 interface StackEntry {
   id: number;
   screen: ReactElement;
+  closed: () => void;
 }
 
 class ScreenStack implements Navigator {
@@ -23,17 +25,23 @@ class ScreenStack implements Navigator {
     return this.entries.length;
   }
 
-  push(screen: ReactElement): void {
-    this.set([...this.entries, { id: this.nextId++, screen }]);
+  push(screen: ReactElement): Promise<void> {
+    return new Promise((closed) => this.set([...this.entries, { id: this.nextId++, screen, closed }]));
   }
 
   pop(): void {
-    if (this.entries.length > 0) this.set(this.entries.slice(0, -1));
+    const top = this.entries.at(-1);
+    if (!top) return;
+    this.set(this.entries.slice(0, -1));
+    top.closed();
   }
 
-  /** Drops every pushed screen (tests start from an empty stack). */
+  /** Drops every pushed screen, top first (tests start from an empty stack). */
   reset(): void {
-    if (this.entries.length > 0) this.set([]);
+    const gone = this.entries;
+    if (gone.length === 0) return;
+    this.set([]);
+    for (const entry of [...gone].reverse()) entry.closed();
   }
 
   snapshot = (): readonly StackEntry[] => this.entries;
@@ -84,52 +92,27 @@ export function dispatchBack(): void {
   else backHandler?.();
 }
 
-type PageScope = ComponentType<{ children: ReactNode }>;
-
-// Pushed screens are the signed-in side's, and their material components need the theme that
-// comes with it; the sign-in page never loads that code. The signed-in side registers the scope, and
-// screens pushed before it is there (a notification tapped at start) wait for it.
-let pageScope: PageScope | null = null;
-const scopeListeners = new Set<() => void>();
-
-/** Sets the component every pushed screen is rendered in (null: none yet, pushed screens wait). */
-export function setPageScope(scope: PageScope | null): void {
-  if (pageScope === scope) return;
-  pageScope = scope;
-  for (const l of [...scopeListeners]) l();
-}
-
-function subscribeScope(l: () => void): () => void {
-  scopeListeners.add(l);
-  return () => scopeListeners.delete(l);
-}
-
-const readScope = (): PageScope | null => pageScope;
-
 /** Renders `home` with the pushed screens stacked above it, and feeds the platform's back presses in. */
 export function NavigationHost({ home }: { home: ReactElement }) {
   const { lifecycle } = usePlatform();
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
-  const Scope = useSyncExternalStore(subscribeScope, readScope, readScope);
-  const shown = Scope ? entries : [];
 
   useEffect(() => lifecycle.onBack(dispatchBack), [lifecycle]);
 
   return (
     <>
-      <div inert={shown.length > 0} style={{ height: '100%' }}>
+      <div inert={entries.length > 0} style={{ height: '100%' }}>
         {home}
       </div>
-      {Scope &&
-        shown.map((entry, i) => (
-          <div
-            key={entry.id}
-            inert={i < shown.length - 1}
-            style={{ position: 'fixed', inset: 0, zIndex: 1100 + i, backgroundColor: colorVar.background, overflow: 'hidden' }}
-          >
-            <Scope>{entry.screen}</Scope>
-          </div>
-        ))}
+      {entries.map((entry, i) => (
+        <div
+          key={entry.id}
+          inert={i < entries.length - 1}
+          style={{ position: 'fixed', inset: 0, zIndex: 1100 + i, backgroundColor: colorVar.background, overflow: 'hidden' }}
+        >
+          {entry.screen}
+        </div>
+      ))}
     </>
   );
 }

@@ -1,9 +1,10 @@
-import { closedPortUrl, json, loadedApi, ScriptedServer } from './api_test_server';
+import { closedPortUrl, json, loadedApi, ScriptedServer } from './api/test_server';
+import type { ReactElement } from 'react';
 import type { Navigator } from './navigation';
 import { MemoryPush } from './platform/push';
 import { parseRoute, PushService } from './push';
 
-const nav: Navigator = { push: () => undefined, pop: () => undefined, depth: 0 };
+const nav: Navigator = { push: () => Promise.resolve(), pop: () => undefined, depth: 0 };
 
 let server: ScriptedServer;
 beforeEach(async () => {
@@ -115,21 +116,49 @@ describe('routes', () => {
     ['the username when the profile is missing', 'dm:ghost', 'ghost'],
   ])('a conversation is titled with %s', async (_case, route, displayName) => {
     const { api } = await loadedApi({ production: server.url });
-    const target = await (await started(new MemoryPush(true)))._route(nav, api, route);
+    const target = await (await started(new MemoryPush(true))).route(nav, api, route);
     expect(target).toEqual({ kind: 'dm', username: route.slice(3), displayName });
   });
 
   it('a conversation opens titled with the username while the server is unreachable', async () => {
+    const pushed: ReactElement[] = [];
+    const recording: Navigator = { push: (page) => (pushed.push(page), new Promise(() => undefined)), pop: () => undefined, depth: 0 };
     const { api } = await loadedApi({ production: await closedPortUrl() });
-    const target = await (await started(new MemoryPush(true)))._route(nav, api, 'dm:ken');
-    expect(target).toEqual({ kind: 'dm', username: 'ken', displayName: 'ken' });
+    const target = await (await started(new MemoryPush(true))).route(recording, api, 'dm:ava');
+    expect(target).toEqual({ kind: 'dm', username: 'ava', displayName: 'ava' });
+    await vi.waitFor(() => expect(pushed).toHaveLength(1), { timeout: 10_000 });
+    expect(pushed[0].props).toEqual({ username: 'ava', displayName: 'ava', nav: recording });
+  });
+
+  it('opens the crew chat and the conversation through the route table', async () => {
+    const pushed: ReactElement[] = [];
+    const recording: Navigator = {
+      push: (page) => (pushed.push(page), new Promise(() => undefined)),
+      pop: () => undefined,
+      depth: 0,
+    };
+    const { api } = await loadedApi({ production: server.url });
+    const service = await started(new MemoryPush(true));
+    await service.route(recording, api, 'chat:12');
+    await service.route(recording, api, 'crew:12');
+    await service.route(recording, api, 'dm:ken');
+    // The screens' code is fetched on first use, which can take a while on a loaded machine.
+    await vi.waitFor(() => expect(pushed).toHaveLength(2), { timeout: 10_000 });
+    const [{ ChatScreen }, { DmScreen }] = await Promise.all([import('./screens/chat/chat_screen'), import('./screens/chat/dm_screen')]);
+    // Each screen lands when its code has loaded, so the two may arrive in either order.
+    expect(pushed.map((page) => [page.type, page.props])).toEqual(
+      expect.arrayContaining([
+        [ChatScreen, { crewId: 12, nav: recording }],
+        [DmScreen, { username: 'ken', displayName: 'Ken Watanabe', nav: recording }],
+      ]),
+    );
   });
 
   it('routes each tap, and the launching notification once', async () => {
     const push = new MemoryPush(true, 'fcm-abc', 'crew:4');
     const service = await started(push);
     const { api } = await loadedApi({ production: server.url });
-    const routed = vi.spyOn(service, '_route');
+    const routed = vi.spyOn(service, 'route');
     service.listenForTaps(nav, api);
     push.tap('crew:9');
     push.tap(null);

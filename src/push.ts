@@ -2,6 +2,7 @@
 // what a tapped notification names. Nothing here ever fails outward.
 import type { Api } from './api';
 import type { Navigator } from './navigation';
+import { openChat, openDm } from './open';
 import type { PushPlatform } from './platform/push';
 
 export type PushApi = Pick<Api, 'apiKey' | 'registerPushToken' | 'userProfile'>;
@@ -23,8 +24,12 @@ export function parseRoute(route: string | null): PushTarget | null {
   return null;
 }
 
-// GAP (chat screens not built yet): nav.push(<ChatScreen crewId/>) or nav.push(<DmScreen username displayName/>).
-function openTarget(_nav: Navigator, _target: PushTarget): void {}
+/** Opens the target through the route table, not waiting for it to close. */
+function openTarget(nav: Navigator, target: PushTarget): void {
+  const closed = target.kind === 'crew' ? openChat(target.crewId, nav) : openDm(target.username, target.displayName, nav);
+  // A screen whose code cannot be fetched leaves the app where it was.
+  closed.catch(() => undefined);
+}
 
 export class PushService {
   /** Decided once by `init`; while false every operation does nothing. */
@@ -46,7 +51,7 @@ export class PushService {
     try {
       await this.push.requestPermission(); // the answer does not matter: the token is asked for anyway
       const token = await this.push.token();
-      if (token) await this._post(api, token);
+      if (token) await this.post(api, token);
     } catch {
       // Registration is retried on every return to the foreground.
     }
@@ -65,7 +70,7 @@ export class PushService {
   listenForTaps(nav: Navigator, api: PushApi): void {
     if (!this.pushAvailable) return;
     try {
-      this.push.onTap((route) => void this._route(nav, api, route));
+      this.push.onTap((route) => void this.route(nav, api, route));
     } catch {
       // Without the listener taps just open the app.
     }
@@ -75,7 +80,7 @@ export class PushService {
     if (!this.pushAvailable) return;
     try {
       const route = await this.push.launchRoute();
-      if (route !== null) await this._route(nav, api, route);
+      if (route !== null) await this.route(nav, api, route);
     } catch {
       // The app simply opens on its home screen.
     }
@@ -84,13 +89,13 @@ export class PushService {
   listenForRefresh(api: PushApi): void {
     if (!this.pushAvailable) return;
     try {
-      this.push.onTokenRefresh((token) => void this._post(api, token));
+      this.push.onTokenRefresh((token) => void this.post(api, token));
     } catch {
       // The next registration sends the new token.
     }
   }
 
-  async _post(api: PushApi, token: string): Promise<void> {
+  async post(api: PushApi, token: string): Promise<void> {
     try {
       await api.registerPushToken(token);
     } catch {
@@ -99,7 +104,7 @@ export class PushService {
   }
 
   /** Opens what `route` names; returns the target it resolved (null when it names nothing). */
-  async _route(nav: Navigator, api: PushApi, route: string | null): Promise<PushTarget | null> {
+  async route(nav: Navigator, api: PushApi, route: string | null): Promise<PushTarget | null> {
     try {
       const target = parseRoute(route);
       if (target === null) return null;

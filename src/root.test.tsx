@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { closedPortUrl } from './api_test_server';
+import { closedPortUrl, held, reply, ScriptedServer } from './api/test_server';
+import { navigatorKey } from './navigation';
 import { memoryPlatform } from './platform';
 import { MemoryAppLifecycle } from './platform/app_lifecycle';
 import { MemoryPreferences } from './platform/preferences';
@@ -7,18 +8,18 @@ import { MemoryPush } from './platform/push';
 import { MemorySecureStore } from './platform/secure_store';
 import { AppRoot } from './root';
 import { startUp } from './startup';
-import { held, HeldServer, reply } from './test_held_server';
 import { clearToast, darkColors, lightColors } from './theme';
 
-let server: HeldServer;
+let server: ScriptedServer;
 
 // A fresh server per test: a shell left from the previous test may still have requests in flight.
 beforeEach(async () => {
-  server = await HeldServer.start();
+  server = await ScriptedServer.start();
 });
 
 afterEach(async () => {
   act(() => clearToast());
+  act(() => navigatorKey.reset());
   await server.close();
 });
 
@@ -31,8 +32,10 @@ function signInRoutes() {
   server.handlers['POST /velmoran/push-token'] = reply(200, { ok: true });
 }
 
-async function start(opts: { key?: string; prefs?: Record<string, string>; base?: string; launch?: string } = {}) {
-  const push = new MemoryPush(true, 'push-token-1', opts.launch ?? null);
+async function start(
+  opts: { key?: string; prefs?: Record<string, string>; base?: string; launch?: string; pushAvailable?: boolean } = {},
+) {
+  const push = new MemoryPush(opts.pushAvailable ?? true, 'push-token-1', opts.launch ?? null);
   const lifecycle = new MemoryAppLifecycle();
   const prefs = new MemoryPreferences(opts.prefs);
   const platform = memoryPlatform({
@@ -47,6 +50,7 @@ async function start(opts: { key?: string; prefs?: Record<string, string>; base?
 }
 
 const count = (push: MemoryPush, op: string) => push.calls.filter((c) => c === op).length;
+const pageTitles = () => screen.queryAllByRole('heading', { level: 1, hidden: true }).map((h) => h.textContent);
 const background = () => document.documentElement.style.getPropertyValue('--qm-background');
 
 describe('root gate', () => {
@@ -82,7 +86,7 @@ describe('root gate', () => {
     await waitFor(() => expect(push.calls).toContain('launchRoute'));
     expect(push.calls.slice(0, 4)).toEqual(['init', 'onTokenRefresh', 'onTap', 'requestPermission']);
     expect(push.calls.indexOf('requestPermission')).toBeLessThan(push.calls.indexOf('launchRoute'));
-    await waitFor(() => expect(server.requests.find((r) => r.line === 'POST /velmoran/push-token')?.body).toBe(
+    await waitFor(() => expect(server.requests.find((r) => r.line === 'POST /velmoran/push-token')?.text).toBe(
       JSON.stringify({ token: 'push-token-1', platform: 'android' }),
     ));
     expect(run.appState.activeCrewId).toBe(1);
@@ -114,10 +118,50 @@ describe('root gate', () => {
     expect(count(push, 'onTokenRefresh')).toBe(1);
     expect(count(push, 'launchRoute')).toBe(1);
     await waitFor(() =>
-      expect(server.requests.filter((r) => r.line === 'POST /velmoran/push-token').map((r) => JSON.parse(r.body).token)).toEqual(
+      expect(server.requests.filter((r) => r.line === 'POST /velmoran/push-token').map((r) => JSON.parse(r.text).token)).toEqual(
         ['push-token-1', 'push-token-2', 'push-token-2'],
       ),
     );
+  });
+
+  it('opens the notification that launched the app over the shell, once in the run', async () => {
+    signInRoutes();
+    server.handlers['GET /velmoran/users/ken'] = reply(200, { username: 'ken', display_name: 'Ken Watanabe' });
+    const { push, run } = await start({ key: 'key-1', launch: 'crew:1' });
+    await screen.findByTestId('shell');
+    expect(await screen.findByRole('heading', { level: 1, name: 'Chat' })).toBeInTheDocument();
+    expect(navigatorKey.depth).toBe(1);
+    expect(screen.getByTestId('shell')).toBeInTheDocument(); // still under the chat
+
+    act(() => navigatorKey.reset());
+    await act(() => run.appState.logout());
+    await screen.findByRole('button', { name: 'Sign in' });
+    await act(() => run.appState.login('marta@quillmoor.example', 'harbour-lights'));
+    await screen.findByTestId('shell');
+    await waitFor(() => expect(count(push, 'token')).toBe(2));
+    expect(navigatorKey.depth).toBe(0);
+    expect(count(push, 'launchRoute')).toBe(1);
+
+    // A tap while the app runs goes through the same routes.
+    act(() => push.tap('dm:ken'));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Ken Watanabe' })).toBeInTheDocument();
+    expect(navigatorKey.depth).toBe(1);
+    expect(pageTitles()).not.toContain('Chat');
+  });
+
+  it('makes no push call at all when push is unavailable: sign-in, resume, sign-out', async () => {
+    signInRoutes();
+    const { push, run, lifecycle } = await start({ pushAvailable: false, launch: 'crew:1' });
+    await screen.findByRole('button', { name: 'Sign in' });
+    await act(() => run.appState.login('marta@quillmoor.example', 'harbour-lights'));
+    await screen.findByTestId('shell');
+    act(() => lifecycle.resume());
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    await act(() => run.appState.logout());
+    await screen.findByRole('button', { name: 'Sign in' });
+    expect(push.calls).toEqual(['init']);
+    expect(server.count('POST /velmoran/push-token')).toBe(0);
+    expect(navigatorKey.depth).toBe(0);
   });
 
   it('shows the shell with an empty user when the server is unreachable', async () => {

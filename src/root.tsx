@@ -1,18 +1,19 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppStateProvider, useAppState } from './app_state';
+import { AppStateProvider, useApp, useAppState } from './app_state';
 import { navigatorKey, NavigationHost } from './navigation';
 import { PlatformProvider, usePlatform } from './platform';
 import type { PushService } from './push';
-import { LoginScreen } from './screens/login';
+import { LoginScreen } from './screens/login/login';
+import { loadedShell, loadShell } from './shell_chunk';
 import type { AppRun } from './startup';
-import { ErrorBoundary } from './theme_boundary';
-import { accent, colorVar } from './theme_palette';
-import { ThemeRoot } from './theme_root';
-import { ToastHost } from './theme_toast';
+import { ErrorBoundary } from './theme/boundary';
+import { colorVar } from './theme/palette';
+import { ThemeRoot } from './theme/root';
+import { ToastHost } from './theme/toast';
+import { Spinner } from './widgets/spinner';
 
-// The signed-in side is its own chunk, so the sign-in page does not download it.
-const Shell = lazy(() => import('./screens/shell').then((module) => ({ default: module.Shell })));
+const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell })));
 
 export function renderApp(container: HTMLElement, run: AppRun): void {
   document.title = 'Quillmoor';
@@ -33,27 +34,28 @@ export function AppRoot({ run }: { run: AppRun }) {
 
 /** The application frame: theme from the app state's mode, the root navigator, the toast slot. */
 export function VelmoranApp({ push }: { push: PushService }) {
-  const { themeMode } = useAppState();
+  const themeMode = useAppState((s) => s.themeMode);
   return (
     <ThemeRoot mode={themeMode}>
-      <NavigationHost home={<_Root push={push} />} />
+      <NavigationHost home={<RootGate push={push} />} />
       <ToastHost />
     </ThemeRoot>
   );
 }
 
 /** Splash until booted, then sign-in or the shell, decided by the key alone; wires push once signed in. */
-// A named function expression: the hooks lint only knows capitalised names as components.
-export const _Root = function RootGate({ push }: { push: PushService }) {
-  const app = useAppState();
+export function RootGate({ push }: { push: PushService }) {
+  const app = useApp();
+  // The gate decides on these two alone, so it is built again only when one of them changes.
+  const booted = useAppState((s) => s.booted);
+  const signedIn = useAppState((s) => s.booted && s.api.apiKey !== null);
   const { lifecycle } = usePlatform();
   const wasSignedIn = useRef(false);
   const pushWired = useRef(false);
-  const signedIn = app.booted && app.api.apiKey !== null;
 
   // Runs after every build of the gate, like the decision itself.
   useEffect(() => {
-    if (!app.booted) return;
+    if (!booted) return;
     const api = app.api;
     if (signedIn && !wasSignedIn.current) afterFrame(() => void push.registerToken(api));
     if (signedIn && !pushWired.current) {
@@ -73,19 +75,34 @@ export const _Root = function RootGate({ push }: { push: PushService }) {
     [lifecycle, app, push],
   );
 
-  if (!app.booted) return <_Splash />;
+  if (!booted) return <Splash />;
   if (!signedIn) return <LoginScreen />;
+  return <SignedInHome />;
+}
+
+/**
+ * The shell. Its chunk is usually in by now (preloaded while signing in): then it is drawn at once,
+ * since going through Suspense would show the splash and hold the shell back (React reveals a
+ * suspended boundary's content at most every 300 ms, and renders the retry in slices).
+ */
+function SignedInHome() {
+  // Decided once per sign-in: switching paths later would build the shell anew and lose its state.
+  const [preloaded] = useState(loadedShell);
   // A chunk that cannot be fetched (a redeployed build, say) must not blank the app.
   return (
     <ErrorBoundary>
-      <Suspense fallback={<_Splash />}>
-        <Shell />
-      </Suspense>
+      {preloaded !== null ? (
+        <preloaded.Shell />
+      ) : (
+        <Suspense fallback={<Splash />}>
+          <Shell />
+        </Suspense>
+      )}
     </ErrorBoundary>
   );
-};
+}
 
-export function _Splash() {
+export function Splash() {
   return (
     <div
       data-testid="splash"
@@ -97,20 +114,10 @@ export function _Splash() {
         backgroundColor: colorVar.background,
       }}
     >
-      {/* A plain ring: the splash is the first frame, drawn before any styled component has run. */}
-      <style href="qm-splash" precedence="default">
-        {splashCss}
-      </style>
-      <span className="qm-splash-ring" role="progressbar" aria-label="Loading" />
+      <Spinner label="Loading" />
     </div>
   );
 }
-
-const splashCss = `
-.qm-splash-ring { display: block; width: 40px; height: 40px; box-sizing: border-box; border-radius: 50%;
-  border: 3.6px solid ${accent}; border-right-color: transparent; animation: qm-splash-spin 1s linear infinite; }
-@keyframes qm-splash-spin { to { transform: rotate(360deg); } }
-`;
 
 /** Queues `cb` after the frame now being drawn (callbacks keep their queueing order). */
 function afterFrame(cb: () => void): void {

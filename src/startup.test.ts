@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { json, ScriptedServer } from './api_test_server';
+import { json, ScriptedServer } from './api/test_server';
 import { memoryPlatform, type Platform } from './platform';
 import { MemoryPreferences } from './platform/preferences';
 import { MemoryPush } from './platform/push';

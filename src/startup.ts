@@ -5,6 +5,7 @@ import { LocationService } from './location';
 import type { Platform } from './platform';
 import { MemoryPreferences, type PreferencesStore } from './platform/preferences';
 import { PushService } from './push';
+import { preloadShell } from './shell_chunk';
 
 /** The long-lived objects of one run. */
 export interface AppRun {
@@ -45,7 +46,12 @@ export async function startUp(platform: Platform, settings: ServerSettings = bui
     productionBaseUrl: settings.productionBaseUrl,
     fallbackUrl: settings.fallbackUrl,
   });
-  const appState = new AppState(api, { location: new LocationService(platform.geolocation), push, prefs });
+  const appState = new AppState(api, {
+    location: new LocationService(platform.geolocation),
+    push,
+    prefs,
+    preloadSignedIn: preloadShell,
+  });
   // Not awaited: its synchronous first step applies the stored theme before the first frame.
   void appState.boot();
   return { platform, api, appState, push };

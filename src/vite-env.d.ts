@@ -6,4 +6,5 @@ interface ImportMetaEnv {
   readonly VITE_DEV_FALLBACK_URL?: string;
   readonly VITE_TILE_HOST?: string;
   readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
+  readonly VITE_PUSH_ENABLED?: string;
 }

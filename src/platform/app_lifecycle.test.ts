@@ -52,16 +52,19 @@ describe('web lifecycle', () => {
   });
 
   it.each([
-    ['visible', 1],
-    ['hidden', 0],
-  ] as const)('a visibility change to %s resumes %i time(s)', (state, expected) => {
+    ['visible', 1, 0],
+    ['hidden', 0, 1],
+  ] as const)('a visibility change to %s resumes %i time(s) and pauses %i time(s)', (state, expectedResumes, expectedPauses) => {
     let resumes = 0;
-    const off = capacitorLifecycle.onResume(() => resumes++);
+    let pauses = 0;
+    const offResume = capacitorLifecycle.onResume(() => resumes++);
+    const offPause = capacitorLifecycle.onPause(() => pauses++);
     const spy = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
     document.dispatchEvent(new Event('visibilitychange'));
-    off();
+    offResume();
+    offPause();
     document.dispatchEvent(new Event('visibilitychange'));
     spy.mockRestore();
-    expect(resumes).toBe(expected);
+    expect([resumes, pauses]).toEqual([expectedResumes, expectedPauses]);
   });
 });

@@ -13,6 +13,8 @@ declare global {
 export interface AppLifecycle {
   /** Calls `cb` whenever the app returns to the foreground; returns the unsubscriber. */
   onResume(cb: () => void): () => void;
+  /** Calls `cb` whenever the app goes to the background; returns the unsubscriber. */
+  onPause(cb: () => void): () => void;
   /** Calls `cb` on every back press (Android button, or browser Back); returns the unsubscriber. */
   onBack(cb: () => void): () => void;
   exitApp(): Promise<void>;
@@ -49,16 +51,18 @@ function webOnBack(cb: () => void): () => void {
   };
 }
 
-function webOnResume(cb: () => void): () => void {
+// A browser tab hidden or shown stands in for the app going to the background and coming back.
+function webOnVisibility(state: DocumentVisibilityState, cb: () => void): () => void {
   const listener = () => {
-    if (document.visibilityState === 'visible') cb();
+    if (document.visibilityState === state) cb();
   };
   document.addEventListener('visibilitychange', listener);
   return () => document.removeEventListener('visibilitychange', listener);
 }
 
 export const capacitorLifecycle = {
-  onResume: (cb: () => void) => (isWeb ? webOnResume(cb) : nativeListener(App.addListener('resume', cb))),
+  onResume: (cb: () => void) => (isWeb ? webOnVisibility('visible', cb) : nativeListener(App.addListener('resume', cb))),
+  onPause: (cb: () => void) => (isWeb ? webOnVisibility('hidden', cb) : nativeListener(App.addListener('pause', cb))),
   onBack: (cb: () => void) => (isWeb ? webOnBack(cb) : nativeListener(App.addListener('backButton', () => cb()))),
   async exitApp() {
     if (isWeb) {
@@ -74,11 +78,17 @@ export class MemoryAppLifecycle implements AppLifecycle {
   exitCount = 0;
   private readonly fail = new FailSwitch();
   private readonly resumeListeners = new Set<() => void>();
+  private readonly pauseListeners = new Set<() => void>();
   private readonly backListeners = new Set<() => void>();
 
   onResume(cb: () => void): () => void {
     this.resumeListeners.add(cb);
     return () => this.resumeListeners.delete(cb);
+  }
+
+  onPause(cb: () => void): () => void {
+    this.pauseListeners.add(cb);
+    return () => this.pauseListeners.delete(cb);
   }
 
   onBack(cb: () => void): () => void {
@@ -95,8 +105,8 @@ export class MemoryAppLifecycle implements AppLifecycle {
     this.exitCount++;
   }
 
-  get listenerCount(): { back: number; resume: number } {
-    return { back: this.backListeners.size, resume: this.resumeListeners.size };
+  get listenerCount(): { back: number; resume: number; pause: number } {
+    return { back: this.backListeners.size, resume: this.resumeListeners.size, pause: this.pauseListeners.size };
   }
 
   pressBack(): void {
@@ -105,5 +115,9 @@ export class MemoryAppLifecycle implements AppLifecycle {
 
   resume(): void {
     for (const cb of [...this.resumeListeners]) cb();
+  }
+
+  pause(): void {
+    for (const cb of [...this.pauseListeners]) cb();
   }
 }

@@ -6,6 +6,7 @@ import { isNative } from './flags';
 import { capacitorGeolocation, MemoryGeolocation, type Geolocation } from './geolocation';
 import { capacitorGoogleSignIn, MemoryGoogleSignIn, type GoogleSignIn } from './google_signin';
 import { capacitorHaptics, MemoryHaptics, type Haptics } from './haptics';
+import { capacitorImagePicker, MemoryImagePicker, type ImagePicker } from './image_picker';
 import { MemoryPreferences, openPreferences, type PreferencesStore } from './preferences';
 import { capacitorPush, MemoryPush, type PushPlatform } from './push';
 import { cryptoRandom, type SecureRandom } from './random';
@@ -29,6 +30,7 @@ export interface Platform {
   haptics: Haptics;
   share: ShareSheet;
   files: Files;
+  imagePicker: ImagePicker;
 }
 
 function unavailable(name: string, err: unknown): void {
@@ -67,6 +69,7 @@ export function createPlatform(): Platform {
     haptics: register('haptics', 'Haptics', () => capacitorHaptics, () => inert.haptics),
     share: register('share', 'Share', () => capacitorShareSheet, () => inert.share),
     files: register('files', 'Filesystem', () => capacitorFiles, () => inert.files),
+    imagePicker: register('image picker', 'Camera', () => capacitorImagePicker, () => inert.imagePicker),
   };
 }
 
@@ -96,6 +99,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     haptics: new MemoryHaptics(),
     share: new MemoryShareSheet(),
     files: new MemoryFiles(),
+    imagePicker: new MemoryImagePicker(),
     ...overrides,
   };
 }

@@ -5,6 +5,7 @@ import type { Files } from './files';
 import type { Geolocation } from './geolocation';
 import type { GoogleSignIn } from './google_signin';
 import type { Haptics } from './haptics';
+import type { ImagePicker } from './image_picker';
 import { MemoryPreferences, type PreferencesStore } from './preferences';
 import type { PushPlatform } from './push';
 import type { SecureRandom } from './random';
@@ -33,7 +34,7 @@ export const random = {
   },
 } satisfies SecureRandom;
 
-export const lifecycle = { onResume: noUnsubscribe, onBack: noUnsubscribe, exitApp: nothing } satisfies AppLifecycle;
+export const lifecycle = { onResume: noUnsubscribe, onPause: noUnsubscribe, onBack: noUnsubscribe, exitApp: nothing } satisfies AppLifecycle;
 export const systemBars = { applyStyle: nothing } satisfies SystemBars;
 export const urlLauncher = {
   openExternal: async () => {
@@ -65,6 +66,9 @@ export const share = {
   shareFile: async () => {
     throw new Error('Sharing isn’t available on this device.');
   },
+  shareText: async () => {
+    throw new Error('Sharing isn’t available on this device.');
+  },
 } satisfies ShareSheet;
 export const files = {
   writeCacheFile: async () => {
@@ -74,3 +78,8 @@ export const files = {
     throw new Error('Files can’t be read on this device.');
   },
 } satisfies Files;
+export const imagePicker = {
+  pickImage: async () => {
+    throw new Error('No photo picker on this device.');
+  },
+} satisfies ImagePicker;

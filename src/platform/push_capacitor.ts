@@ -1,6 +1,8 @@
 // The Capacitor push plugin behind `PushPlatform`.
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type ActionPerformed } from '@capacitor/push-notifications';
+import { pushEnabled } from '../config';
+import { isMap } from '../json';
 import { isNative } from './flags';
 import type { PushPlatform } from './push';
 
@@ -8,7 +10,7 @@ const tokenWait = 60_000;
 
 function routeOf(action: ActionPerformed): string | null {
   const data: unknown = action.notification?.data;
-  const route = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).route : undefined;
+  const route = isMap(data) ? data.route : undefined;
   return typeof route === 'string' ? route : null;
 }
 
@@ -52,6 +54,7 @@ export const capacitorPush = {
     if (!isNative || !Capacitor.isPluginAvailable('PushNotifications')) {
       throw new Error('push messaging is not available on this platform');
     }
+    if (!pushEnabled) throw new Error('this build has no Firebase configuration');
     await PushNotifications.removeAllListeners();
     await PushNotifications.addListener('registration', ({ value }) => onToken(value));
     await PushNotifications.addListener('registrationError', () => onTokenError());

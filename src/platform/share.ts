@@ -10,10 +10,20 @@ export interface ShareOptions {
   path: string;
 }
 
-/** The system share sheet for a file with a text and a subject. */
+export interface TextShareOptions {
+  text: string;
+  subject: string;
+}
+
+/** The system share sheet for a file or a text, each with a subject. */
 export interface ShareSheet {
   shareFile(opts: ShareOptions): Promise<void>;
+  shareText(opts: TextShareOptions): Promise<void>;
 }
+
+// Dismissing the sheet rejects ("Share canceled", or an AbortError in browsers): the user's choice.
+const wasCancelled = (err: unknown): boolean =>
+  err instanceof Error && (err.name === 'AbortError' || /cancel/i.test(err.message));
 
 function fileName(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf(':')) + 1) || 'file';
@@ -44,8 +54,18 @@ export const capacitorShareSheet = {
     try {
       await Share.share({ title: subject, text, files: [file], dialogTitle: subject });
     } catch (err) {
-      // Dismissing the sheet rejects with "Share canceled"; that is the user's choice, not a failure.
-      if (err instanceof Error && /cancel/i.test(err.message)) return;
+      if (wasCancelled(err)) return;
+      throw err;
+    }
+  },
+  async shareText({ text, subject }: TextShareOptions) {
+    try {
+      if (!isWeb) await Share.share({ title: subject, text, dialogTitle: subject });
+      // A browser without a share sheet gets the text on its clipboard instead.
+      else if (typeof navigator.share === 'function') await navigator.share({ title: subject, text });
+      else await navigator.clipboard.writeText(text);
+    } catch (err) {
+      if (wasCancelled(err)) return;
       throw err;
     }
   },
@@ -53,10 +73,16 @@ export const capacitorShareSheet = {
 
 export class MemoryShareSheet implements ShareSheet {
   readonly shared: ShareOptions[] = [];
+  readonly sharedTexts: TextShareOptions[] = [];
   private readonly fail = new FailSwitch();
 
-  failNext(): void {
-    this.fail.failNext('shareFile');
+  failNext(op: keyof ShareSheet = 'shareFile'): void {
+    this.fail.failNext(op);
+  }
+
+  async shareText(opts: TextShareOptions): Promise<void> {
+    this.fail.check('shareText');
+    this.sharedTexts.push(opts);
   }
 
   async shareFile(opts: ShareOptions): Promise<void> {

@@ -3,6 +3,7 @@ import { blobBytes } from './blob_bytes';
 import { MemoryFiles } from './files';
 import { MemoryGeolocation } from './geolocation';
 import { MemoryGoogleSignIn } from './google_signin';
+import { MemoryImagePicker } from './image_picker';
 import { MemoryPreferences } from './preferences';
 import { MemoryPush } from './push';
 import { FixedRandom } from './random';
@@ -39,6 +40,8 @@ const cases: FailCase[] = [
   { name: 'google sign-in', make: () => new MemoryGoogleSignIn('tok'), op: 'idToken', call: (s: MemoryGoogleSignIn) => s.idToken() },
   { name: 'share', make: () => new MemoryShareSheet(), op: 'shareFile',
     call: (s: MemoryShareSheet) => s.shareFile({ text: 't', subject: 's', path: '/cache/a.png' }) },
+  { name: 'image picker', make: () => new MemoryImagePicker(), op: 'pickImage',
+    call: (s: MemoryImagePicker) => s.pickImage('camera', { maxWidth: 1600, quality: 85 }) },
   { name: 'random', make: () => new FixedRandom([3]), op: 'nextInt', call: (s: FixedRandom) => s.nextInt(16) },
 ];
 

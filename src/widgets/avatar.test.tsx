@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../app_state';
-import { AppProviders, signedInState, UserServer } from '../theme_test_kit';
+import { AppProviders, signedInState, startUserServer, type UserServer } from '../test_kit';
 import { Avatar, avatarInitial } from './avatar';
 
 const pngBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -13,15 +13,15 @@ let created: Blob[];
 let revoked: string[];
 
 beforeAll(async () => {
-  server = await UserServer.start();
+  server = await startUserServer();
 });
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  server.paths.length = 0;
+  server.reset();
   server.photos.clear();
   server.me = { username: 'marta', profile: { display_name: 'Marta Lindqvist' } };
-  state = await signedInState(server);
+  state = (await signedInState(server.url, { loadMe: true })).state;
   created = [];
   revoked = [];
   // jsdom has no object URLs; record what the view asks for.
@@ -115,7 +115,7 @@ describe('Avatar photo', () => {
     await act(async () => undefined);
     expect(screen.getByRole('img', { name: 'Guest' })).toHaveTextContent('G');
     expect(state.avatarCache.size).toBe(0);
-    expect(server.paths.filter((p) => p.startsWith('/velmoran/avatar'))).toEqual([]);
+    expect(server.paths().filter((p) => p.startsWith('/velmoran/avatar'))).toEqual([]);
   });
 
   it('fetches again after invalidation and releases the old picture', async () => {

@@ -1,9 +1,8 @@
 // A user's round picture: the photo from the avatar cache, or a tinted circle with an initial.
 import { useEffect, useState } from 'react';
-import { Box } from '@mui/material';
 import type { AvatarRecord } from '../api';
 import { useAppState } from '../app_state';
-import { accent, withOpacity } from '../theme';
+import { accent, withOpacity } from '../theme/palette';
 
 interface AvatarProps {
   /** Whose photo; the empty text always shows the placeholder. */
@@ -43,9 +42,9 @@ export function avatarInitial(name: string, username: string): string {
 }
 
 export function Avatar({ username, name, size, color = accent }: AvatarProps) {
-  // Subscribing means an invalidated photo rebuilds this view, which then asks the cache again.
-  const appState = useAppState();
-  const fetch = username ? appState.avatar(username) : null;
+  // Reads only this user's cache entry (made on first read): other users' avatars and other fields
+  // notifying leave this view alone, and invalidating this user's photo gives it a fresh fetch.
+  const fetch = useAppState((s) => (username ? s.avatar(username) : null));
   const [photo, setPhoto] = useState<{ fetch: Promise<AvatarRecord | null>; url: string } | null>(null);
 
   useEffect(() => {
@@ -68,16 +67,16 @@ export function Avatar({ username, name, size, color = accent }: AvatarProps) {
   const box = { width: size, height: size, borderRadius: '50%', flexShrink: 0, overflow: 'hidden' } as const;
   if (url) {
     return (
-      <Box role="img" aria-label={label} sx={box}>
-        <Box component="img" src={url} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-      </Box>
+      <div role="img" aria-label={label} style={box}>
+        <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      </div>
     );
   }
   return (
-    <Box
+    <div
       role="img"
       aria-label={label}
-      sx={{
+      style={{
         ...box,
         backgroundColor: withOpacity(color, 0.28),
         color: '#FFFFFF',
@@ -91,6 +90,6 @@ export function Avatar({ username, name, size, color = accent }: AvatarProps) {
       }}
     >
       {avatarInitial(name, username)}
-    </Box>
+    </div>
   );
 }

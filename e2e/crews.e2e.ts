@@ -1,0 +1,243 @@
+// Crews in the browser: two new users meet in a crew through an invite link, see their schedules
+// together and part again; and the demo crew shows its overlay, windows, shared vessel and map.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { addAccount, apiCall, apiKeyFor, artifactPath, demo, demoPassword, signIn, stackPerFile, type NewAccount } from './app';
+import { launchChromium, phoneContext } from './browser';
+
+const stack = stackPerFile();
+
+const dayMs = 86_400_000;
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const ines: NewAccount = { email: 'ines@crews.example', username: 'ines', name: 'Ines Duarte', password: 'tide-table-42' };
+const tomas: NewAccount = { email: 'tomas@crews.example', username: 'tomas', name: 'Tomas Berg', password: 'bow-line-77' };
+
+/** The UTC day `offset` days from today, as "YYYY-MM-DD". */
+function dayKey(offset: number): string {
+  return new Date(todayMs() + offset * dayMs).toISOString().slice(0, 10);
+}
+
+function todayMs(): number {
+  return Math.floor(Date.now() / dayMs) * dayMs;
+}
+
+/** Days `from` to `until` (exclusive) after today, as the summary writes them: "Mar 30–Apr 2". */
+function daysText(from: number, until: number): string {
+  const text = (offset: number) => {
+    const d = new Date(todayMs() + offset * dayMs);
+    return `${months[d.getUTCMonth()]} ${d.getUTCDate()}`;
+  };
+  return `${text(from)}–${text(until - 1)}`;
+}
+
+// Ines is at sea 14 days from today, Tomas 14 days from a week later, both then ashore 14 days: in
+// every 28 days both are ashore on days 21 to 27. The window starts a week back, where the same
+// run is cut to its last seven days.
+const everyoneAshore = [daysText(-7, 0), daysText(21, 28), daysText(49, 56), daysText(77, 84)].join(' · ');
+
+async function context(browser: Browser): Promise<BrowserContext> {
+  // UTC, so the Schedule tab's "today" is the server's.
+  const ctx = await phoneContext(browser, { timezoneId: 'UTC' });
+  await ctx.grantPermissions(['clipboard-read', 'clipboard-write']);
+  return ctx;
+}
+
+async function openTab(page: Page, name: string): Promise<Locator> {
+  const index = ['Crews', 'Chats', 'Schedule', 'Account'].indexOf(name);
+  await page.getByRole('navigation').getByRole('button', { name }).click();
+  const tab = page.getByTestId(`tab-${index}`);
+  await tab.waitFor({ state: 'visible' });
+  return tab;
+}
+
+/** Opens a crew from the Crews tab; resolves once its detail has loaded. */
+async function openCrew(page: Page, name: string): Promise<Locator> {
+  await page.getByTestId('tab-0').getByRole('button', { name, exact: true }).click();
+  const screen = page.locator('[data-route^="crew:"]');
+  await screen.getByRole('heading', { name, exact: true }).waitFor({ timeout: 30_000 });
+  return screen;
+}
+
+async function back(screen: Locator): Promise<void> {
+  await screen.getByRole('button', { name: 'Back', exact: true }).click();
+  await screen.waitFor({ state: 'detached' });
+}
+
+async function tileNames(page: Page): Promise<string[]> {
+  return page.getByTestId('tab-0').getByTestId('crew-tile').evaluateAll((tiles) =>
+    tiles.map((t) => t.querySelector('button')?.getAttribute('aria-labelledby') ?? '').map((id) => document.getElementById(id)?.textContent ?? ''),
+  );
+}
+
+async function crewmates(screen: Locator, count: number): Promise<string[]> {
+  await screen.getByRole('button', { name: `Crewmates (${count})` }).click();
+  const list = screen.getByRole('list', { name: 'Crewmates' });
+  await list.waitFor();
+  return list.getByRole('listitem').allInnerTexts();
+}
+
+describe('crews', () => {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+
+  it('lets a new user create a crew, invite a second one, share the windows ashore, pin it and see them leave', async () => {
+    for (const account of [ines, tomas]) await addAccount(stack(), account);
+    const inesKey = await apiKeyFor(stack().url, ines.email, ines.password);
+    const tomasKey = await apiKeyFor(stack().url, tomas.email, tomas.password);
+    // An earlier crew, so the new one starts second in the list.
+    await apiCall(stack().url, inesKey, 'POST', '/velmoran/crews', { name: 'Anchor Watch' });
+    await apiCall(stack().url, tomasKey, 'POST', '/velmoran/hitches', { anchor_start: dayKey(7), days_on: 14, days_off: 14 });
+
+    const a = await context(browser);
+    const b = await context(browser);
+    contexts.push(a, b);
+    const pageA = await a.newPage();
+    const pageB = await b.newPage();
+    await signIn(pageA, stack().url, ines.email, ines.password);
+    await signIn(pageB, stack().url, tomas.email, tomas.password);
+
+    // Ines's hitch through the Schedule tab: 14 on, 14 off from today (the sheet's default start).
+    const schedule = await openTab(pageA, 'Schedule');
+    await schedule.getByRole('button', { name: 'Add', exact: true }).click();
+    const sheet = pageA.getByRole('dialog');
+    await sheet.getByLabel('Days on').fill('14');
+    await sheet.getByLabel('Days off').fill('14');
+    await sheet.getByRole('button', { name: 'Add schedule' }).click();
+    await schedule.getByText('14d on / 14d off', { exact: true }).waitFor();
+
+    // Ines creates the crew; its detail opens by itself.
+    await openTab(pageA, 'Crews');
+    await pageA.getByTestId('tab-0').getByRole('button', { name: 'New crew' }).click();
+    const create = pageA.getByRole('dialog');
+    await create.getByLabel('Crew name (e.g. Tug Crew)').fill('Harbour Pilots');
+    await create.getByRole('button', { name: 'OK', exact: true }).click();
+    let crewA = pageA.locator('[data-route^="crew:"]');
+    await crewA.getByRole('heading', { name: 'Harbour Pilots', exact: true }).waitFor({ timeout: 30_000 });
+    await crewA.getByText('1 crewmate', { exact: true }).waitFor();
+
+    // The invite: a browser without a share sheet puts the link on the clipboard.
+    await crewA.getByRole('button', { name: 'Create invite link' }).click();
+    await expect.poll(() => pageA.evaluate(() => navigator.clipboard.readText())).toMatch(/\/join\?token=[\w-]{40,}$/);
+    const link = await pageA.evaluate(() => navigator.clipboard.readText());
+
+    // Tomas pastes it in the join box and lands in the crew.
+    await pageB.getByTestId('tab-0').getByRole('button', { name: 'Have an invite link? Paste it' }).click();
+    const join = pageB.getByRole('dialog');
+    await join.getByLabel('Paste invite link or token').fill(link);
+    await join.getByRole('button', { name: 'OK', exact: true }).click();
+    await pageB.getByText('Joined!', { exact: true }).waitFor();
+    const crewB = await waitForCrew(pageB, 'Harbour Pilots');
+    await crewB.getByText('2 crewmates', { exact: true }).waitFor();
+    await crewB.getByText('Whole crew ashore', { exact: true }).waitFor();
+    expect(await crewB.getByText(everyoneAshore, { exact: true }).count()).toBe(1);
+    await pageB.screenshot({ path: artifactPath('crews-joined.png') });
+
+    // Ines sees Tomas once the crew is loaded again: in the overlay, the windows and the crewmates.
+    await back(crewA);
+    crewA = await openCrew(pageA, 'Harbour Pilots');
+    await crewA.getByText('2 crewmates', { exact: true }).waitFor();
+    // Before the crewmates open, the overlay's name column holds the only button with his name.
+    await crewA.getByRole('button', { name: tomas.name, exact: true }).waitFor();
+    expect(await crewA.getByRole('button', { name: ines.name, exact: true }).count()).toBe(1);
+    expect(await crewA.getByText(everyoneAshore, { exact: true }).count()).toBe(1);
+    expect(await crewmates(crewA, 2)).toEqual([expect.stringContaining(ines.name), expect.stringContaining(tomas.name)]);
+    await pageA.screenshot({ path: artifactPath('crews-together.png'), fullPage: true });
+
+    // Pinned, it moves to the top.
+    await back(crewA);
+    await expect.poll(() => tileNames(pageA)).toEqual(['Anchor Watch', 'Harbour Pilots']);
+    const pin = pageA.getByRole('button', { name: 'Pin Harbour Pilots to top' });
+    expect(await pin.getAttribute('aria-pressed')).toBe('false');
+    await pin.click();
+    await expect.poll(() => tileNames(pageA)).toEqual(['Harbour Pilots', 'Anchor Watch']);
+    expect(await pin.getAttribute('aria-pressed')).toBe('true');
+
+    // Tomas leaves: back on his Crews tab without it, and gone from Ines's crew.
+    await crewB.getByRole('button', { name: 'Leave crew' }).click();
+    await pageB.getByRole('dialog').getByRole('button', { name: 'Leave', exact: true }).click();
+    await pageB.getByText('Left crew.', { exact: true }).waitFor();
+    await crewB.waitFor({ state: 'detached' });
+    await expect.poll(() => tileNames(pageB)).toEqual([]);
+
+    crewA = await openCrew(pageA, 'Harbour Pilots');
+    await crewA.getByText('1 crewmate', { exact: true }).waitFor();
+    expect(await crewA.getByRole('button', { name: tomas.name, exact: true }).count()).toBe(0);
+    expect(await crewA.getByText('Whole crew ashore', { exact: true }).count()).toBe(0);
+    expect(await crewmates(crewA, 1)).toEqual([expect.stringContaining(ines.name)]);
+  });
+
+  it('shows the demo crew with its overlay, windows ashore, shared vessel and map markers offline', async () => {
+    const key = await apiKeyFor(stack().url, demo.marta);
+    type Detail = { everyone_ashore: unknown[]; same_vessel: Array<{ vessel: string; user_names: string[] }>; members: Array<{ display_name: string }> };
+    const list = await apiCall<Array<{ id: number; name: string }>>(stack().url, key, 'GET', '/velmoran/crews');
+    const crewId = list.find((c) => c.name === 'North Sea Rotation')?.id;
+    const detail = await apiCall<Detail>(stack().url, key, 'GET', `/velmoran/crews/${crewId}`);
+    expect(detail.everyone_ashore.length).toBeGreaterThan(0);
+    expect(detail.same_vessel.length).toBeGreaterThan(0);
+
+    const ctx = await context(browser);
+    contexts.push(ctx);
+    // No map tiles here: every tile request fails, as offline.
+    let tileRequests = 0;
+    await ctx.route(/^https:\/\/[a-d]\.basemaps\.cartocdn\.com\//, (route) => {
+      tileRequests++;
+      return route.abort('internetdisconnected');
+    });
+    const page = await ctx.newPage();
+    await signIn(page, stack().url, demo.marta, demoPassword);
+    const screen = await openCrew(page, 'North Sea Rotation');
+
+    await screen.getByText('Scroll right for the weeks ahead.', { exact: true }).waitFor();
+    for (const member of detail.members) {
+      expect(await screen.getByRole('button', { name: member.display_name, exact: true }).count()).toBe(1);
+    }
+    const chart = screen.getByRole('group', { name: 'Schedule chart' });
+    const drawn = await chart.locator('canvas').evaluateAll((canvases: HTMLCanvasElement[]) =>
+      canvases.some((c) => {
+        const ctx2d = c.getContext('2d');
+        if (ctx2d === null || c.width === 0) return false;
+        const { data } = ctx2d.getImageData(0, 0, c.width, c.height);
+        for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+        return false;
+      }),
+    );
+    expect(drawn).toBe(true);
+
+    await screen.getByText('Whole crew ashore', { exact: true }).waitFor();
+    const windows = await screen.getByText(/^[A-Z][a-z]{2} \d{1,2}(–[A-Z][a-z]{2} \d{1,2})?( · |$)/).allInnerTexts();
+    expect(windows).toHaveLength(1);
+    expect(windows[0].split(' · ')).toHaveLength(Math.min(4, detail.everyone_ashore.length));
+    for (const group of detail.same_vessel) {
+      await screen.getByText(`${group.user_names.join(' & ')} on ${group.vessel}`, { exact: true }).waitFor();
+    }
+
+    const map = screen.getByTestId('crew-map');
+    await map.waitFor({ timeout: 30_000 });
+    await map.locator('.leaflet-marker-icon').nth(1).waitFor();
+    expect(await map.locator('.leaflet-marker-icon').count()).toBe(2);
+    for (const name of ['Marta Lindqvist', 'Amara Okafor']) {
+      expect(await map.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
+    }
+    await expect.poll(() => tileRequests).toBeGreaterThan(0);
+    // The failed tiles leave the screen as it was: no error box over it.
+    expect(await screen.getByText('Scroll right for the weeks ahead.', { exact: true }).isVisible()).toBe(true);
+    await page.screenshot({ path: artifactPath('crews-demo.png'), fullPage: true });
+  });
+});
+
+async function waitForCrew(page: Page, name: string): Promise<Locator> {
+  const screen = page.locator('[data-route^="crew:"]');
+  await screen.getByRole('heading', { name, exact: true }).waitFor({ timeout: 30_000 });
+  return screen;
+}

@@ -1,0 +1,5 @@
+// Hooks shared by the screens: main loads, the still-shown check, sheets and timers.
+export { errorText, useAlive, useFuture, type Future, type FutureSlot } from './future';
+export { useSheet, type SheetSlot } from './sheet';
+export { useInterval } from './interval';
+export { useDebounced } from './debounced';

@@ -1,0 +1,76 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { utcDate } from '../../dates';
+import { dayName, MonthGrid } from './month_grid';
+
+// December 2025 starts on a Monday; January 2026 on a Thursday.
+function renderMonths(days: Record<string, string>, skipped: string[], today: string) {
+  const onTap = vi.fn();
+  const props = { days, skipped: new Set(skipped), today, onTap };
+  render(
+    <div>
+      <MonthGrid month={utcDate(2025, 12, 1)} {...props} />
+      <MonthGrid month={utcDate(2026, 1, 1)} {...props} />
+    </div>,
+  );
+  return { onTap, user: userEvent.setup() };
+}
+
+const day = (key: string) => document.querySelector<HTMLButtonElement>(`button[data-day="${key}"]`)!;
+
+describe('month grid for screen readers and keyboards', () => {
+  it.each([
+    [1, 23, 11, 'sea', false, 'Tuesday 23 December, at sea'],
+    [6, 4, 0, 'skipped', false, 'Sunday 4 January, skipped'],
+    [3, 1, 0, 'ashore', false, 'Thursday 1 January, ashore'],
+    [0, 1, 11, 'sea', true, 'Monday 1 December, today, at sea'],
+  ])('names weekday %i, day %i of month %i (%s, today %s) %j', (weekday, d, month, shown, isToday, name) => {
+    expect(dayName(weekday, d, month, shown, isToday)).toBe(name);
+  });
+
+  it('makes every day a named button; only days at sea and skipped days act', async () => {
+    const { onTap, user } = renderMonths({ '2025-12-23': 'sea', '2026-01-04': 'sea', '2026-01-09': 'storm' }, ['2026-01-04'], '2025-12-10');
+    expect(screen.getByRole('heading', { level: 3, name: 'December 2025' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 3, name: 'January 2026' })).toBeInTheDocument();
+    expect(screen.getAllByRole('button')).toHaveLength(31 + 31);
+    expect(screen.getByRole('button', { name: 'Tuesday 23 December, at sea' })).toBe(day('2025-12-23'));
+    expect(screen.getByRole('button', { name: 'Sunday 4 January, skipped' })).toBe(day('2026-01-04'));
+    expect(screen.getByRole('button', { name: 'Wednesday 10 December, today, ashore' })).toBe(day('2025-12-10'));
+    expect(screen.getByRole('button', { name: 'Friday 9 January, ashore' })).toHaveAttribute('aria-disabled', 'true');
+    // The weekday initials are not read: each day says its weekday.
+    for (const initial of screen.getAllByText('Mo')) expect(initial.closest('[aria-hidden="true"]')).not.toBeNull();
+    await user.click(day('2025-12-10'));
+    await user.click(day('2026-01-09'));
+    expect(onTap).not.toHaveBeenCalled();
+    await user.click(day('2025-12-23'));
+    await user.click(day('2026-01-04'));
+    expect(onTap.mock.calls).toEqual([['2025-12-23'], ['2026-01-04']]);
+  });
+
+  it('gives each month one tab stop: today, else its first day that acts, else the 1st', () => {
+    renderMonths({ '2026-01-20': 'sea', '2026-01-21': 'sea' }, [], '2025-12-10');
+    const stops = [...document.querySelectorAll<HTMLElement>('button[data-day]')].filter((b) => b.tabIndex === 0);
+    expect(stops.map((b) => b.dataset.day)).toEqual(['2025-12-10', '2026-01-20']);
+  });
+
+  it('moves by day and week with the arrow keys, across months, and keeps the focused day as the stop', async () => {
+    const { onTap, user } = renderMonths({ '2026-01-05': 'sea' }, [], '2025-12-29');
+    day('2025-12-29').focus();
+    await user.keyboard('{ArrowRight}');
+    expect(day('2025-12-30')).toHaveFocus();
+    expect(day('2025-12-30').tabIndex).toBe(0);
+    expect(day('2025-12-29').tabIndex).toBe(-1);
+    await user.keyboard('{ArrowDown}');
+    expect(day('2026-01-06')).toHaveFocus();
+    await user.keyboard('{ArrowLeft}{ArrowUp}{ArrowUp}');
+    expect(day('2025-12-22')).toHaveFocus();
+    await user.keyboard('{ArrowDown}{ArrowDown}{ArrowRight}{Enter}');
+    expect(day('2026-01-06')).toHaveFocus();
+    await user.keyboard('{ArrowLeft}{Enter}');
+    expect(onTap.mock.calls).toEqual([['2026-01-05']]);
+    // Beyond the last month drawn the focus stays.
+    day('2026-01-31').focus();
+    await user.keyboard('{ArrowRight}');
+    expect(day('2026-01-31')).toHaveFocus();
+  });
+});

@@ -1,0 +1,185 @@
+import { memo, useMemo, type FocusEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import { addDays, dateOnly, fmtIso, monthCells, monthNames, monthTitle } from '../../dates';
+import styles from './month_grid.module.css';
+
+export interface MonthGridProps {
+  /** The first day of the month (UTC). */
+  month: Date;
+  days: Record<string, unknown>;
+  skipped: Set<string>;
+  today: string;
+  onTap: (dayKey: string) => void;
+}
+
+/** The day's status: skipped wins over what the server says; no entry is ashore. */
+export function dayStatus(dayKey: string, days: Record<string, unknown>, skipped: Set<string>): string {
+  if (skipped.has(dayKey)) return 'skipped';
+  const status = days[dayKey];
+  return typeof status === 'string' ? status : 'ashore';
+}
+
+const weekdays = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
+const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const spokenState: Record<string, string> = { sea: 'at sea', skipped: 'skipped', ashore: 'ashore' };
+
+/** What a screen reader says for a day: "Tuesday 23 December, today, at sea". */
+export function dayName(weekday: number, day: number, month: number, shown: string, isToday: boolean): string {
+  return `${weekdayNames[weekday]} ${day} ${monthNames[month]}, ${isToday ? 'today, ' : ''}${spokenState[shown]}`;
+}
+
+interface Cell {
+  day: number;
+  key: string;
+  /** The opening of the day's tag up to its changing attributes. */
+  open: string;
+  /** The day's spoken date, "Tuesday 23 December, ". */
+  spoken: string;
+}
+
+/** What a month's markup holds whatever the calendar says: title, day keys, spoken dates. */
+interface Skeleton {
+  title: string;
+  monthKey: string;
+  cells: Cell[];
+}
+
+// Built once per month and kept: a reload, a mode switch back or a new year only fills in states.
+const skeletons = new Map<string, Skeleton>();
+const keptSkeletons = 60;
+
+function skeleton(month: Date): Skeleton {
+  const monthKey = fmtIso(month).slice(0, 8);
+  let held = skeletons.get(monthKey);
+  if (held !== undefined) return held;
+  const monthIndex = month.getUTCMonth();
+  const cells: Cell[] = [];
+  const all = monthCells(month);
+  const lead = all.indexOf(1);
+  for (let i = lead; i < all.length; i++) {
+    const day = all[i];
+    if (day === null) break;
+    const key = monthKey + (day < 10 ? `0${day}` : String(day));
+    // The first day starts in its weekday's column; the grid places the rest.
+    const column = day === 1 && lead > 0 ? ` style="grid-column-start:${lead + 1}"` : '';
+    cells.push({ day, key, open: `<button type="button"${column} data-day="${key}"`, spoken: `${weekdayNames[i % 7]} ${day} ${monthNames[monthIndex]}, ` });
+  }
+  held = { title: `<h3 class="${styles.title}">${monthTitle(month)}</h3>`, monthKey, cells };
+  if (skeletons.size >= keptSkeletons) skeletons.clear();
+  skeletons.set(monthKey, held);
+  return held;
+}
+
+/** Builds the months' fixed parts ahead (while their calendar is still on its way). */
+export function prepareMonths(months: Date[]): void {
+  for (const month of months) skeleton(month);
+}
+
+/**
+ * The week rows as markup. A year is some 370 days; written as one string per month they cost the
+ * browser's parser a fraction of what 370 React elements cost on a mid-range phone. Every piece is a
+ * number or one of our own fixed words, so nothing from outside reaches the markup. The cells are
+ * bare buttons styled through their row, which keeps the markup and the style work small.
+ *
+ * Every day is a button named by its date and state, so each kind of day can be reached and heard;
+ * only days at sea and skipped days act. A month is one tab stop (today, else its first day that
+ * acts, else the 1st); the arrow keys move by day and week across months.
+ */
+function weeksMarkup(shape: Skeleton, days: Record<string, unknown>, skipped: Set<string>, today: string): string {
+  const { monthKey, cells } = shape;
+  let stop = 1;
+  const todayDay = today.startsWith(monthKey) ? Number(today.slice(8)) : null;
+  if (todayDay !== null) stop = todayDay;
+  else {
+    const acting = cells.find((c) => tappable(dayStatus(c.key, days, skipped)));
+    if (acting !== undefined) stop = acting.day;
+  }
+  let html = '';
+  for (const { day, key, open, spoken } of cells) {
+    const status = dayStatus(key, days, skipped);
+    // The skipped look belongs to days of skipped occurrences alone; any other status is ashore.
+    const shown = status === 'sea' ? 'sea' : skipped.has(key) ? 'skipped' : 'ashore';
+    const isToday = day === todayDay;
+    html +=
+      `${open} data-status="${shown}"${isToday ? ' data-today="true"' : ''}${tappable(status) ? '' : ' aria-disabled="true"'}` +
+      ` tabindex="${day === stop ? 0 : -1}" aria-label="${spoken}${isToday ? 'today, ' : ''}${spokenState[shown]}">${day}</button>`;
+  }
+  return html;
+}
+
+function tappable(status: string): boolean {
+  return status === 'sea' || status === 'skipped';
+}
+
+// The weekday initials are the same for every month; each day's name says its weekday already.
+const weekdaysMarkup =
+  `<div class="${styles.week} ${styles.weekdays}" aria-hidden="true">` +
+  weekdays.map((w) => `<div class="${styles.weekday}">${w}</div>`).join('') +
+  '</div>';
+
+/** Title, weekday initials and week rows of one month. */
+function monthMarkup(month: Date, days: Record<string, unknown>, skipped: Set<string>, today: string): string {
+  const shape = skeleton(month);
+  return `${shape.title}${weekdaysMarkup}<div class="${styles.week} ${styles.weeks}">${weeksMarkup(shape, days, skipped, today)}</div>`;
+}
+
+const dayButton = (target: EventTarget | null) =>
+  target instanceof Element ? target.closest<HTMLButtonElement>('button[data-day]') : null;
+
+const steps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
+function sameInputs(a: MonthGridProps, b: MonthGridProps): boolean {
+  return (
+    a.month.getTime() === b.month.getTime() &&
+    a.days === b.days &&
+    a.skipped === b.skipped &&
+    a.today === b.today &&
+    a.onTap === b.onTap
+  );
+}
+
+/**
+ * One month of the annual calendar in Monday-first weeks; draws from its inputs alone. Memoised on
+ * them: opening a sheet or exporting does not redraw the twelve months, and a month whose markup
+ * did not change after a reload is left as it is.
+ */
+export const MonthGrid = memo(function MonthGrid({ month, days, skipped, today, onTap }: MonthGridProps) {
+  const html = monthMarkup(month, days, skipped, today);
+  const inner = useMemo(() => ({ __html: html }), [html]);
+
+  // One handler for the month instead of one per day; ashore days do not act.
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const cell = dayButton(event.target);
+    const dayKey = cell?.dataset.day;
+    if (dayKey !== undefined && cell?.getAttribute('aria-disabled') !== 'true') onTap(dayKey);
+  };
+
+  // The focused day becomes its month's tab stop.
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const cell = dayButton(event.target);
+    if (cell === null || cell.tabIndex === 0) return;
+    for (const other of event.currentTarget.querySelectorAll<HTMLElement>('button[data-day][tabindex="0"]')) other.tabIndex = -1;
+    cell.tabIndex = 0;
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const cell = dayButton(event.target);
+    const step = steps[event.key];
+    if (cell === null || step === undefined || cell.dataset.day === undefined) return;
+    event.preventDefault();
+    // The next month's grid is a sibling; a day beyond the twelve months keeps the focus where it is.
+    const target = fmtIso(addDays(dateOnly(cell.dataset.day), step));
+    const scope = event.currentTarget.parentElement ?? event.currentTarget;
+    scope.querySelector<HTMLElement>(`button[data-day="${target}"]`)?.focus();
+  };
+
+  return (
+    <div
+      data-testid="month-grid"
+      className={styles.month}
+      onClick={onClick}
+      onFocus={onFocus}
+      onKeyDown={onKeyDown}
+      dangerouslySetInnerHTML={inner}
+    />
+  );
+}, sameInputs);

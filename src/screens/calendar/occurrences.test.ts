@@ -1,0 +1,91 @@
+import { occurrenceContaining, readCalendar, skippedDays, swallowedBy } from './occurrences';
+
+describe('occurrences', () => {
+  const occ = (start: string, end: string, extra: Record<string, unknown> = {}) => ({
+    start,
+    end,
+    orig_start: start,
+    ...extra,
+  });
+
+  it('marks the days of a skipped occurrence without its end day', () => {
+    const skipped = skippedDays([occ('2026-03-01', '2026-03-29', { skipped: true })]);
+    expect(skipped.size).toBe(28);
+    expect(skipped.has('2026-03-01')).toBe(true);
+    expect(skipped.has('2026-03-28')).toBe(true);
+    expect(skipped.has('2026-03-29')).toBe(false);
+  });
+
+  it('counts only a skipped flag that is exactly true', () => {
+    const skipped = skippedDays([
+      occ('2026-01-01', '2026-01-05', { skipped: 'true' }),
+      occ('2026-02-01', '2026-02-05', { skipped: 1 }),
+      occ('2026-03-01', '2026-03-05'),
+    ]);
+    expect(skipped.size).toBe(0);
+  });
+
+  it('finds the first occurrence in list order that holds the day, skipped ones included', () => {
+    const list = [
+      occ('2026-03-01', '2026-03-10', { orig_start: 'first', skipped: true }),
+      occ('2026-03-05', '2026-03-20', { orig_start: 'second' }),
+    ];
+    expect(occurrenceContaining(list, '2026-03-06')?.orig_start).toBe('first');
+    expect(occurrenceContaining(list, '2026-03-10')?.orig_start).toBe('second'); // end is exclusive
+    expect(occurrenceContaining(list, '2026-03-20')).toBeNull();
+    expect(occurrenceContaining(list, '2026-02-28')).toBeNull();
+  });
+
+  it('hands out a copy, so the sheet cannot change the calendar', () => {
+    const list = [occ('2026-03-01', '2026-03-10')];
+    const found = occurrenceContaining(list, '2026-03-02');
+    expect(found).toEqual(list[0]);
+    expect(found).not.toBe(list[0]);
+  });
+});
+
+describe('readCalendar', () => {
+  it.each([[{}], [null], [{ days: null, occurrences: null }], [{ days: [], occurrences: 'none' }]])(
+    'reads %j as an empty calendar',
+    (calendar) => {
+      const view = readCalendar(calendar);
+      expect(view.days).toEqual({});
+      expect(view.occurrences).toEqual([]);
+      expect(view.skipped.size).toBe(0);
+    },
+  );
+
+  it.each([
+    ['a day key', { days: { '2026-3-5': 'sea' } }],
+    ['an occurrence start', { occurrences: [{ start: 'soon', end: '2026-03-10', orig_start: '2026-03-01' }] }],
+    ['an occurrence end', { occurrences: [{ start: '2026-03-01', end: null, orig_start: '2026-03-01' }] }],
+    ['an orig_start', { occurrences: [{ start: '2026-03-01', end: '2026-03-10', orig_start: 5 }] }],
+    ['an occurrence', { occurrences: ['2026-03-01'] }],
+  ])('refuses a calendar with an unreadable %s', (_what, calendar) => {
+    expect(() => readCalendar(calendar)).toThrow();
+  });
+
+  it('keeps the days and computes the skipped set once', () => {
+    const view = readCalendar({
+      days: { '2026-03-02': 'sea' },
+      occurrences: [{ start: '2026-03-05', end: '2026-03-07', orig_start: '2026-03-05', skipped: true }],
+    });
+    expect(view.days).toEqual({ '2026-03-02': 'sea' });
+    expect([...view.skipped]).toEqual(['2026-03-05', '2026-03-06']);
+  });
+
+  const occOf = (start: string, end: string, extra: Record<string, unknown> = {}) => ({ start, end, orig_start: start, ...extra });
+
+  // Merged: 5 March to 22 April (its own 5–18 March and the next, 9–22 April, which was skipped).
+  it.each([
+    ['the skipped occurrence the merge swallowed', occOf('2026-04-09', '2026-04-23', { skipped: true }), true],
+    ['one skipped on the merged span\'s last days', occOf('2026-04-20', '2026-04-23', { skipped: true }), true],
+    ['one that is not skipped', occOf('2026-04-09', '2026-04-23'), false],
+    ['a skipped one reaching past the end', occOf('2026-04-09', '2026-04-24', { skipped: true }), false],
+    ['a skipped one starting before', occOf('2026-03-04', '2026-03-18', { skipped: true }), false],
+    ['the occurrence itself', occOf('2026-03-05', '2026-04-23', { skipped: true }), false],
+  ])('a reset of the merged occurrence restores %s: %s', (_case, other, restored) => {
+    const merged = occOf('2026-03-05', '2026-04-23');
+    expect(swallowedBy([merged, other], merged)).toEqual(restored ? [other] : []);
+  });
+});

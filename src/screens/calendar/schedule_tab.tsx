@@ -1,0 +1,247 @@
+// The Schedule tab: the mode control, the hitch schedules and the annual calendar.
+
+import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
+import type { JsonMap } from '../../json';
+import { useApp } from '../../app_state';
+import { usePlatform } from '../../platform';
+import { ashoreColor, seaColor, toast, wrap } from '../../theme';
+import { fmtIso, utcDate, utcDay } from '../../dates';
+import { errorText, useAlive, useFuture, useSheet } from '../../hooks';
+import { Button, Card, ErrorBox, LoadingBox, Sheet } from '../../widgets/kit';
+import { share as shareGlyph } from '../../widgets/icons';
+import { type CalendarMode, clampYear, firstMonth, startParam, twelveMonths } from './window';
+import { type CalendarView, occurrenceContaining, readCalendar } from './occurrences';
+import { AddHitchSheet, HitchCard } from './hitches';
+import { LegendDot, ModeControl } from './mode';
+import { MonthGrid, prepareMonths } from './month_grid';
+import { OccurrenceSheet } from './occurrence_sheet';
+import styles from './schedule.module.css';
+
+const systemClock = () => new Date();
+
+const exportFileName = 'quillmoor-calendar.png';
+
+interface ScheduleTabProps {
+  /** The present moment; read in UTC. */
+  now?: () => Date;
+}
+
+/** Reads a calendar; an unreadable date gives null, which the tab shows as its load failure. */
+function readable(calendar: JsonMap): CalendarView | null {
+  try {
+    return readCalendar(calendar);
+  } catch {
+    return null;
+  }
+}
+
+export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
+  const app = useApp();
+  const { api } = app;
+  const platform = usePlatform();
+  const alive = useAlive();
+
+  // ---- state ----
+  const [shown, setShown] = useState<{ mode: CalendarMode; year: number }>(() => ({
+    mode: 'rolling',
+    year: now().getUTCFullYear(),
+  }));
+  // The window as of the latest change, for reloads that finish after a rebuild.
+  const shownRef = useRef(shown);
+  const [exporting, setExporting] = useState(false);
+  // The first calendar may already be on its way, sent beside /me when the signed-in start began.
+  const calendar = useFuture<JsonMap>(() => app.firstCalendar.take() ?? api.calendar(null));
+  const hitches = useFuture<JsonMap[]>(() => api.hitches());
+  // The occurrence sheet keeps its state to itself: opening it redraws the sheet, not the tab.
+  const occurrenceSheet = useRef<{ show: (props: OccurrenceProps) => void }>(null);
+  const addSheet = useSheet<null, true>();
+
+  // ---- loads ----
+  const { load: loadCalendar, complete: completeCalendar } = calendar;
+  const show = useCallback(
+    (next: { mode: CalendarMode; year: number }) => {
+      shownRef.current = next;
+      setShown(next);
+      loadCalendar(api.calendar(startParam(next.mode, next.year)));
+    },
+    [api, loadCalendar],
+  );
+
+  const reload = useCallback(async (): Promise<JsonMap> => {
+    const { mode, year } = shownRef.current;
+    const fetched = await api.calendar(startParam(mode, year));
+    if (alive()) completeCalendar(fetched);
+    return fetched;
+  }, [api, alive, completeCalendar]);
+
+  const reloadHitches = () => hitches.load(api.hitches());
+
+  const reloadAll = () => {
+    reloadHitches();
+    reload().catch(() => undefined);
+  };
+
+  // ---- actions ----
+  const setMode = (mode: CalendarMode) => {
+    if (mode !== shownRef.current.mode) show({ mode, year: shownRef.current.year });
+  };
+
+  const bumpYear = (delta: number) => show({ mode: 'year', year: clampYear(shownRef.current.year + delta) });
+
+  const share = async () => {
+    setExporting(true);
+    try {
+      const { mode, year } = shownRef.current;
+      const bytes = await api.calendarExportPng(startParam(mode, year));
+      const path = await platform.files.writeCacheFile(exportFileName, bytes);
+      await platform.share.shareFile({ text: 'My Quillmoor hitch calendar', subject: 'Quillmoor calendar', path });
+    } catch (e) {
+      if (alive()) toast(errorText(e), { error: true });
+    } finally {
+      if (alive()) setExporting(false);
+    }
+  };
+
+  const deleteHitch = async (id: string) => {
+    try {
+      await api.deleteHitch(id);
+    } catch (e) {
+      if (alive()) toast(errorText(e), { error: true });
+      return;
+    }
+    if (alive()) reloadAll();
+  };
+
+  const addHitch = async () => {
+    const added = await addSheet.show(null);
+    if (added === true && alive()) reloadAll();
+  };
+
+  const raw = calendar.future.state === 'done' ? calendar.future.value : null;
+  const view = useMemo(() => (raw === null ? null : readable(raw)), [raw]);
+  const occurrences = view?.occurrences;
+
+  const haptics = platform.haptics;
+  // The day whose sheet is open: focus goes back to it when the sheet has closed.
+  const tappedDay = useRef<string | null>(null);
+  const calendarCard = useRef<HTMLDivElement>(null);
+  const onTapDay = useCallback(
+    (dayKey: string) => {
+      const list = occurrences ?? [];
+      const occ = occurrenceContaining(list, dayKey);
+      if (occ === null) return;
+      tappedDay.current = dayKey;
+      haptics.lightTap().catch(() => undefined);
+      occurrenceSheet.current?.show({ occ, occurrences: list });
+    },
+    [occurrences, haptics],
+  );
+
+  // The sheet hands focus back to the cell that opened it; a reload meanwhile may have drawn that
+  // month anew, and then its new cell for the same day takes it.
+  const occurrenceExited = useCallback(() => {
+    const dayKey = tappedDay.current;
+    tappedDay.current = null;
+    const active = document.activeElement;
+    if (dayKey === null || (active !== null && active !== document.body)) return;
+    calendarCard.current?.querySelector<HTMLElement>(`[data-day="${dayKey}"]`)?.focus({ preventScroll: true });
+  }, []);
+
+  // ---- view ----
+  const today = fmtIso(utcDay(now()));
+  const firstKey = fmtIso(firstMonth(shown.mode, shown.year, now()));
+  const months = useMemo(() => {
+    const [y, m] = firstKey.split('-').map(Number);
+    const list = twelveMonths(utcDate(y, m, 1));
+    // Usually while the calendar is still on its way: its arrival then only fills in the days.
+    prepareMonths(list);
+    return list;
+  }, [firstKey]);
+
+  let body;
+  if (calendar.future.state === 'pending') {
+    body = <LoadingBox />;
+  } else if (view === null) {
+    body = <ErrorBox message="Couldn't load your calendar." />;
+  } else {
+    body = wrap(
+      [
+        <ModeControl key="mode" mode={shown.mode} year={shown.year} onMode={setMode} onBumpYear={bumpYear} />,
+        <HitchCard key="hitches" hitches={hitches.future} onAdd={() => void addHitch()} onDelete={(id) => void deleteHitch(id)} />,
+        <div key="calendar" ref={calendarCard}>
+          <Card>
+            <h2 className={styles.cardTitle}>Annual calendar</h2>
+            <p className={styles.hint}>Tap an at-sea day to adjust that hitch.</p>
+            <div className={styles.legend}>
+              <LegendDot color={seaColor} label="At sea" />
+              <LegendDot color={ashoreColor} label="Ashore" />
+            </div>
+            <Button
+              variant="outlined"
+              icon={shareGlyph}
+              iconSize={18}
+              busy={exporting}
+              className={styles.export}
+              onClick={() => void share()}
+            >
+              Export PNG
+            </Button>
+            {months.map((month) => (
+              <MonthGrid key={fmtIso(month)} month={month} days={view.days} skipped={view.skipped} today={today} onTap={onTapDay} />
+            ))}
+          </Card>
+        </div>,
+      ],
+      { onRefresh: () => reload().catch(() => undefined) },
+    );
+  }
+
+  const add = addSheet.sheet;
+  return (
+    <>
+      {body}
+      <OccurrenceSheetHost handle={occurrenceSheet} onChanged={reload} onExited={occurrenceExited} />
+      {add !== null && (
+        <Sheet label="Add a hitch schedule" open={add.open} onClose={() => addSheet.close(add.id)} onExited={addSheet.exited}>
+          <AddHitchSheet key={add.id} now={now} open={add.open} onAdded={() => addSheet.close(add.id, true)} />
+        </Sheet>
+      )}
+    </>
+  );
+}
+
+interface OccurrenceProps {
+  occ: JsonMap;
+  occurrences: JsonMap[];
+}
+
+interface OccurrenceSheetHostProps {
+  handle: RefObject<{ show: (props: OccurrenceProps) => void } | null>;
+  onChanged: () => Promise<JsonMap>;
+  onExited: () => void;
+}
+
+/** The occurrence sheet, mounted while shown; the tab opens it through `handle`. */
+const OccurrenceSheetHost = memo(function OccurrenceSheetHost({ handle, onChanged, onExited }: OccurrenceSheetHostProps) {
+  const sheet = useSheet<OccurrenceProps, never>();
+  const { show, close, exited } = sheet;
+  useImperativeHandle(handle, () => ({ show: (props: OccurrenceProps) => void show(props) }), [show]);
+  const occ = sheet.sheet;
+  if (occ === null) return null;
+  const afterExit = () => {
+    exited();
+    onExited();
+  };
+  return (
+    <Sheet label="Adjust this hitch" open={occ.open} onClose={() => close(occ.id)} onExited={afterExit}>
+      <OccurrenceSheet
+        key={occ.id}
+        occ={occ.props.occ}
+        occurrences={occ.props.occurrences}
+        open={occ.open}
+        onChanged={onChanged}
+        onGone={() => close(occ.id)}
+      />
+    </Sheet>
+  );
+});

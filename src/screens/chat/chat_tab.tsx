@@ -1,0 +1,116 @@
+// The Chats tab: with an active crew, that crew's chat under a title line; without one, the crews to
+// pick from and the user's direct-message conversations.
+import { useApp, useAppState } from '../../app_state';
+import { useFuture, type Future } from '../../hooks';
+import { isTrue, type JsonMap } from '../../json';
+import { openDm } from '../../open';
+import { accent } from '../../theme/palette';
+import { Avatar } from '../../widgets/avatar';
+import { Button, Card, Dot, Icon } from '../../widgets/kit';
+import { chatBubble } from '../../widgets/icons';
+import { ChatView } from './chat_view';
+import { messageTime } from './message_time';
+import { previewText } from './preview_text';
+import styles from './chat_tab.module.css';
+
+export function ChatTab() {
+  const app = useApp();
+  const activeCrewId = useAppState((s) => s.activeCrewId);
+  const crews = useAppState((s) => s.crews);
+  // Asked once for the life of the tab; the shell's reload builds a new tab, which asks again.
+  const { future: dms } = useFuture(() => app.api.dms());
+
+  if (activeCrewId !== null) {
+    return (
+      <div className={styles.chat}>
+        <ChatView crewId={activeCrewId} title={chatTitle(crews, activeCrewId)} />
+      </div>
+    );
+  }
+
+  const pick = (crewId: number) => {
+    // The crew is active in memory at once; a failed write only means it is not remembered next run.
+    app.setActiveCrew(crewId).catch(() => undefined);
+  };
+
+  return (
+    <div className={styles.list}>
+      <div className={styles.invite}>
+        <Icon glyph={chatBubble} size={40} />
+        <p className={styles.inviteText}>Open a crew to start chatting.</p>
+        {crews.length > 0 && (
+          <ul className={styles.chips} aria-label="Your crews">
+            {crews.map((crew, i) => (
+              <li key={i}>
+                <CrewChip crew={crew} onPick={pick} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+      <DmsCard dms={dms} />
+    </div>
+  );
+}
+
+/** The crew's name, or "Crew" when it is unknown or has none, then " · chat". */
+export function chatTitle(crews: readonly JsonMap[], crewId: number): string {
+  const crew = crews.find((c) => c.id === crewId);
+  const name = crew === undefined || crew.name == null ? 'Crew' : String(crew.name);
+  return `${name} · chat`;
+}
+
+function CrewChip({ crew, onPick }: { crew: JsonMap; onPick: (crewId: number) => void }) {
+  const id = crew.id;
+  if (typeof id !== 'number' || !Number.isInteger(id)) return null;
+  return (
+    <Button variant="text" tone="plain" faceClassName={styles.chipFace} onClick={() => onPick(id)}>
+      {crew.name == null ? '' : String(crew.name)}
+    </Button>
+  );
+}
+
+function DmsCard({ dms }: { dms: Future<JsonMap[]> }) {
+  // Pending, failed or empty: no card at all.
+  if (dms.state !== 'done' || dms.value.length === 0) return null;
+  return (
+    <Card>
+      <h2 className={styles.cardTitle}>Direct messages</h2>
+      <ul className={styles.rows}>
+        {dms.value.map((summary, i) => (
+          <li key={i}>
+            <DmRow summary={summary} />
+          </li>
+        ))}
+      </ul>
+    </Card>
+  );
+}
+
+/** The second line of a conversation: "You: " when the user sent the latest message, then its preview. */
+export function dmPreviewLine(summary: JsonMap): string {
+  return (isTrue(summary.from_me) ? 'You: ' : '') + previewText(summary);
+}
+
+function DmRow({ summary }: { summary: JsonMap }) {
+  const username = summary.username == null ? '' : String(summary.username);
+  const name = summary.display_name == null ? username : String(summary.display_name);
+  const unread = isTrue(summary.unread);
+  const line = dmPreviewLine(summary);
+  const time = messageTime(summary.sent_at);
+  // The row is read as one name: who, whether it is unread, the latest message and when.
+  const label = [name, unread ? 'unread' : '', line, time].filter((part) => part !== '').join(', ');
+  return (
+    <button type="button" className={styles.row} aria-label={label} onClick={() => void openDm(username, name)}>
+      <Avatar username={username} name={name} size={36} color={accent} />
+      <span className={styles.middle}>
+        <span className={styles.nameLine}>
+          <span className={unread ? `${styles.name} ${styles.unread}` : styles.name}>{name}</span>
+          {unread && <Dot color={accent} size={8} />}
+        </span>
+        <span className={styles.preview}>{line}</span>
+      </span>
+      <span className={styles.time}>{time}</span>
+    </button>
+  );
+}

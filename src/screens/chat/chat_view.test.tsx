@@ -1,0 +1,230 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { held, json, reply, type ScriptedServer } from '../../api/test_server';
+import { navigatorKey } from '../../navigation';
+import { clearToast } from '../../theme/toast';
+import { ChatView } from './chat_view';
+import { fakeCanvas, message, startChat } from './test_kit';
+
+const messagesPath = 'GET /velmoran/crews/3/messages';
+const postPath = 'POST /velmoran/crews/3/messages';
+const imagePath = 'POST /velmoran/crews/3/messages/image';
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+let server: ScriptedServer | undefined;
+afterEach(async () => {
+  act(() => navigatorKey.reset());
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  await server?.close();
+  server = undefined;
+});
+
+async function open(routes: Parameters<typeof startChat>[0], title?: string) {
+  // The toast store outlives a test; a send still failing from the one before must not show here.
+  clearToast();
+  const started = await startChat(routes, <ChatView crewId={3} title={title} />);
+  server = started.server;
+  return started;
+}
+
+const field = () => screen.getByLabelText('Message your crew…');
+const rowOf = (text: string) => screen.getByText(text).closest('[role="listitem"]') as HTMLElement;
+
+describe('ChatView rows', () => {
+  it('draws own messages right with no avatar, others with avatar, image and only the lines they have', async () => {
+    await open({
+      [messagesPath]: json(200, [
+        message({ username: 'ken', body: '   ', attachment: 9 }),
+        message({ username: 'amara', display_name: null, body: null }),
+        message({ username: 'marta', display_name: 'Marta', body: '  Mine, untrimmed  ', sent_at: '2024-03-05T00:15:00' }),
+      ]),
+      'GET /velmoran/chat-image/9': { status: 200, bytes: png, contentType: 'image/png' },
+    }, 'North Star · chat');
+
+    expect(screen.getByRole('heading', { name: 'North Star · chat' })).toBeInTheDocument();
+    await screen.findByText('Marta');
+    const own = rowOf('Marta');
+    expect(own.querySelector('[data-own]')).not.toBeNull();
+    expect(within(own).queryByRole('button')).toBeNull();
+    expect(within(own).getByText('  Mine, untrimmed  ', { normalizer: (t) => t })).toBeInTheDocument();
+    expect(within(own).getByText('Mar 5, 12:15 AM')).toBeInTheDocument();
+
+    const ken = rowOf('Ken Watanabe');
+    expect(within(ken).getByRole('button', { name: 'Profile of Ken Watanabe' })).toBeInTheDocument();
+    expect(within(ken).getByRole('button', { name: /^Open image/ })).toBeInTheDocument();
+    expect(ken.querySelector('p')).toBeNull();
+    expect(within(ken).getByText('Mar 5, 3:07 PM')).toBeInTheDocument();
+
+    // No display name: the username signs it; neither body nor image: the name and the time only.
+    const amara = rowOf('amara');
+    expect(within(amara).queryByRole('button', { name: /^Open image/ })).toBeNull();
+    expect(within(amara).getByText('amara').parentElement).toHaveTextContent(/^amaraMar 5, 3:07 PM$/);
+  });
+
+  it.each([
+    ['an empty list', json(200, [])],
+    ['a failed first refresh', json(500, { detail: 'boom' })],
+  ])('shows the empty-state text after %s', async (_case, answer) => {
+    await open({ [messagesPath]: answer });
+    expect(await screen.findByText('No messages yet. Say hello 👋')).toBeInTheDocument();
+  });
+
+  it('opens the sender’s profile from the avatar and from the name', async () => {
+    await open({ [messagesPath]: json(200, [message({ username: 'ken' })]) });
+    for (const name of ['Profile of Ken Watanabe', 'Ken Watanabe']) {
+      fireEvent.click(await screen.findByRole('button', { name }));
+      const heading = await screen.findByRole('heading', { name: 'Profile' });
+      expect(heading.closest('[data-route]')).toHaveAttribute('data-route', 'profile:ken');
+      act(() => navigatorKey.reset());
+    }
+  });
+});
+
+describe('ChatView composer', () => {
+  it('does nothing for a text of only spaces', async () => {
+    const { server } = await open({ [messagesPath]: json(200, []) });
+    await screen.findByText('No messages yet. Say hello 👋');
+    fireEvent.change(field(), { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.count(postPath)).toBe(0);
+  });
+
+  it.each([
+    ['a refusal', reply(400, { detail: 'Message too long.' }), 'Message too long.'],
+    ['a dropped connection', () => 'drop' as const, 'Network error.'],
+  ])('keeps the typed text after %s and says why', async (_case, answer, text) => {
+    const { server } = await open({ [messagesPath]: json(200, []), [postPath]: answer });
+    await screen.findByText('No messages yet. Say hello 👋');
+    fireEvent.change(field(), { target: { value: 'Fair winds' } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(field()).toHaveValue('Fair winds');
+    expect(server.count(postPath)).toBe(1);
+    expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
+  });
+
+  it('sends the trimmed text, disables both buttons meanwhile, then clears and shows the new list', async () => {
+    const post = held({ status: 200, json: { ok: true } });
+    const { server } = await open({ [messagesPath]: json(200, []), [postPath]: post.handler });
+    await screen.findByText('No messages yet. Say hello 👋');
+    fireEvent.change(field(), { target: { value: '  Fair winds \n' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(server.count(postPath)).toBe(1));
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Send a photo' })).toBeDisabled();
+    fireEvent.keyDown(field(), { key: 'Enter' });
+
+    server.handlers[messagesPath] = json(200, [message({ username: 'marta', body: 'Fair winds' })]);
+    const gets = server.count(messagesPath);
+    post.release();
+    expect(await screen.findByRole('listitem')).toHaveTextContent('Fair winds');
+    expect(field()).toHaveValue('');
+    expect(server.count(messagesPath)).toBe(gets + 1);
+    expect(server.count(postPath)).toBe(1);
+    expect(server.writes().find((w) => w.line === postPath)?.body).toEqual({ body: 'Fair winds' });
+    expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
+  });
+});
+
+describe('ChatView images', () => {
+  // jsdom's Blob cannot go into the real fetch's multipart body, so the upload itself is left to the
+  // API tests and the browser; here the photo goes as far as the file the upload reads.
+  it('re-encodes the photo from the chosen source into the file the upload reads', async () => {
+    const drawn = fakeCanvas(4000, 3000, new Uint8Array([0xff, 0xd8, 0xff, 0xdb]));
+    const { imagePicker, files } = await open({ [messagesPath]: json(200, []), [imagePath]: held({ status: 200 }).handler });
+    imagePicker.queue.push(new Blob([png], { type: 'image/png' }));
+    await screen.findByText('No messages yet. Say hello 👋');
+    fireEvent.click(screen.getByRole('button', { name: 'Send a photo' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Camera' }));
+
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled());
+    expect(imagePicker.requests).toEqual([{ source: 'camera', maxWidth: 1600, quality: 85 }]);
+    expect(drawn).toEqual([{ width: 1600, height: 1200 }]);
+    const [[path, bytes]] = [...files.files];
+    expect(path).toMatch(/^\/cache\/chat-\d+\.jpg$/);
+    expect([...bytes]).toEqual([0xff, 0xd8, 0xff, 0xdb]);
+  });
+
+  it.each([
+    ['the sheet is dismissed', 'dismiss'],
+    ['the picker is cancelled', 'cancel'],
+    ['the picker fails', 'fail'],
+  ] as const)('sends nothing and says nothing when %s', async (_case, how) => {
+    fakeCanvas(100, 100, new Uint8Array([0xff, 0xd8]));
+    const { server, imagePicker } = await open({ [messagesPath]: json(200, []), [imagePath]: json(200, {}) });
+    if (how === 'fail') imagePicker.failNext();
+    await screen.findByText('No messages yet. Say hello 👋');
+    fireEvent.change(field(), { target: { value: 'caption' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send a photo' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Send a photo' });
+    if (how === 'dismiss') fireEvent.keyDown(sheet, { key: 'Escape' });
+    else fireEvent.click(within(sheet).getByRole('button', { name: 'Photo Library' }));
+    if (how !== 'dismiss') await waitFor(() => expect(imagePicker.requests).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.count(imagePath)).toBe(0);
+    expect(field()).toHaveValue('caption');
+    expect(document.querySelector('[role="status"], [role="alert"]')?.textContent ?? '').toBe('');
+  });
+});
+
+describe('ChatView polling', () => {
+  it('polls every 5 s, not at all in the background, and resumes a full period after returning', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { server, lifecycle } = await open({ [messagesPath]: json(200, []) });
+    await screen.findByText('No messages yet. Say hello 👋');
+    const polls = () => server.count(messagesPath);
+    expect(polls()).toBe(1);
+
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    await vi.waitFor(() => expect(polls()).toBe(2));
+
+    act(() => lifecycle.pause());
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    act(() => lifecycle.resume());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(polls()).toBe(2);
+
+    act(() => {
+      vi.advanceTimersByTime(4999);
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(polls()).toBe(2);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    await vi.waitFor(() => expect(polls()).toBe(3));
+  });
+
+  it('keeps the shown list when a later refresh fails', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { server } = await open({ [messagesPath]: json(200, [message({ body: 'Still here' })]) });
+    expect(await screen.findByText('Still here')).toBeInTheDocument();
+    server.handlers[messagesPath] = json(503, { detail: 'down' });
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    await vi.waitFor(() => expect(server.count(messagesPath)).toBe(2));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByText('Still here')).toBeInTheDocument();
+  });
+});
+
+describe('ChatView long lists', () => {
+  it('keeps a bounded window of rows in the page for 5,000 messages', async () => {
+    // startChat lays the list out as a phone would: 700 px tall, rows of 64 px.
+    const many = Array.from({ length: 5000 }, (_, i) => message({ body: `Message ${i}` }));
+    await open({ [messagesPath]: json(200, many) });
+    await screen.findByRole('list', { name: 'Messages' });
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.length).toBeGreaterThanOrEqual(Math.ceil(700 / 64));
+    expect(rows.length).toBeLessThan(60);
+    expect(rows[0]).toHaveAttribute('aria-setsize', '5000');
+  });
+});

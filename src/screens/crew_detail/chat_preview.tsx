@@ -1,0 +1,175 @@
+// The crew detail's chat card: the crew's 20 latest messages in a small box, a one-line composer to
+// post without leaving the screen, and the way to the full chat. Its state lives in the screen
+// (`useChatPreview`), so the screen's own reloads neither reload the preview nor drop typed text.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { Api } from '../../api';
+import { useApp, useAppState } from '../../app_state';
+import { errorText, useAlive } from '../../hooks';
+import { textOf, type JsonMap } from '../../json';
+import { openChat } from '../../open';
+import { toast } from '../../theme/toast';
+import { Button, Card, Spinner, TextField } from '../../widgets/kit';
+import { send as sendGlyph } from '../../widgets/icons';
+import { attachmentId, attachmentImage } from '../chat/attachment_image';
+import { previewText } from '../chat/preview_text';
+import styles from './chat_preview.module.css';
+
+export const previewLimit = 20;
+
+export interface ChatPreviewState {
+  crewId: number;
+  messages: JsonMap[];
+  /** True until the first load has ended. */
+  loading: boolean;
+  sending: boolean;
+  text: string;
+  setText: (text: string) => void;
+  send: () => Promise<void>;
+}
+
+/** Loads the preview once when the screen opens, and again after each send from the card. */
+export function useChatPreview(crewId: number): ChatPreviewState {
+  const { api } = useApp();
+  const alive = useAlive();
+  const [messages, setMessages] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [text, setText] = useState('');
+  // The keyboard's send key can fire twice before a render shows the first send.
+  const sendingNow = useRef(false);
+
+  const load = useCallback(async () => {
+    try {
+      const latest = await api.messages(crewId, { limit: previewLimit });
+      if (alive()) setMessages(latest);
+    } catch {
+      // The list stays as it was; the full chat is one tap away.
+    } finally {
+      if (alive()) setLoading(false);
+    }
+  }, [api, alive, crewId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const send = useCallback(async () => {
+    const body = text.trim();
+    if (body === '' || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      await api.postMessage(crewId, body);
+      if (alive()) setText('');
+      await load();
+    } catch (error) {
+      if (alive()) toast(errorText(error), { error: true });
+    } finally {
+      sendingNow.current = false;
+      if (alive()) setSending(false);
+    }
+  }, [api, alive, crewId, load, text]);
+
+  return { crewId, messages, loading, sending, text, setText, send };
+}
+
+export function ChatPreview({ preview }: { preview: ChatPreviewState }) {
+  const { crewId, messages, loading, sending, text, setText, send } = preview;
+  const me = useAppState((s) => s.username);
+  const { api } = useApp();
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void send();
+  };
+
+  return (
+    <Card>
+      <h3 className={styles.title}>Chat</h3>
+      <MessageBox api={api} messages={messages} loading={loading} me={me} />
+      <div className={styles.composer}>
+        <TextField
+          className={styles.field}
+          label="Message your crew…"
+          value={text}
+          onChange={setText}
+          onKeyDown={onKeyDown}
+          enterKeyHint="send"
+        />
+        <Button variant="icon" icon={sendGlyph} label="Send" faceClassName={styles.sendFace} disabled={sending} onClick={() => void send()} />
+      </div>
+      <div className={styles.link}>
+        <Button variant="text" faceClassName={styles.linkFace} onClick={() => void openChat(crewId)}>
+          Open chat →
+        </Button>
+      </div>
+    </Card>
+  );
+}
+
+function MessageBox({ api, messages, loading, me }: { api: Api; messages: JsonMap[]; loading: boolean; me: string | null }) {
+  const box = useRef<HTMLDivElement>(null);
+  // The newest message rests at the bottom: every new list opens scrolled to it.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (el !== null) el.scrollTop = el.scrollHeight;
+  }, [messages, loading]);
+
+  if (loading) {
+    return (
+      <div className={styles.box}>
+        <div className={styles.ring}>
+          <Spinner size={24} stroke={2.5} label="Loading messages" />
+        </div>
+      </div>
+    );
+  }
+  if (messages.length === 0) {
+    return (
+      <div className={styles.box}>
+        <p className={styles.empty}>No messages yet. Say hello 👋</p>
+      </div>
+    );
+  }
+  return (
+    // Scrollable, so it takes focus: keyboard users can scroll it too.
+    <div ref={box} className={styles.box} role="log" aria-label="Recent messages" tabIndex={0}>
+      <ul className={styles.list}>
+        {messages.map((message, i) => (
+          <PreviewRow key={i} api={api} message={message} me={me} />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** "You" for the user's own messages, else the display name, else the user name. */
+export function senderLabel(message: JsonMap, me: string | null): string {
+  const username = message.username == null ? '' : String(message.username);
+  if (me !== null && message.username != null && username === me) return 'You';
+  return message.display_name == null ? username : String(message.display_name);
+}
+
+function PreviewRow({ api, message, me }: { api: Api; message: JsonMap; me: string | null }) {
+  const sender = <span className={styles.sender}>{`${senderLabel(message, me)}: `}</span>;
+  const attachment = attachmentId(message.attachment);
+  if (attachment === null) {
+    return (
+      <li className={styles.row}>
+        {sender}
+        {previewText(message)}
+      </li>
+    );
+  }
+  const caption = textOf(message.body).trim();
+  return (
+    <li className={styles.row}>
+      {sender}
+      <div className={styles.image}>
+        {attachmentImage(api, attachment, { compact: true })}
+      </div>
+      {caption !== '' && <div className={styles.caption}>{caption}</div>}
+    </li>
+  );
+}

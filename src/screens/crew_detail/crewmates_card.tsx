@@ -1,0 +1,65 @@
+// The crewmates card: a collapsible list, each row opening the member's profile, with a message
+// button that is off on the user's own row.
+import { useId, useState } from 'react';
+import { useAppState } from '../../app_state';
+import { mapsOf, textOf } from '../../json';
+import { openDm, openProfile } from '../../open';
+import { accent } from '../../theme/palette';
+import { Avatar } from '../../widgets/avatar';
+import { Button, Card, Chip, Icon } from '../../widgets/kit';
+import { chatBubble, keyboardArrowDown } from '../../widgets/icons';
+import styles from './crew_detail.module.css';
+import { memberColor } from './format';
+
+export function CrewmatesCard({ members }: { members: unknown }) {
+  const rows = mapsOf(members);
+  const me = useAppState((s) => s.username);
+  const [open, setOpen] = useState(false);
+  const listId = useId();
+  return (
+    <Card>
+      <button
+        type="button"
+        className={styles.section}
+        aria-expanded={open}
+        aria-controls={listId}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <span className={styles.cardTitle}>{`Crewmates (${rows.length})`}</span>
+        <Icon
+          glyph={keyboardArrowDown}
+          color={open ? 'var(--qm-accent)' : 'var(--qm-text-dim)'}
+          className={open ? styles.arrowOpen : styles.arrow}
+        />
+      </button>
+      {open && (
+        <ul id={listId} className={styles.crewmates} aria-label="Crewmates">
+          {rows.map((member, i) => {
+            const username = textOf(member.username);
+            const displayName = textOf(member.display_name);
+            const dmName = displayName || username;
+            return (
+              <li key={i} className={styles.crewmate}>
+                <button type="button" className={styles.crewmateTap} onClick={() => void openProfile(username)}>
+                  <span aria-hidden>
+                    <Avatar username={username} name={displayName} size={30} color={memberColor(member.color)} />
+                  </span>
+                  <span className={styles.crewmateName}>{displayName}</span>
+                  {member.role === 'owner' && <Chip label="Owner" color={accent} />}
+                </button>
+                <Button
+                  variant="icon"
+                  icon={chatBubble}
+                  iconSize={20}
+                  label="Message"
+                  disabled={me !== null && username === me}
+                  onClick={() => void openDm(username, dmName)}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </Card>
+  );
+}

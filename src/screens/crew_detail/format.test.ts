@@ -1,0 +1,150 @@
+import { crewmateCount, everyoneAshoreSummary, fmtRange, memberColor, readPrefs } from './format';
+import { mapCentre, mapPoints, memberColors, tileUrl } from './map_points';
+import { sameVesselLine } from './overlay_card';
+import { resultDetail } from './quick_add_card';
+
+describe('fmtRange', () => {
+  it.each([
+    ['2025-03-05T00:00:00Z', '2025-03-06T00:00:00Z', 'Mar 5'],
+    ['2025-03-30T00:00:00Z', '2025-04-03T00:00:00Z', 'Mar 30–Apr 2'],
+    ['2025-03-03T00:00:00Z', '2025-03-10T00:00:00Z', 'Mar 3–Mar 9'],
+    ['2025-12-30T00:00:00Z', '2026-01-02T00:00:00Z', 'Dec 30–Jan 1'],
+    // A leap year's last day of February.
+    ['2024-02-28T00:00:00Z', '2024-03-01T00:00:00Z', 'Feb 28–Feb 29'],
+    // An offset moves the instant, and the UTC calendar fields are the ones shown.
+    ['2025-03-05T23:00:00-02:00', '2025-03-08T00:00:00Z', 'Mar 6–Mar 7'],
+    ['not a date', '2025-03-06T00:00:00Z', ''],
+    ['2025-03-05T00:00:00Z', '2025-13-01T00:00:00Z', ''],
+    [undefined, '2025-03-06T00:00:00Z', ''],
+    ['2025-03-05T00:00:00Z', 20250306, ''],
+  ])('%j to %j reads %j', (start, end, text) => {
+    expect(fmtRange(start, end)).toBe(text);
+  });
+
+  it('reads a time without an offset as device local time', () => {
+    const local = fmtRange('2025-03-05T00:00:00', '2025-03-06T00:00:00');
+    expect(local).toBe(fmtRange(new Date(2025, 2, 5).toISOString(), new Date(2025, 2, 6).toISOString()));
+    expect(local).not.toBe('');
+  });
+});
+
+describe('the everyone-ashore summary', () => {
+  const week = (d: number) => [`2026-05-${String(d).padStart(2, '0')}T00:00:00Z`, `2026-05-${String(d + 2).padStart(2, '0')}T00:00:00Z`];
+
+  it.each([
+    [[week(1)], 'May 1–May 2'],
+    [[week(1), week(5)], 'May 1–May 2 · May 5–May 6'],
+    [[week(1), week(5), week(9), week(13), week(17), week(21)], 'May 1–May 2 · May 5–May 6 · May 9–May 10 · May 13–May 14'],
+    // An unreadable pair still takes its place (as an empty text).
+    [[['x', 'y'], week(5)], ' · May 5–May 6'],
+  ])('%j reads %j', (windows, text) => {
+    expect(everyoneAshoreSummary(windows)).toBe(text);
+  });
+});
+
+describe('member colours', () => {
+  it.each([
+    ['#46D39A', '#46D39A'],
+    ['46d39a', '#46D39A'],
+    ['##46D39A', '#46D39A'],
+    // Eight digits keep their own first two as alpha (0x80 = 128/255).
+    ['#8046D39A', 'rgba(70, 211, 154, 0.502)'],
+    ['#0046D39A', 'rgba(70, 211, 154, 0)'],
+    ['zz', '#D59942'],
+    ['', '#D59942'],
+    [undefined, '#D59942'],
+    [null, '#D59942'],
+    [0x46d39a, '#D59942'],
+  ])('%j gives %j', (text, css) => {
+    expect(memberColor(text)).toBe(css);
+  });
+});
+
+describe('header and settings', () => {
+  it.each([
+    [0, '0 crewmates'],
+    [1, '1 crewmate'],
+    [2, '2 crewmates'],
+    [21, '21 crewmates'],
+  ])('%i members read %j', (count, text) => {
+    expect(crewmateCount(count)).toBe(text);
+  });
+
+  it.each([
+    ['absent', undefined, { shareLocation: false, showHitch: true, notify: true }],
+    ['empty', {}, { shareLocation: false, showHitch: true, notify: true }],
+    ['all true', { share_location: true, show_hitch: true, notify: true }, { shareLocation: true, showHitch: true, notify: true }],
+    ['all false', { share_location: false, show_hitch: false, notify: false }, { shareLocation: false, showHitch: false, notify: false }],
+    // Only exactly true turns sharing on, and only exactly false turns the others off.
+    ['texts and numbers', { share_location: 'true', show_hitch: 0, notify: 'false' }, { shareLocation: false, showHitch: true, notify: true }],
+    ['nulls', { share_location: null, show_hitch: null, notify: null }, { shareLocation: false, showHitch: true, notify: true }],
+    ['not a map', ['share_location'], { shareLocation: false, showHitch: true, notify: true }],
+  ])('"my_prefs" %s', (_case, raw, prefs) => {
+    expect(readPrefs(raw)).toEqual(prefs);
+  });
+
+  it.each([
+    [{ vessel: 'Skagen Star', user_names: ['Ana Ruiz', 'Ken Watanabe'] }, 'Ana Ruiz & Ken Watanabe on Skagen Star'],
+    [{ vessel: 'Nordic Tern', user_names: ['A', 'B', 'C'] }, 'A & B & C on Nordic Tern'],
+    [{ user_names: 'Ana' }, ' on '],
+  ])('same-vessel group %j reads %j', (group, text) => {
+    expect(sameVesselLine(group)).toBe(text);
+  });
+
+  it.each([
+    [{ rank: 'Master', home_port: 'Aberdeen' }, 'Master · Aberdeen'],
+    [{ rank: 'Master' }, 'Master'],
+    [{ rank: '', home_port: 'Aberdeen' }, 'Aberdeen'],
+    [{ rank: '', home_port: '' }, ''],
+    [{}, ''],
+  ])('search result %j details %j', (result, text) => {
+    expect(resultDetail(result)).toBe(text);
+  });
+});
+
+describe('the crew map', () => {
+  const members = [
+    { username: 'ana', color: '#46D39A' },
+    { username: 'ken' },
+    { username: 'ana', color: '#1F77B4' },
+  ];
+
+  it('records one colour per username, a later member overwriting an earlier one', () => {
+    expect(Object.fromEntries(memberColors(members))).toEqual({ ana: '#1F77B4', ken: '#D59942' });
+  });
+
+  it.each([
+    ['one location', [{ lat: 57.7, lon: 11.97, username: 'ana' }], [57.7, 11.97]],
+    ['the Gulf of Mexico and the North Sea', [{ lat: 27.5, lon: -90.5 }, { lat: 56.5, lon: 3.5 }], [42, -43.5]],
+    // No wrap-around at the 180° meridian: the plain mean.
+    ['either side of the date line', [{ lat: 10, lon: 179 }, { lat: 20, lon: -179 }], [15, 0]],
+    ['none readable', [{ lat: '57', lon: 11 }], [0, 0]],
+  ])('centres %s on the mean', (_case, locations, centre) => {
+    const [lat, lon] = mapCentre(mapPoints(locations, members));
+    expect(lat).toBeCloseTo(centre[0], 9);
+    expect(lon).toBeCloseTo(centre[1], 9);
+  });
+
+  it.each([
+    ['a member', { username: 'ken', display_name: 'Ken' }, { color: '#D59942', displayName: 'Ken' }],
+    ['a member with a colour', { username: 'ana', display_name: 'Ana' }, { color: '#1F77B4', displayName: 'Ana' }],
+    ['someone not among the members', { username: 'ola' }, { color: '#D59942', displayName: 'ola' }],
+    ['no username', {}, { color: '#D59942', displayName: '' }],
+  ])('colours %s', (_case, who, expected) => {
+    const [point] = mapPoints([{ lat: 1, lon: 2, ...who }], members);
+    expect(point).toMatchObject(expected);
+  });
+
+  it('leaves out a location without both coordinates and keeps the order of the rest', () => {
+    const points = mapPoints([{ lat: 1, lon: 2, username: 'a' }, { lat: 3, username: 'b' }, { lat: 5, lon: 6, username: 'c' }], []);
+    expect(points.map((p) => p.username)).toEqual(['a', 'c']);
+  });
+
+  it.each([
+    [false, 'https://{s}.basemaps.cartocdn.com', 'https://{s}.basemaps.cartocdn.com/light_all/{z}/{x}/{y}{r}.png'],
+    [true, 'https://{s}.basemaps.cartocdn.com', 'https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}{r}.png'],
+    [true, 'http://127.0.0.1:9/tiles/', 'http://127.0.0.1:9/tiles/dark_all/{z}/{x}/{y}{r}.png'],
+  ])('dark %s on %s uses %s', (dark, host, url) => {
+    expect(tileUrl(dark, host)).toBe(url);
+  });
+});

@@ -1,0 +1,150 @@
+// The first tab of the shell: the user's crews, pinned first, with search, join and create. The list
+// is the app state's; the tab orders and draws it and reloads it after each action (nothing optimistic).
+import { useEffect, useMemo, useRef } from 'react';
+import { useApp, useAppState } from '../../app_state';
+import { errorText, useAlive } from '../../hooks';
+import { openCrew, openPeopleSearch } from '../../open';
+import { toast } from '../../theme';
+import { RefreshList } from '../../theme/refresh';
+import { Button, Card } from '../../widgets/kit';
+import { addCircle, link } from '../../widgets/icons';
+import { orderCrews, readCrewSummary, type CrewSummary } from './crew_summary';
+import { CrewTile } from './crew_tile';
+import { FindPeopleCard } from './find_people_card';
+import { inviteToken } from './invite_token';
+import styles from './crews.module.css';
+import { useTextPrompt } from './text_prompt';
+
+export function CrewsTab() {
+  const app = useApp();
+  const crews = useAppState((s) => s.crews);
+  const alive = useAlive();
+  const { dialog, ask } = useTextPrompt();
+  const summaries = useMemo(
+    () => orderCrews(crews).map(readCrewSummary).filter((crew): crew is CrewSummary => crew !== null),
+    [crews],
+  );
+  // A crew being opened, and pins being toggled: repeated taps meanwhile do nothing.
+  const opening = useRef(false);
+  const pinning = useRef(new Set<number>());
+
+  useEffect(() => {
+    void app.refresh();
+  }, [app]);
+
+  const showError = (error: unknown) => {
+    if (alive()) toast(errorText(error), { error: true });
+  };
+
+  const openCrewScreen = async (crewId: number) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      // Remembering the crew is for the chat tab; a failed write must not keep the crew closed.
+      await app.setActiveCrew(crewId).catch(() => undefined);
+      if (!alive()) return;
+      await openCrew(crewId);
+    } catch (error) {
+      // The screen's code could not be fetched (offline before it was ever loaded).
+      showError(error);
+      return;
+    } finally {
+      opening.current = false;
+    }
+    // What changed inside (left the crew, read its messages) shows on return.
+    if (alive()) void app.refresh();
+  };
+
+  const togglePin = async (crewId: number) => {
+    if (pinning.current.has(crewId)) return;
+    pinning.current.add(crewId);
+    try {
+      // The server flips the pin; the star follows from the reloaded list, not from the reply.
+      await app.api.togglePin(crewId);
+      await app.refresh();
+    } catch (error) {
+      showError(error);
+    } finally {
+      pinning.current.delete(crewId);
+    }
+  };
+
+  const join = async () => {
+    let joined: number | null = null;
+    const closed = await ask({
+      title: 'Join a crew',
+      hint: 'Paste invite link or token',
+      verbatim: true,
+      submit: async (text) => {
+        if (text.trim() === '') return true;
+        try {
+          joined = await app.api.join(inviteToken(text));
+          await app.refresh();
+          return true;
+        } catch (error) {
+          showError(error);
+          return false;
+        }
+      },
+    });
+    if (!closed || !alive() || joined === null) return;
+    toast('Joined!');
+    await openCrewScreen(joined);
+  };
+
+  const createCrew = async () => {
+    let created: number | null = null;
+    const closed = await ask({
+      title: 'New crew',
+      hint: 'Crew name (e.g. Tug Crew)',
+      submit: async (text) => {
+        const name = text.trim();
+        if (name === '') return true;
+        try {
+          created = await app.api.createCrew(name);
+          await app.refresh();
+          return true;
+        } catch (error) {
+          showError(error);
+          return false;
+        }
+      },
+    });
+    if (closed && alive() && created !== null) await openCrewScreen(created);
+  };
+
+  return (
+    <>
+      <RefreshList onRefresh={() => app.refresh()}>
+        <div className={styles.list}>
+          <div className={styles.header}>
+            {/* Not a heading: the shell's title is the page's one heading. */}
+          <p className={styles.heading}>Your crews</p>
+            <Button variant="icon" icon={addCircle} label="New crew" onClick={() => void createCrew()} />
+          </div>
+          <FindPeopleCard onSearch={() => void openPeopleSearch()} />
+          {summaries.length > 0 ? (
+            summaries.map((crew) => (
+              <CrewTile
+                key={crew.id}
+                crew={crew}
+                onOpen={(crewId) => void openCrewScreen(crewId)}
+                onTogglePin={(crewId) => void togglePin(crewId)}
+              />
+            ))
+          ) : (
+            <Card>
+              <p className={styles.emptyTitle}>No crews yet.</p>
+              <p className={styles.emptyHint}>Create one (＋) above, or search for a crewmate to get started.</p>
+            </Card>
+          )}
+          <Button variant="text" className={styles.invite} icon={link} iconSize={16} onClick={() => void join()}>
+            Have an invite link? Paste it
+          </Button>
+        </div>
+      </RefreshList>
+      {/* Outside the list, so touches in the dialog never reach the pull-to-refresh. */}
+      {dialog}
+    </>
+  );
+}

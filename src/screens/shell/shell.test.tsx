@@ -1,0 +1,184 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AppState } from '../../app_state';
+import { navigatorKey } from '../../navigation';
+import { memoryPlatform } from '../../platform';
+import { MemoryAppLifecycle } from '../../platform/app_lifecycle';
+import { clearToast } from '../../theme';
+import { AppProviders, signedInState, startUserServer, type UserServer } from '../../test_kit';
+import { readGlyph } from '../../widgets/icon';
+import * as glyphs from '../../widgets/icons';
+import { Shell } from './shell';
+
+const hint = 'Press back again to exit.';
+
+let server: UserServer;
+let state: AppState;
+let lifecycle: MemoryAppLifecycle;
+let clock: number;
+
+beforeAll(async () => {
+  server = await startUserServer();
+  server.me = { username: 'marta', profile: { display_name: 'Marta Lindqvist' } };
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  state = (await signedInState(server.url, { loadMe: true })).state;
+  lifecycle = new MemoryAppLifecycle();
+  clock = 1_000_000;
+});
+afterEach(() => {
+  act(() => {
+    clearToast();
+    navigatorKey.reset();
+  });
+});
+
+function renderShell() {
+  return render(
+    <AppProviders state={state} platform={memoryPlatform({ lifecycle })}>
+      <Shell now={() => clock} />
+    </AppProviders>,
+  );
+}
+
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+const navButton = (label: string) => within(screen.getByRole('navigation')).getByRole('button', { name: label });
+
+/** The name in `icons.ts` of the symbol a navigation entry draws. */
+function glyphIn(label: string): string | undefined {
+  const drawn = [...navButton(label).querySelectorAll('path')].map((p) => p.getAttribute('d')).join(' ');
+  return Object.entries(glyphs).find(([, svg]) => readGlyph(svg).paths.join(' ') === drawn)?.[0];
+}
+
+/** Which entry the navigation marks as the page shown. */
+const currentTab = () =>
+  within(screen.getByRole('navigation'))
+    .getAllByRole('button')
+    .filter((b) => b.getAttribute('aria-current') === 'page')
+    .map((b) => b.textContent);
+
+/** One back press at `at` ms on the faked clock; tells whether it showed the exit hint. */
+function pressBack(at: number): boolean {
+  clock = 1_000_000 + at;
+  act(() => lifecycle.pressBack());
+  const shown = screen.queryByText(hint) !== null;
+  act(() => clearToast());
+  return shown;
+}
+
+describe('Shell back handling', () => {
+  it.each([
+    { name: 'Schedule goes to Crews, nothing else', from: 'Schedule', presses: [0], hints: [false], exits: 0 },
+    { name: 'two presses within 2 s on Crews exit', from: 'Crews', presses: [0, 1500], hints: [true, false], exits: 1 },
+    { name: 'exactly 2 s apart still exits', from: 'Crews', presses: [0, 2000], hints: [true, false], exits: 1 },
+    { name: '3 s apart: hint twice, stays open', from: 'Crews', presses: [0, 3000], hints: [true, true], exits: 0 },
+    { name: 'the second hint restarts the window', from: 'Crews', presses: [0, 3000, 4500], hints: [true, true, false], exits: 1 },
+    { name: 'Schedule, back, back within 2 s: hint only', from: 'Schedule', presses: [0, 1000], hints: [false, true], exits: 0 },
+    { name: 'Schedule, back, back, back', from: 'Schedule', presses: [0, 1000, 2500], hints: [false, true, false], exits: 1 },
+  ])('$name', ({ from, presses, hints, exits }) => {
+    renderShell();
+    fireEvent.click(navButton(from));
+    expect(title()).toBe(from);
+    expect(presses.map(pressBack)).toEqual(hints);
+    expect(lifecycle.exitCount).toBe(exits);
+    expect(title()).toBe('Crews');
+    expect(screen.getByTestId('tab-0')).toBeVisible();
+  });
+
+  it('lets a pushed screen take the back press first', () => {
+    renderShell();
+    act(() => void navigatorKey.push(<p>Crew detail</p>));
+    expect(screen.getByText('Crew detail')).toBeInTheDocument();
+    expect(pressBack(0)).toBe(false);
+    expect(screen.queryByText('Crew detail')).toBeNull();
+    expect(pressBack(500)).toBe(true);
+    expect(lifecycle.exitCount).toBe(0);
+  });
+
+  it('stops handling back once it is gone', () => {
+    const view = renderShell();
+    view.unmount();
+    act(() => lifecycle.pressBack());
+    expect(lifecycle.exitCount).toBe(0);
+    expect(lifecycle.listenerCount.back).toBe(0);
+  });
+});
+
+describe('Shell tabs', () => {
+  const tabBody = (i: number) => screen.getByTestId(`tab-${i}`).firstElementChild;
+
+  it('creates all four tabs at once and shows the chosen one with its symbols', async () => {
+    renderShell();
+    expect(title()).toBe('Crews');
+    expect(screen.getByTestId('tab-0')).toBeVisible();
+    for (const i of [1, 2, 3]) expect(screen.getByTestId(`tab-${i}`)).not.toBeVisible();
+    expect(within(screen.getByTestId('tab-1')).getByText('Open a crew to start chatting.')).toBeInTheDocument();
+    expect(within(screen.getByTestId('tab-3')).getByText('Sign out')).toBeInTheDocument();
+    // The schedule tab starts its load while hidden.
+    await waitFor(() => expect(server.paths().some((p) => p.startsWith('/velmoran/calendar'))).toBe(true));
+
+    const symbols = () => ['Crews', 'Chats', 'Schedule', 'Account'].map(glyphIn);
+    expect(currentTab()).toEqual(['Crews']);
+    expect(symbols()).toEqual(['groupsFill', 'chatBubble', 'calendarMonth', 'person']);
+    fireEvent.click(navButton('Chats'));
+    expect(title()).toBe('Chats');
+    expect(currentTab()).toEqual(['Chats']);
+    expect(screen.getByTestId('tab-1')).toBeVisible();
+    expect(screen.getByTestId('tab-0')).not.toBeVisible();
+    expect(symbols()).toEqual(['groups', 'chatBubbleFill', 'calendarMonth', 'person']);
+  });
+
+  it('reload recreates only the visible tab', async () => {
+    // A server of its own: a request an earlier test left in flight must not count here.
+    const own = await startUserServer();
+    own.me = server.me;
+    state = (await signedInState(own.url, { loadMe: true })).state;
+    try {
+      await reloadsOnlyTheVisibleTab(own);
+    } finally {
+      await own.close();
+    }
+  });
+
+  async function reloadsOnlyTheVisibleTab(own: UserServer) {
+    renderShell();
+    const calendarLoads = () => own.paths().filter((p) => p.startsWith('/velmoran/calendar')).length;
+    await waitFor(() => expect(calendarLoads()).toBeGreaterThan(0));
+    const before = [0, 1, 2, 3].map(tabBody);
+    const schedulesBefore = calendarLoads();
+
+    fireEvent.click(navButton('Chats'));
+    fireEvent.click(screen.getByTestId('reload'));
+    const after = [0, 1, 2, 3].map(tabBody);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after[1]).toHaveTextContent('Open a crew to start chatting.');
+    // The new chat tab asks for the conversation list afresh.
+    await waitFor(() => expect(own.count('GET /velmoran/dms')).toBe(2));
+    expect([after[0], after[2], after[3]]).toEqual([before[0], before[2], before[3]]);
+    for (const i of [0, 2, 3]) expect(after[i]).toBe(before[i]);
+    expect(title()).toBe('Chats');
+    await act(async () => undefined);
+    expect(calendarLoads()).toBe(schedulesBefore);
+
+    fireEvent.click(navButton('Schedule'));
+    fireEvent.click(screen.getByTestId('reload'));
+    expect(tabBody(2)).not.toBe(before[2]);
+    expect(tabBody(1)).toBe(after[1]);
+    await waitFor(() => expect(calendarLoads()).toBeGreaterThan(schedulesBefore));
+  }
+
+  it("shows the user's avatar, which opens the Account tab", () => {
+    renderShell();
+    const avatar = screen.getByTestId('top-avatar');
+    expect(avatar).toHaveAccessibleName('Account');
+    expect(within(avatar).getByRole('img', { name: 'Marta Lindqvist' })).toHaveTextContent('M');
+    fireEvent.click(avatar);
+    expect(title()).toBe('Account');
+    expect(screen.getByTestId('tab-3')).toBeVisible();
+    expect(currentTab()).toEqual(['Account']);
+    expect(glyphIn('Account')).toBe('personFill');
+  });
+});

@@ -1,0 +1,174 @@
+// The signed-in home: top bar, four tabs kept alive together, bottom navigation, and the back rules.
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useAppState } from '../../app_state';
+import { setBackHandler } from '../../navigation';
+import { usePlatform } from '../../platform';
+import { accent, ErrorBoundary, toast, useToastInset } from '../../theme';
+import { Avatar } from '../../widgets/avatar';
+import { Button } from '../../widgets/button';
+import { Icon } from '../../widgets/icon';
+import {
+  calendarMonth,
+  calendarMonthFill,
+  chatBubble,
+  chatBubbleFill,
+  groups,
+  groupsFill,
+  person,
+  personFill,
+  refresh as refreshGlyph,
+} from '../../widgets/icons';
+import { AccountTab } from '../account/account_tab';
+import { ScheduleTab } from '../calendar/schedule_tab';
+import { ChatTab } from '../chat/chat_tab';
+import { CrewsTab } from '../crews/crews_tab';
+import styles from './shell.module.css';
+
+interface TabSpec {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const tabs: readonly TabSpec[] = [
+  { label: 'Crews', icon: groups, selectedIcon: groupsFill },
+  { label: 'Chats', icon: chatBubble, selectedIcon: chatBubbleFill },
+  { label: 'Schedule', icon: calendarMonth, selectedIcon: calendarMonthFill },
+  { label: 'Account', icon: person, selectedIcon: personFill },
+];
+
+/** How long after the exit hint a second back press closes the app. */
+export const exitWindowMs = 2000;
+
+export function Shell({ now = Date.now }: { now?: () => number }) {
+  const username = useAppState((s) => s.username);
+  const displayName = useAppState((s) => s.displayName);
+  const { lifecycle } = usePlatform();
+  const [tab, setTab] = useState(0);
+  const [tabGenerations, setTabGenerations] = useState<readonly number[]>([0, 0, 0, 0]);
+  const lastBackPress = useRef<number | null>(null);
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
+
+  const onTab = (index: number) => setTab(index);
+  const showSchedule = useCallback(() => setTab(2), []);
+
+  const refresh = () => setTabGenerations((gens) => gens.map((g, i) => (i === tabRef.current ? g + 1 : g)));
+
+  const [navBar, setNavBar] = useState<HTMLElement | null>(null);
+  useToastInset(useHeight(navBar, 80));
+
+  useEffect(() => {
+    // The shell is never popped: back returns to the first tab, then needs a second press to exit.
+    const onBack = () => {
+      if (tabRef.current !== 0) {
+        setTab(0);
+        return;
+      }
+      const at = now();
+      const last = lastBackPress.current;
+      if (last === null || at - last > exitWindowMs) {
+        lastBackPress.current = at;
+        toast('Press back again to exit.');
+        return;
+      }
+      void lifecycle.exitApp().catch(() => undefined);
+    };
+    return setBackHandler(onBack);
+  }, [lifecycle, now]);
+
+  return (
+    <div data-testid="shell" className={styles.shell}>
+      <header className={styles.topBar}>
+        <h1 className={styles.title}>{tabs[tab].label}</h1>
+        <Button variant="icon" tone="dim" icon={refreshGlyph} label="Reload" data-testid="reload" onClick={refresh} />
+        <Button label="Account" data-testid="top-avatar" faceClassName={styles.avatarFace} onClick={() => onTab(3)}>
+          <Avatar username={username ?? ''} name={displayName} size={32} color={accent} />
+        </Button>
+      </header>
+      <style href="qm-shell-tabs" precedence="default">
+        {tabStackCss}
+      </style>
+      {/* Switching tabs changes this one attribute; the tab bodies are memoised and do not re-render. */}
+      <div className="qm-shell-tabs" data-tab={tab}>
+        {tabs.map((_spec, i) => (
+          <div key={i} className="qm-shell-tab" data-testid={`tab-${i}`}>
+            <TabBody index={i} generation={tabGenerations[i]} onManageSchedule={showSchedule} />
+          </div>
+        ))}
+      </div>
+      <nav ref={setNavBar} aria-label="Tabs" className={styles.nav}>
+        {tabs.map((spec, i) => (
+          <button
+            key={spec.label}
+            type="button"
+            className={styles.item}
+            aria-current={i === tab ? 'page' : undefined}
+            onClick={() => onTab(i)}
+          >
+            <span className={styles.pill}>
+              <Icon glyph={i === tab ? spec.selectedIcon : spec.icon} />
+            </span>
+            <span className={styles.label}>{spec.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+/** The element's height in CSS px, followed as it changes (the bar grows with the text size). */
+function useHeight(element: HTMLElement | null, initial: number): number {
+  const [height, setHeight] = useState(initial);
+  useEffect(() => {
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(Math.round(element.getBoundingClientRect().height)));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return height;
+}
+
+// Hidden tabs keep their boxes (visibility, not display), so they keep scroll positions as well as
+// state; visibility also takes them out of the accessibility tree and the focus order. Their content
+// is skipped for style, layout and paint (content-visibility), so a switch restyles and paints only
+// the tab coming into view, from where it was left.
+const tabStackCss = `
+.qm-shell-tabs { flex: 1; position: relative; min-height: 0; }
+.qm-shell-tab { position: absolute; inset: 0; overflow-y: auto; visibility: hidden; content-visibility: hidden; }
+${tabs.map((_spec, i) => `.qm-shell-tabs[data-tab="${i}"] > .qm-shell-tab:nth-child(${i + 1})`).join(', ')} { visibility: visible; content-visibility: visible; }
+`;
+
+interface TabBodyProps {
+  index: number;
+  /** Part of the body's identity: a new generation discards the old body and builds a fresh one. */
+  generation: number;
+  onManageSchedule: () => void;
+}
+
+const TabBody = memo(function TabBody({ index, generation, onManageSchedule }: TabBodyProps) {
+  return <ErrorBoundary key={`tab${index}-${generation}`}>{tabChild(index, onManageSchedule)}</ErrorBoundary>;
+});
+
+function tabChild(index: number, onManageSchedule: () => void): ReactElement {
+  switch (index) {
+    case 0:
+      return <CrewsTab />;
+    case 1:
+      return <ChatTab />;
+    case 2:
+      return <ScheduleTab />;
+    case 3:
+      return <AccountTab onManageSchedule={onManageSchedule} />;
+    default:
+      return <TabPlaceholder label={tabs[index].label} />;
+  }
+}
+
+function TabPlaceholder({ label }: { label: string }) {
+  return (
+    <div className={styles.placeholder}>
+      <p className={styles.placeholderLabel}>{label}</p>
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+// One user as the signed-in user may see them: who they are, whether they are at sea now, their
+// schedule, where they last shared a position and the crews in common; from here a DM or an add to
+// one of the user's own crews. The server decides what a stranger sees ("public_view").
+import { useApp } from '../../app_state';
+import { errorText, useFuture } from '../../hooks';
+import { isTrue, textOf } from '../../json';
+import { navigatorKey, type Navigator } from '../../navigation';
+import { openCrew, openDm } from '../../open';
+import { errorBox, wrap } from '../../theme';
+import { Button, loadingBox } from '../../widgets/kit';
+import { arrowBack } from '../../widgets/icons';
+import { useAddToCrew } from './add_to_crew';
+import { HeaderCard } from './header_card';
+import { CrewsInCommonCard, LocationCard, locationPoint, ScheduleCard, sharedCrews } from './profile_cards';
+import { profileName } from './profile_format';
+import styles from './user_profile.module.css';
+
+export interface UserProfileScreenProps {
+  username: string;
+  nav?: Navigator;
+}
+
+export function UserProfileScreen({ username, nav = navigatorKey }: UserProfileScreenProps) {
+  const { api } = useApp();
+  // Loaded once per screen: nothing reloads it, not even a successful add to a crew.
+  const { future } = useFuture(() => api.userProfile(username));
+  const { addToCrew, sheet } = useAddToCrew();
+
+  const body = (() => {
+    if (future.state === 'pending') return loadingBox;
+    if (future.state === 'failed') return errorBox(errorText(future.error));
+    const profile = future.value;
+    if (Object.keys(profile).length === 0) return errorBox('User not found.');
+    const name = profileName(profile, username);
+    const target = textOf(profile.username, username);
+    const limited = isTrue(profile.public_view);
+    const point = limited ? null : locationPoint(profile.location);
+    const crews = sharedCrews(profile);
+    return wrap(
+      [
+        <div key="top" className={styles.first} />,
+        <HeaderCard
+          key="header"
+          profile={profile}
+          username={username}
+          name={name}
+          onMessage={() => void openDm(target, name)}
+          onAddToCrew={() => void addToCrew(target, name)}
+        />,
+        !limited && <ScheduleCard key="schedule" profile={profile} username={username} name={name} />,
+        point !== null && <LocationCard key="location" point={point} username={username} name={name} />,
+        crews.length > 0 && <CrewsInCommonCard key="crews" crews={crews} onOpen={(crewId) => void openCrew(crewId)} />,
+        <div key="end" className={styles.end} />,
+      ].filter((card) => card !== false),
+    );
+  })();
+
+  return (
+    <div className={styles.screen} data-route={`profile:${username}`}>
+      <header className={styles.topBar}>
+        <Button variant="icon" tone="plain" icon={arrowBack} label="Back" onClick={() => nav.pop()} />
+        <h1 className={styles.title}>Profile</h1>
+      </header>
+      <main className={styles.body}>{body}</main>
+      {sheet}
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+import type { HTMLAttributes } from 'react';
+import styles from './card.module.css';
+
+export interface CardProps extends HTMLAttributes<HTMLDivElement> {
+  /** Inner space on every side, in CSS px. */
+  pad?: number;
+}
+
+/** A `surface` box with a 1 px `border` outline and 16 px corners. */
+export function Card({ pad = 16, className, style, ...rest }: CardProps) {
+  return (
+    <div
+      {...rest}
+      className={className === undefined ? styles.card : `${styles.card} ${className}`}
+      style={{ padding: pad, ...style }}
+    />
+  );
+}

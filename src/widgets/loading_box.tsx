@@ -1,0 +1,13 @@
+import { Spinner } from './spinner';
+
+/** The placeholder every screen shows while its main load is pending. */
+export function LoadingBox() {
+  return (
+    <div style={{ height: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Spinner label="Loading" />
+    </div>
+  );
+}
+
+/** The one shared element, for screens that hold a view rather than a component. */
+export const loadingBox = <LoadingBox />;
