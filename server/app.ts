@@ -100,7 +100,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // the body limit is the limit of what is parsed.
   await app.register(compress, {
     globalDecompression: false,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    syncThreshold: http.compressInlineBytes,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: http.brotliQuality } },
   });
   await app.register(formbody);
   await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 64 * 1024, parts: 20 } });
