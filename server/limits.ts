@@ -15,6 +15,8 @@ export interface Limits {
   crewCacheBytes: number;
   /** QUILLMOOR_CHAT_CACHE_BYTES, default 8 MiB: crew chats' newest messages kept as JSON text, all chats together. */
   chatCacheBytes: number;
+  /** QUILLMOOR_OVERVIEW_CACHE_BYTES, default 8 MiB: answers of /me and /crews kept in memory, all users together. */
+  overviewCacheBytes: number;
   /** QUILLMOOR_MAX_CREWS, default 50: crews a user belongs to, owned ones included. */
   maxCrews: number;
   /** QUILLMOOR_MAX_CREW_INVITES, default 20: invite links of one crew valid at once; a new one retires the oldest. */
@@ -33,6 +35,7 @@ export const defaultLimits: Limits = {
   calendarCacheBytes: 32 * 1024 * 1024,
   crewCacheBytes: 16 * 1024 * 1024,
   chatCacheBytes: 8 * 1024 * 1024,
+  overviewCacheBytes: 8 * 1024 * 1024,
   maxCrews: 50,
   maxCrewInvites: 20,
   messagesPerMinute: 30,
@@ -46,6 +49,7 @@ const settings: Record<keyof Limits, string> = {
   calendarCacheBytes: 'QUILLMOOR_CALENDAR_CACHE_BYTES',
   crewCacheBytes: 'QUILLMOOR_CREW_CACHE_BYTES',
   chatCacheBytes: 'QUILLMOOR_CHAT_CACHE_BYTES',
+  overviewCacheBytes: 'QUILLMOOR_OVERVIEW_CACHE_BYTES',
   maxCrews: 'QUILLMOOR_MAX_CREWS',
   maxCrewInvites: 'QUILLMOOR_MAX_CREW_INVITES',
   messagesPerMinute: 'QUILLMOOR_MESSAGES_PER_MINUTE',

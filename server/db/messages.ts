@@ -130,6 +130,17 @@ export function markCrewRead(db: Db, crewId: number, userId: number, upTo: numbe
   ).run(crewId, userId, upTo);
 }
 
+/** When the oldest message at or after `since` in any of the user's crews was sent; null when there is none. */
+export function oldestCrewMessageSince(db: Db, userId: number, since: string): string | null {
+  return statement(
+    db,
+    `SELECT MIN(m.sent_at) FROM crew_members mine JOIN messages m ON m.crew_id = mine.crew_id
+     WHERE mine.user_id = ? AND m.sent_at >= ?`,
+  )
+    .pluck()
+    .get(userId, since) as string | null;
+}
+
 export interface CrewChatSummary {
   crew_id: number;
   unread: number;
