@@ -90,17 +90,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorateRequest('userId', 0);
   installErrorHandling(app);
   if (opts.logger) logEachRequest(app);
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     // Refused before its body was read (401, 429): close, or the unread body keeps the socket.
     if (!request.raw.complete) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   // Before the static files, so they are compressed too. Request bodies stay uncompressed, so
   // the body limit is the limit of what is parsed.
   await app.register(compress, {
     globalDecompression: false,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    syncThreshold: http.compressInlineBytes,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: http.brotliQuality } },
   });
   await app.register(formbody);
   await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 64 * 1024, parts: 20 } });

@@ -1,5 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { hash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Db } from './db';
 import { touchUser } from './db/accounts';
 import { accessTokenUser, apiKeyUser, saveAccessToken, saveApiKey, spendAccessToken } from './db/devices';
@@ -21,7 +21,8 @@ export function newSecret(): string {
 }
 
 export function secretHash(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex');
+  // The one-shot form: no Hash object per request.
+  return hash('sha256', secret, 'hex');
 }
 
 export function issueAccessToken(db: Db, userId: number, now: Date): string {
@@ -60,15 +61,18 @@ export function notAuthenticated(): HttpError {
 export function requireApiKey(db: Db, now: () => Date) {
   // The second each user was last written as active, so a burst of requests writes the row once.
   const touched = new Map<number, number>();
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+  // A callback hook: it never waits, and an async one costs every request a promise.
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const key = bearerToken(request);
     const userId = key === null ? undefined : apiKeyUser(db, secretHash(key));
-    if (userId === undefined) throw notAuthenticated();
+    if (userId === undefined) return done(notAuthenticated());
     request.userId = userId;
     // Kept to the second: requests within one second leave the row alone instead of rewriting it.
     const second = Math.floor(now().getTime() / 1000) * 1000;
-    if (touched.get(userId) === second) return;
-    touchUser(db, userId, new Date(second).toISOString());
-    touched.set(userId, second);
+    if (touched.get(userId) !== second) {
+      touchUser(db, userId, new Date(second).toISOString());
+      touched.set(userId, second);
+    }
+    done();
   };
 }

@@ -20,6 +20,13 @@ export interface HttpSettings {
   maxParamLength: number;
   /** Largest JSON or form body; uploads have their own limits. */
   bodyLimitBytes: number;
+  /**
+   * Answers up to this size are compressed in one synchronous call; larger ones through a stream on
+   * the thread pool. A stream's setup and round trips cost a small answer more than its compression.
+   */
+  compressInlineBytes: number;
+  /** Brotli quality of compressed answers (0 to 11): higher is smaller and slower. */
+  brotliQuality: number;
 }
 
 export interface SignInSettings {
@@ -62,6 +69,8 @@ export const httpDefaults: HttpSettings = {
   maxConnections: 1024,
   maxParamLength: 100,
   bodyLimitBytes: 1024 * 1024,
+  compressInlineBytes: 128 * 1024,
+  brotliQuality: 2,
 };
 
 export const signInDefaults: SignInSettings = { attemptsPerClient: 30, maxDevices: 10 };
@@ -108,6 +117,8 @@ function httpSettings(env: Env): HttpSettings {
     maxConnections: intSetting(env, 'QUILLMOOR_MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
     maxParamLength: intSetting(env, 'QUILLMOOR_MAX_PARAM_LENGTH', d.maxParamLength, 1, 65_536),
     bodyLimitBytes: intSetting(env, 'QUILLMOOR_BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024, 1024 * 1024 * 1024),
+    compressInlineBytes: intSetting(env, 'QUILLMOOR_COMPRESS_INLINE_BYTES', d.compressInlineBytes, 0, 16 * 1024 * 1024),
+    brotliQuality: intSetting(env, 'QUILLMOOR_BROTLI_QUALITY', d.brotliQuality, 0, 11),
   };
   // Node refuses a headers timeout longer than the whole request's.
   if (http.headersTimeoutMs > http.requestTimeoutMs) {

@@ -32,4 +32,11 @@ describe('CrewCache', () => {
     expect(cache.get('huge')).toBeUndefined();
     expect(new CrewCache(0).text('k', () => 'v')).toBe('v');
   });
+
+  it('keeps a text with an end only until that time, and frees its bytes', () => {
+    const cache = new CrewCache(1024 * 1024);
+    cache.set('crews:1:5:20150', 'a', 1000);
+    expect([cache.get('crews:1:5:20150', 999), cache.get('crews:1:5:20150', 1000), cache.get('crews:1:5:20150', 0)]).toEqual(['a', undefined, undefined]);
+    expect([cache.size, cache.bytes]).toEqual([0, 0]);
+  });
 });

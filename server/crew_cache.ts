@@ -1,8 +1,8 @@
 // A crew's overlay and statistics are the same for every member until the crew or a member's
 // schedule changes, and the app asks again on every open, reload and return to the crews tab. Keys
-// carry the crew's version, its members' schedule versions and the day, all raised by the database
-// or the clock, so nothing here is told about changes: stale keys are never asked for again and age
-// out. Memory is bounded in bytes over all crews together.
+// carry the crew's version (which the database raises with any change of the crew or a member's
+// schedule) and the day, so nothing here is told about changes: stale keys are never asked for
+// again and age out. Memory is bounded in bytes over all crews together.
 import { readLimits } from './limits';
 
 // A key, the map's slot and the string object, over the text's own bytes (UTF-16 in memory).
@@ -10,7 +10,7 @@ const entryOverhead = 160;
 
 export class CrewCache {
   // Insertion order doubles as recency: a hit is moved to the end, the oldest entry goes first.
-  private readonly entries = new Map<string, string>();
+  private readonly entries = new Map<string, { text: string; until: number }>();
   private used = 0;
 
   /** The budget defaults to the QUILLMOOR_CREW_CACHE_BYTES setting; 0 keeps nothing. */
@@ -25,30 +25,34 @@ export class CrewCache {
     return fresh;
   }
 
-  get(key: string): string | undefined {
+  /** The text kept under `key`, unless it was kept only until a time (ms) at or before `at`. */
+  get(key: string, at = 0): string | undefined {
     const cached = this.entries.get(key);
-    if (cached !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, cached);
+    if (cached === undefined) return undefined;
+    this.entries.delete(key);
+    if (at >= cached.until) {
+      this.used -= this.cost(key, cached.text);
+      return undefined;
     }
-    return cached;
+    this.entries.set(key, cached);
+    return cached.text;
   }
 
-  /** Keeps the text unless it alone is over the budget; the oldest entries make room. */
-  set(key: string, text: string): void {
+  /** Keeps the text (until a time in ms, if given) unless it alone is over the budget; the oldest entries make room. */
+  set(key: string, text: string, until = Infinity): void {
     const cost = this.cost(key, text);
-    if (cost > this.budgetBytes) return;
     const old = this.entries.get(key);
     if (old !== undefined) {
       this.entries.delete(key);
-      this.used -= this.cost(key, old);
+      this.used -= this.cost(key, old.text);
     }
-    for (const [oldKey, oldText] of this.entries) {
+    if (cost > this.budgetBytes) return;
+    for (const [oldKey, oldEntry] of this.entries) {
       if (this.used + cost <= this.budgetBytes) break;
       this.entries.delete(oldKey);
-      this.used -= this.cost(oldKey, oldText);
+      this.used -= this.cost(oldKey, oldEntry.text);
     }
-    this.entries.set(key, text);
+    this.entries.set(key, { text, until });
     this.used += cost;
   }
 

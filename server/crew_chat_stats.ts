@@ -12,12 +12,12 @@ export interface CrewChatStats {
 
 export const noChat: CrewChatStats = { unread: 0, last_message: null, activity_30d: 0 };
 
-const thirtyDaysMs = 30 * 86_400_000;
+export const activityWindowMs = 30 * 86_400_000;
 
 /** By crew id, for every crew the user belongs to. */
 export function crewChatStats(db: Db, userId: number, now: Date): Map<number, CrewChatStats> {
   const stats = new Map<number, CrewChatStats>();
-  for (const [crewId, s] of crewChatSummaries(db, userId, new Date(now.getTime() - thirtyDaysMs).toISOString())) {
+  for (const [crewId, s] of crewChatSummaries(db, userId, new Date(now.getTime() - activityWindowMs).toISOString())) {
     stats.set(crewId, { unread: s.unread, last_message: s.last ? crewMessageRecord(s.last) : null, activity_30d: s.activity_30d });
   }
   return stats;

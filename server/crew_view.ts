@@ -1,7 +1,8 @@
 // One crew's detail and the statistics of a user's crews: members and schedules read in a few
 // queries, then handed to the crew engine. The cost is linear in members × (hitches + overrides in
-// the window). What all members see alike is kept in the crew cache under the crew's and its
-// members' versions and the day, so a request that finds it reads one row of versions.
+// the window). What all members see alike is kept in the crew cache under the crew's version (which
+// the database raises on any change of the crew or a member's schedule) and the day, so a request
+// that finds it reads one row.
 import type { CrewCache } from './crew_cache';
 import type { Db } from './db';
 import { crewMembers, crewName, membersOfCrewsOf, type CrewMemberRow, type CrewSummaryRow } from './db/crews';
@@ -50,8 +51,7 @@ function engineInput(member: CrewMemberRow, schedules: Schedules): CrewMemberInp
   };
 }
 
-const cacheKey = (what: string, crewId: number, v: { version: number; schedules: number }, now: Date) =>
-  `${what}:${crewId}:${v.version}:${v.schedules}:${utcDay(now)}`;
+const cacheKey = (what: string, crewId: number, v: { version: number }, now: Date) => `${what}:${crewId}:${v.version}:${utcDay(now)}`;
 
 /** The part of the detail every member sees alike, as JSON text. */
 function sharedDetailText(db: Db, crewId: number, now: Date): string {

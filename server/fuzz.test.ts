@@ -78,6 +78,8 @@ interface FuzzedRoute {
   /** The request beyond method and authorization. */
   request: fc.Arbitrary<Partial<InjectOptions> & { url: string }>;
   auth: 'apiKey' | 'accessToken' | 'none';
+  /** A request tried first in every run, for a route whose success the random ones cannot be counted on to reach. */
+  example?: Partial<InjectOptions> & { url: string };
 }
 
 const noBody = (url: fc.Arbitrary<string>) => url.map((u) => ({ url: u }));
@@ -110,7 +112,20 @@ const loginBody = fc.oneof(
 );
 
 const routes: FuzzedRoute[] = [
-  { methods: ['POST'], url: '/velmoran/login', runs: 25, auth: 'none', request: withBody('/velmoran/login', loginBody) },
+  {
+    methods: ['POST'],
+    url: '/velmoran/login',
+    runs: 25,
+    auth: 'none',
+    request: withBody('/velmoran/login', loginBody),
+    // Five password checks a minute for one e-mail, on a clock that stands still: the random
+    // requests may spend them all on wrong passwords before a right one comes.
+    example: {
+      url: '/velmoran/login',
+      payload: new URLSearchParams({ username: 'marta@example.org', password: testPassword }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    },
+  },
   { methods: ['POST'], url: '/velmoran/login/google', runs: 40, auth: 'none', request: withBody('/velmoran/login/google', jsonBody({ id_token: fc.oneof(text, fc.constant('a.b.c')) })) },
   { methods: ['POST'], url: '/velmoran/auth/device-token', runs: 40, auth: 'accessToken', request: withBody('/velmoran/auth/device-token', jsonBody({ device: nullableText })) },
   { methods: ['GET', 'HEAD'], url: '/velmoran/me', runs: 20, auth: 'apiKey', request: noBody(fc.constant('/velmoran/me')) },
@@ -285,6 +300,8 @@ const shapes: Record<string, Record<string, Check>> = {
   crew_reads: { crew_id: isId, user_id: isId, last_read_id: isInt(0, Number.MAX_SAFE_INTEGER) },
   conversation_reads: { conversation_id: isId, user_id: isId, last_read_id: isId },
   dm_list_versions: { user_id: isId, version: isId },
+  overview_clock: { n: isId },
+  overview_versions: { user_id: isId, version: isId },
   push_tokens: { api_key_id: isId, token: (v) => typeof v === 'string' && /^[\x21-\x7e]{1,4096}$/.test(v), platform: (v) => v === 'android' || v === 'ios', updated_at: isInstant },
   push_outbox: {
     id: isId,
@@ -377,7 +394,7 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
         answers.set(key, (answers.get(key) ?? 0) + 1);
         expect([method, request.url, res.statusCode, res.statusCode < 500 ? '' : res.body]).toEqual([method, request.url, expect.any(Number), '']);
       }),
-      { numRuns: route.runs },
+      { numRuns: route.runs, examples: route.example ? [[route.example, route.methods[0], authorization, '198.51.100.7']] : [] },
     );
   });
 

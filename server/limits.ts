@@ -13,6 +13,10 @@ export interface Limits {
   calendarCacheBytes: number;
   /** QUILLMOOR_CREW_CACHE_BYTES, default 16 MiB: crew overlays and statistics kept in memory, all crews together. */
   crewCacheBytes: number;
+  /** QUILLMOOR_CHAT_CACHE_BYTES, default 8 MiB: crew chats' newest messages kept as JSON text, all chats together. */
+  chatCacheBytes: number;
+  /** QUILLMOOR_OVERVIEW_CACHE_BYTES, default 8 MiB: answers of /me and /crews kept in memory, all users together. */
+  overviewCacheBytes: number;
   /** QUILLMOOR_MAX_CREWS, default 50: crews a user belongs to, owned ones included. */
   maxCrews: number;
   /** QUILLMOOR_MAX_CREW_INVITES, default 20: invite links of one crew valid at once; a new one retires the oldest. */
@@ -30,6 +34,8 @@ export const defaultLimits: Limits = {
   maxOverrides: 5000,
   calendarCacheBytes: 32 * 1024 * 1024,
   crewCacheBytes: 16 * 1024 * 1024,
+  chatCacheBytes: 8 * 1024 * 1024,
+  overviewCacheBytes: 8 * 1024 * 1024,
   maxCrews: 50,
   maxCrewInvites: 20,
   messagesPerMinute: 30,
@@ -42,6 +48,8 @@ const settings: Record<keyof Limits, string> = {
   maxOverrides: 'QUILLMOOR_MAX_OVERRIDES',
   calendarCacheBytes: 'QUILLMOOR_CALENDAR_CACHE_BYTES',
   crewCacheBytes: 'QUILLMOOR_CREW_CACHE_BYTES',
+  chatCacheBytes: 'QUILLMOOR_CHAT_CACHE_BYTES',
+  overviewCacheBytes: 'QUILLMOOR_OVERVIEW_CACHE_BYTES',
   maxCrews: 'QUILLMOOR_MAX_CREWS',
   maxCrewInvites: 'QUILLMOOR_MAX_CREW_INVITES',
   messagesPerMinute: 'QUILLMOOR_MESSAGES_PER_MINUTE',

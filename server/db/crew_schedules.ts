@@ -65,7 +65,7 @@ export function memberOverrides(db: Db, members: Members, window: DaySpan, longe
   return rows.map(([user_id, orig_start, skipped, new_start, new_end]) => ({ user_id, orig_start, skipped: skipped === 1, new_start, new_end }));
 }
 
-/** What a crew's shared answers are kept under: the crew's own version and its members' schedule versions. */
+/** One crew's version, raised by any change of the crew or a member's schedule, and the user's place in it. */
 export interface CrewVersionRow {
   crew_id: number;
   /** The user's own role and settings in the crew. */
@@ -74,21 +74,14 @@ export interface CrewVersionRow {
   show_hitch: number;
   notify: number;
   version: number;
-  /**
-   * The sum of the members' schedule versions. Versions only grow, and the member set is fixed
-   * for one crew version, so any schedule change of a member raises it.
-   */
-  schedules: number;
 }
 
-const crewVersionColumns = `mine.crew_id, mine.role, mine.share_location, mine.show_hitch, mine.notify, cv.version,
-  (SELECT COALESCE(SUM(sv.version), 0) FROM crew_members m JOIN schedule_versions sv ON sv.user_id = m.user_id
-   WHERE m.crew_id = mine.crew_id) AS schedules
-  FROM crew_members mine JOIN crew_versions cv ON cv.crew_id = mine.crew_id`;
-
-/** The versions of one crew and the user's place in it; undefined when they are not in it. */
+/** The version of one crew and the user's place in it; undefined when they are not in it. */
 export function crewVersionFor(db: Db, crewId: number, userId: number): CrewVersionRow | undefined {
-  return statement(db, `SELECT ${crewVersionColumns} WHERE mine.crew_id = ? AND mine.user_id = ?`).get(crewId, userId) as
-    | CrewVersionRow
-    | undefined;
+  return statement(
+    db,
+    `SELECT mine.crew_id, mine.role, mine.share_location, mine.show_hitch, mine.notify, cv.version
+     FROM crew_members mine JOIN crew_versions cv ON cv.crew_id = mine.crew_id
+     WHERE mine.crew_id = ? AND mine.user_id = ?`,
+  ).get(crewId, userId) as CrewVersionRow | undefined;
 }

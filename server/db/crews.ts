@@ -8,9 +8,8 @@ export interface CrewSummaryRow {
   role: string;
   pinned: number;
   member_count: number;
-  /** The crew's version and the sum of its members' schedule versions, which key its kept statistics. */
+  /** The crew's version, raised by any change of it or of a member's schedule; it keys the kept statistics. */
   version: number;
-  schedules: number;
 }
 
 /** One member of a crew with their settings in it, in join order. */
@@ -124,13 +123,28 @@ export function crewName(db: Db, crewId: number): string | undefined {
   return statement(db, 'SELECT name FROM crews WHERE id = ?').pluck().get(crewId) as string | undefined;
 }
 
+type MemberColumns = [number, string, string | null, string, number, number, number];
+const memberRow = ([user_id, username, display_name, role, share_location, show_hitch, notify]: MemberColumns): CrewMemberRow => ({
+  user_id,
+  username,
+  display_name,
+  role,
+  share_location,
+  show_hitch,
+  notify,
+});
+
+// Read as arrays: a crew's detail reads every member, and these objects are cheaper than better-sqlite3's.
 export function crewMembers(db: Db, crewId: number): CrewMemberRow[] {
-  return statement(
+  const rows = statement(
     db,
     `SELECT m.user_id, u.username, u.display_name, m.role, m.share_location, m.show_hitch, m.notify
      FROM crew_members m JOIN users u ON u.id = m.user_id
      WHERE m.crew_id = ? ORDER BY m.join_seq`,
-  ).all(crewId) as CrewMemberRow[];
+  )
+    .raw(true)
+    .all(crewId) as MemberColumns[];
+  return rows.map(memberRow);
 }
 
 export interface CrewMembershipRow extends CrewMemberRow {
@@ -154,9 +168,7 @@ export function crewsOfUser(db: Db, userId: number): CrewSummaryRow[] {
       db,
       `SELECT c.id, c.name, m.role, m.pinned,
          (SELECT COUNT(*) FROM crew_members all_m WHERE all_m.crew_id = c.id) AS member_count,
-         cv.version,
-         (SELECT COALESCE(SUM(sv.version), 0) FROM crew_members all_m JOIN schedule_versions sv ON sv.user_id = all_m.user_id
-          WHERE all_m.crew_id = c.id) AS schedules
+         cv.version
        FROM crew_members m JOIN crews c ON c.id = m.crew_id JOIN crew_versions cv ON cv.crew_id = c.id
        WHERE m.user_id = ?
        ORDER BY c.id`,

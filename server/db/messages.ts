@@ -61,6 +61,22 @@ export function chatMessages(db: Db, target: ChatTarget, limit: number): Message
   return rows.reverse();
 }
 
+/**
+ * The messages of the chat with ids in (`afterId`, `upToId`], oldest first. Bounded by ids rather
+ * than LIMIT, which costs SQLite more here than reading the few rows.
+ */
+export function chatMessagesBetween(db: Db, target: ChatTarget, afterId: number, upToId: number): MessageRow[] {
+  return (
+    target.crewId !== undefined
+      ? statement(db, `SELECT ${recordColumns} WHERE m.crew_id = ? AND m.id > ? AND m.id <= ? ORDER BY m.id`).all(target.crewId, afterId, upToId)
+      : statement(db, `SELECT ${recordColumns} WHERE m.conversation_id = ? AND m.id > ? AND m.id <= ? ORDER BY m.id`).all(target.conversationId, afterId, upToId)
+  ) as MessageRow[];
+}
+
+export function isCrewMessage(db: Db, crewId: number, id: number): boolean {
+  return statement(db, 'SELECT 1 FROM messages WHERE id = ? AND crew_id = ?').get(id, crewId) !== undefined;
+}
+
 export function messageById(db: Db, id: number): MessageRow | undefined {
   return statement(db, `SELECT ${recordColumns} WHERE m.id = ?`).get(id) as MessageRow | undefined;
 }
@@ -112,6 +128,17 @@ export function markCrewRead(db: Db, crewId: number, userId: number, upTo: numbe
     `INSERT INTO crew_reads (crew_id, user_id, last_read_id) VALUES (?, ?, ?)
      ON CONFLICT (crew_id, user_id) DO UPDATE SET last_read_id = excluded.last_read_id WHERE excluded.last_read_id > last_read_id`,
   ).run(crewId, userId, upTo);
+}
+
+/** When the oldest message at or after `since` in any of the user's crews was sent; null when there is none. */
+export function oldestCrewMessageSince(db: Db, userId: number, since: string): string | null {
+  return statement(
+    db,
+    `SELECT MIN(m.sent_at) FROM crew_members mine JOIN messages m ON m.crew_id = mine.crew_id
+     WHERE mine.user_id = ? AND m.sent_at >= ?`,
+  )
+    .pluck()
+    .get(userId, since) as string | null;
 }
 
 export interface CrewChatSummary {

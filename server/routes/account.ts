@@ -25,8 +25,9 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
   const { db, now, publicBaseUrl } = opts;
   const limits = opts.limits ?? readLimits();
   const crews = opts.crews ?? new CrewCache(limits.crewCacheBytes);
-  await app.register(profileRoutes, { db, now, crews });
-  await app.register(crewRoutes, { db, now, limits, crews, publicBaseUrl });
+  const overviews = { answers: new CrewCache(limits.overviewCacheBytes), crews };
+  await app.register(profileRoutes, { db, now, overviews });
+  await app.register(crewRoutes, { db, now, limits, crews, overviews, publicBaseUrl });
   await app.register(searchRoutes, { db });
   await app.register(userRoutes, { db, now });
   await app.register(avatarRoutes, { db, now });

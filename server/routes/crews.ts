@@ -25,6 +25,7 @@ import { memberColor, type CrewStats } from '../crew_engine';
 import { crewDetailText, crewStatsOf } from '../crew_view';
 import { HttpError } from '../http_errors';
 import type { Limits } from '../limits';
+import { crewsText, type Overviews } from '../overview';
 import { hasControlCharacters } from '../validation';
 import { crewIdOrRefuse, requireCrewMember } from './crew_access';
 
@@ -33,6 +34,7 @@ export interface CrewRouteOptions {
   now: () => Date;
   limits: Limits;
   crews: CrewCache;
+  overviews: Overviews;
   /** Invite links are this address + "/join?token=…". */
   publicBaseUrl: string;
 }
@@ -86,7 +88,7 @@ function crewNameOrRefuse(raw: string): string {
 const tooManyCrews = (limits: Limits) => new HttpError(400, `You can belong to at most ${limits.maxCrews} crews.`);
 const ownersOnly = () => new HttpError(403, 'Only an owner of this crew can do that.');
 
-export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (app, { db, now, limits, crews, publicBaseUrl }) => {
+export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (app, { db, now, limits, crews, overviews, publicBaseUrl }) => {
   /** The crew of the path and the user's role in it; 404 unless they are a member. */
   const membership = (params: { id: string }, userId: number) => {
     const crewId = crewIdOrRefuse(params.id);
@@ -98,7 +100,9 @@ export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (ap
     return found.crewId;
   };
 
-  app.get('/velmoran/crews', async (request) => crewList(db, crews, request.userId, now()));
+  app.get('/velmoran/crews', async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(crewsText(db, overviews, request.userId, now())),
+  );
 
   app.post('/velmoran/crews', { schema: { body: NameBody } }, async (request) => {
     const name = crewNameOrRefuse(request.body.name);

@@ -1,10 +1,10 @@
 // A crew's chat: members only (anyone else finds no crew), read whole on every poll and answered
 // with 304 when nothing changed; reading marks the crew read for the caller.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { crewMessageRecord } from '../chat_records';
+import { ChatFragments } from '../chat_fragments';
 import { refuseOverRate, sendToCrew } from '../chat_send';
 import type { Db } from '../db';
-import { chatMessages, crewChatState, markCrewRead } from '../db/messages';
+import { crewChatState, markCrewRead } from '../db/messages';
 import { HttpError } from '../http_errors';
 import { cleanImage } from '../images';
 import type { Limits } from '../limits';
@@ -27,6 +27,7 @@ const LimitQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1,
 const TextBody = Type.Object({ body: Type.String({ maxLength: messageSchemaLength }) });
 
 export const messageRoutes: FastifyPluginAsyncTypebox<MessageRouteOptions> = async (app, { db, now, limits, tag }) => {
+  const lists = new ChatFragments(limits.chatCacheBytes, maxMessageLimit);
   const memberCrew = (params: { id: string }, userId: number) => {
     const crewId = crewIdOrRefuse(params.id);
     requireCrewMember(db, crewId, userId);
@@ -40,7 +41,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<MessageRouteOptions> = asy
     if (state.lastMessageId > state.lastReadId) markCrewRead(db, crewId, request.userId, state.lastMessageId);
     // Every member is sent the same list, so the tag holds no user.
     if (answeredUnchanged(request, reply, tag('c', crewId, state.version, limit))) return reply;
-    return chatMessages(db, { crewId }, limit).map(crewMessageRecord);
+    return reply.type('application/json; charset=utf-8').send(lists.listText(db, crewId, state, limit));
   });
 
   app.post('/velmoran/crews/:id/messages', { schema: { params: CrewParams, body: TextBody } }, async (request) => {

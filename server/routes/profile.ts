@@ -1,18 +1,16 @@
 // The signed-in user: who they are (GET /velmoran/me) and their profile texts.
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
-import type { CrewCache } from '../crew_cache';
 import type { Db } from '../db';
 import { updateProfile, userById, type ProfileChanges, type UserRow } from '../db/accounts';
-import { friendCount } from '../db/crews';
 import { notAuthenticated } from '../auth';
 import { invalid } from '../http_errors';
+import { meText, profileOf, type Overviews } from '../overview';
 import { hasControlCharacters } from '../validation';
-import { crewList } from './crews';
 
 export interface ProfileRouteOptions {
   db: Db;
   now: () => Date;
-  crews: CrewCache;
+  overviews: Overviews;
 }
 
 const maxProfileText = 80;
@@ -33,17 +31,6 @@ const ProfileBody = Type.Object({
 
 type ProfileBody = Static<typeof ProfileBody>;
 
-function profileOf(user: UserRow) {
-  return {
-    display_name: user.display_name,
-    home_port: user.home_port,
-    rank: user.rank,
-    school: user.school,
-    hometown: user.hometown,
-    crew_role: user.crew_role,
-  };
-}
-
 function profileChanges(body: ProfileBody): ProfileChanges {
   const changes: ProfileChanges = {};
   for (const key of profileTextKeys) {
@@ -62,23 +49,17 @@ function profileChanges(body: ProfileBody): ProfileChanges {
   return changes;
 }
 
-export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = async (app, { db, now, crews }) => {
+export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = async (app, { db, now, overviews }) => {
   const currentUser = (userId: number): UserRow => {
     const user = userById(db, userId);
     if (!user) throw notAuthenticated();
     return user;
   };
 
-  app.get('/velmoran/me', async (request) => {
-    const user = currentUser(request.userId);
-    return {
-      username: user.username,
-      email: user.email,
-      profile: profileOf(user),
-      friend_count: friendCount(db, user.id),
-      share_location: user.share_location === 1,
-      crews: crewList(db, crews, user.id, now()),
-    };
+  app.get('/velmoran/me', async (request, reply) => {
+    const text = meText(db, overviews, request.userId, now());
+    if (text === undefined) throw notAuthenticated();
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.post('/velmoran/profile', { schema: { body: ProfileBody } }, async (request) => {

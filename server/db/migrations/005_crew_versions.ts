@@ -1,7 +1,7 @@
 // A per-crew version of what every member sees alike: who is in it, their roles and settings in it,
 // their names. The database raises it in the writing statement's transaction, whatever code made the
-// change, so an answer kept under a crew's version and its members' schedule versions cannot go
-// stale. Every crew has a row from its creation on; the bumps are updates, so a crew being deleted
+// change, so an answer kept under a crew's version cannot go stale (a member's schedule change
+// raises it too: 007_crew_schedule_bumps). Every crew has a row from its creation on; the bumps are updates, so a crew being deleted
 // (its members going by cascade) needs no row of its own.
 const bump = (crewIds: string) => `UPDATE crew_versions SET version = version + 1 WHERE crew_id IN (${crewIds});`;
 

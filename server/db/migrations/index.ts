@@ -4,6 +4,8 @@ import { migration as scheduleVersions } from './003_schedule_versions';
 import { migration as crewInvites } from './004_crew_invites';
 import { migration as crewVersions } from './005_crew_versions';
 import { migration as messages } from './006_messages';
+import { migration as crewScheduleBumps } from './007_crew_schedule_bumps';
+import { migration as overviewVersions } from './008_overview_versions';
 
 export interface Migration {
   version: number;
@@ -11,4 +13,4 @@ export interface Migration {
   up: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, schedules, scheduleVersions, crewInvites, crewVersions, messages];
+export const migrations: readonly Migration[] = [accounts, schedules, scheduleVersions, crewInvites, crewVersions, messages, crewScheduleBumps, overviewVersions];
