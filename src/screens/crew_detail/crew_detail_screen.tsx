@@ -1,6 +1,6 @@
 // One crew: its name and size, the overlay with the windows in which the whole crew is ashore, the
 // crew map, chat, crewmates, the user's own settings, and for owners adding members and inviting.
-import { Activity, lazy, memo, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AuthError } from '../../api';
 import { useApp } from '../../app_state';
 import { errorText, useAlive } from '../../hooks';
@@ -10,8 +10,7 @@ import { navigatorKey, type Navigator } from '../../navigation';
 import { openChat, preloadProfile, preloadWhenIdle } from '../../open';
 import { usePlatform } from '../../platform';
 import { ErrorBoundary, errorBox, toast, wrap } from '../../theme';
-import { Card, useConfirm } from '../../widgets/kit';
-import { LoadingBox } from '../../widgets/loading_box';
+import { Card, loadingBox, useConfirm } from '../../widgets/kit';
 import { ChatPreview, useChatPreview } from './chat_preview';
 import styles from './crew_detail.module.css';
 import { CrewmatesCard } from './crewmates_card';
@@ -37,7 +36,7 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   const platform = usePlatform();
   const location = useMemo(() => new LocationService(platform.geolocation), [platform.geolocation]);
   const alive = useAlive();
-  const { future, early, loadNo, reload } = useCrew(crewId);
+  const { future, reload } = useCrew(crewId);
   // Held here, above the body: the screen's reloads neither reload the preview nor drop its typed text.
   const chatPreview = useChatPreview(crewId);
   const { dialog, confirm } = useConfirm();
@@ -99,8 +98,7 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   const onInvite = useCallback(() => void invite(), [invite]);
   const onRefresh = useCallback(async () => reload(), [reload]);
   const loaded = future.state === 'done' ? future.value : null;
-  const shownDetail = loaded?.detail ?? early;
-  const prefs = useMemo(() => readPrefs(shownDetail?.my_prefs), [shownDetail]);
+  const prefs = useMemo(() => readPrefs(loaded?.detail.my_prefs), [loaded]);
 
   const content = (detail: JsonMap, locations: JsonMap[]): ReactNode => {
     const owner = detail.role === 'owner';
@@ -135,22 +133,10 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
     );
   };
 
-  // The loading box shows until detail and positions are both in. Meanwhile the content is built
-  // hidden from the detail (display none, out of reach of screen readers and taps), so once the
-  // positions land it is only revealed; each load builds its own.
   const body = (() => {
+    if (future.state === 'pending') return loadingBox;
     if (future.state === 'failed') return errorBox(errorText(future.error));
-    const held = loaded ?? (early === null ? null : { detail: early, locations: [] });
-    return (
-      <>
-        {loaded === null && <LoadingBox key="loading" />}
-        {held !== null && (
-          <Activity key={`load-${loadNo}`} mode={loaded === null ? 'hidden' : 'visible'}>
-            {content(held.detail, held.locations)}
-          </Activity>
-        )}
-      </>
-    );
+    return content(future.value.detail, future.value.locations);
   })();
 
   return (
