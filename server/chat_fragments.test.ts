@@ -72,10 +72,10 @@ describe('ChatFragments', () => {
     db.prepare('DELETE FROM crews WHERE id = ?').run(first);
     const second = crewOf(db, [marta]);
     expect(second).toBe(first);
-    // The new chat's version reaches one above the old one's with one message past the old newest.
+    // The new chat's count of changes reaches one above the old one's with one message past the old newest.
     post(db, second, marta, 'a new crew');
     for (const name of ['M', 'Ma', 'Mar']) updateProfile(db, marta, { display_name: name });
-    expect(crewChatState(db, second, marta).version).toBe(4);
+    expect(crewChatState(db, second, marta).changes).toBe(4);
     const [kept, fresh] = both(lists, second, 10);
     expect(kept).toBe(fresh);
     expect(JSON.parse(kept)).toHaveLength(1);

@@ -1,8 +1,8 @@
 // A crew chat's newest messages kept as JSON text, one piece per message, so that a poll after a
 // new message reads only the rows added since and joins the pieces, instead of reading, building
-// and serialising the whole list again. The database raises the chat's version once per message
-// added and once for anything else that changes what the list shows (a message gone, a new name of
-// someone who wrote in it): when the version went up by exactly the number of messages added after
+// and serialising the whole list again. The database counts a chat's changes, one per message
+// added and one for anything else that changes what the list shows (a message gone, a new name of
+// someone who wrote in it): when the count went up by exactly the number of messages added after
 // the newest one kept, the chat only grew; anything else reads the list afresh. Memory is bounded
 // in bytes over all chats together.
 import type { Db } from './db';
@@ -12,6 +12,8 @@ import { crewMessageRecord } from './chat_records';
 interface Entry {
   /** The chat's version the pieces are of; -1 when they are of no version read. */
   version: number;
+  /** The chat's count of changes the pieces are of. */
+  changes: number;
   lastId: number;
   /** Oldest first. */
   texts: string[];
@@ -63,10 +65,10 @@ export class ChatFragments {
 
   /** The kept pieces with the messages added since; undefined unless the chat only grew. */
   private grown(db: Db, crewId: number, kept: Entry, state: CrewChatState): Entry | undefined {
-    const added = state.version - kept.version;
+    const added = state.changes - kept.changes;
     // A crew id can come back after its crew was deleted: the kept newest message must still be this chat's.
     if (kept.version < 0 || added <= 0 || added > this.keep || kept.lastId === 0 || !isCrewMessage(db, crewId, kept.lastId)) return undefined;
-    // Each message of the chat raised its version, so the range holds at most `added` of them.
+    // Each message of the chat was counted, so the range holds at most `added` of them.
     const rows = chatMessagesBetween(db, { crewId }, kept.lastId, state.lastMessageId);
     if (rows.length !== added || rows[rows.length - 1].id !== state.lastMessageId) return undefined;
     const texts = kept.texts.concat(rows.map((m) => JSON.stringify(crewMessageRecord(m))));
@@ -74,7 +76,7 @@ export class ChatFragments {
     let bytes = kept.bytes;
     for (const t of dropped) bytes -= pieceCost(t);
     for (let i = texts.length - rows.length; i < texts.length; i++) bytes += pieceCost(texts[i]);
-    return { version: state.version, lastId: state.lastMessageId, texts, bytes };
+    return { version: state.version, changes: state.changes, lastId: state.lastMessageId, texts, bytes };
   }
 
   private read(db: Db, crewId: number, state: CrewChatState): Entry {
@@ -83,7 +85,7 @@ export class ChatFragments {
     const lastId = rows.length === 0 ? 0 : rows[rows.length - 1].id;
     // Read in another statement than the state: a message that came in between makes these pieces of no version.
     const version = lastId === state.lastMessageId ? state.version : -1;
-    return { version, lastId, texts, bytes: texts.reduce((sum, t) => sum + pieceCost(t), entryOverhead) };
+    return { version, changes: state.changes, lastId, texts, bytes: texts.reduce((sum, t) => sum + pieceCost(t), entryOverhead) };
   }
 
   private resize(crewId: number, entry: Entry, change: number): void {

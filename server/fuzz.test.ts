@@ -296,11 +296,12 @@ const shapes: Record<string, Record<string, Check>> = {
     bytes: (v) => Buffer.isBuffer(v) && v.length > 0 && v.length <= 10 * 1024 * 1024,
     mime: (v) => ['image/jpeg', 'image/png', 'image/gif', 'image/webp'].includes(v as string),
   },
-  crew_chats: { crew_id: isId, version: isId, last_message_id: orNull(isId) },
+  crew_chats: { crew_id: isId, version: isId, changes: isId, last_message_id: orNull(isId) },
   crew_reads: { crew_id: isId, user_id: isId, last_read_id: isInt(0, Number.MAX_SAFE_INTEGER) },
   conversation_reads: { conversation_id: isId, user_id: isId, last_read_id: isId },
   dm_list_versions: { user_id: isId, version: isId },
   overview_clock: { n: isId },
+  version_clock: { n: isId },
   overview_versions: { user_id: isId, version: isId },
   push_tokens: { api_key_id: isId, token: (v) => typeof v === 'string' && /^[\x21-\x7e]{1,4096}$/.test(v), platform: (v) => v === 'android' || v === 'ios', updated_at: isInstant },
   push_outbox: {

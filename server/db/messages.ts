@@ -106,6 +106,8 @@ export function chatImage(db: Db, messageId: number): ChatImageRow | undefined {
 export interface CrewChatState {
   /** 0 before the first message. */
   version: number;
+  /** How often the version was raised: once per message added, once per other change of the list. */
+  changes: number;
   lastMessageId: number;
   lastReadId: number;
 }
@@ -113,7 +115,7 @@ export interface CrewChatState {
 export function crewChatState(db: Db, crewId: number, userId: number): CrewChatState {
   const row = statement(
     db,
-    `SELECT COALESCE(c.version, 0) AS version, COALESCE(c.last_message_id, 0) AS lastMessageId, COALESCE(r.last_read_id, 0) AS lastReadId
+    `SELECT COALESCE(c.version, 0) AS version, COALESCE(c.changes, 0) AS changes, COALESCE(c.last_message_id, 0) AS lastMessageId, COALESCE(r.last_read_id, 0) AS lastReadId
      FROM (SELECT ? AS crew_id, ? AS user_id) k
        LEFT JOIN crew_chats c ON c.crew_id = k.crew_id
        LEFT JOIN crew_reads r ON r.crew_id = k.crew_id AND r.user_id = k.user_id`,

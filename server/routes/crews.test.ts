@@ -364,5 +364,49 @@ describe('crew routes', () => {
       await post(`/velmoran/crews/${crewId}/pin`, 'marta');
       expect(JSON.stringify(await detail())).toBe(JSON.stringify(last));
     });
+
+    it('never show a deleted crew to the new crew that took its id', async () => {
+      server.clock.now = new Date('2025-03-01T12:00:00Z');
+      const at = server.clock.now.toISOString();
+      for (const who of ['olga', 'piet']) {
+        ids[who] = await addTestUser(server, who);
+        keys[who] = await signIn(server, `${who}@example.org`);
+      }
+      // Olga is at sea today, Piet has no schedule and counts as neither: the two crews' statistics differ.
+      insertHitch(server.db, ids.olga, { anchor_start: '2025-02-25', days_on: 14, days_off: 14, label: null, vessel_name: null }, at);
+      const crewWith = (who: string, name: string) => {
+        const crewId = insertCrew(server.db, name, at);
+        addCrewMember(server.db, { crewId, userId: ids[who], role: 'owner', joinedAt: at });
+        return crewId;
+      };
+      const stats = async (who: string, crewId: number) =>
+        ((await get('/velmoran/crews', who)).body as unknown as Array<{ id: number; stats: Record<string, unknown> }>).find((c) => c.id === crewId)!.stats;
+      const chat = (who: string, crewId: number, etag?: string) =>
+        fetch(`${server.url}/velmoran/crews/${crewId}/messages`, {
+          headers: { authorization: `Bearer ${keys[who]}`, ...(etag === undefined ? {} : { 'if-none-match': etag }) },
+        });
+
+      // The same number of changes to each crew and its chat, so versions counted per crew would meet.
+      const old = crewWith('olga', 'Old Crew');
+      await post(`/velmoran/crews/${old}/messages`, 'olga', { body: 'from the old crew' });
+      expect((await get(`/velmoran/crews/${old}`, 'olga')).body.crew).toEqual({ id: old, name: 'Old Crew' });
+      expect(await stats('olga', old)).toMatchObject({ at_sea_now: 1, ashore_now: 0 });
+      const oldChat = await chat('olga', old);
+      const oldTag = oldChat.headers.get('etag')!;
+      expect([oldChat.status, ((await oldChat.json()) as Array<{ body: string }>).map((m) => m.body)]).toEqual([200, ['from the old crew']]);
+      expect((await chat('olga', old, oldTag)).status).toBe(304);
+      expect((await post(`/velmoran/crews/${old}/leave`, 'olga')).status).toBe(200);
+
+      const crewId = crewWith('piet', 'New Crew');
+      expect(crewId).toBe(old);
+      await post(`/velmoran/crews/${crewId}/messages`, 'piet', { body: 'from the new crew' });
+      const detail = (await get(`/velmoran/crews/${crewId}`, 'piet')).body as { crew: unknown; members: Array<{ username: string }> };
+      expect([detail.crew, detail.members.map((m) => m.username)]).toEqual([{ id: crewId, name: 'New Crew' }, ['piet']]);
+      expect(await stats('piet', crewId)).toMatchObject({ at_sea_now: 0, ashore_now: 0 });
+      const newChat = await chat('piet', crewId, oldTag);
+      expect(newChat.status).toBe(200);
+      expect(((await newChat.json()) as Array<{ body: string }>).map((m) => m.body)).toEqual(['from the new crew']);
+      expect(newChat.headers.get('etag')).not.toBe(oldTag);
+    });
   });
 });

@@ -6,6 +6,7 @@ import { migration as crewVersions } from './005_crew_versions';
 import { migration as messages } from './006_messages';
 import { migration as crewScheduleBumps } from './007_crew_schedule_bumps';
 import { migration as overviewVersions } from './008_overview_versions';
+import { migration as versionClock } from './009_version_clock';
 
 export interface Migration {
   version: number;
@@ -13,4 +14,4 @@ export interface Migration {
   up: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, schedules, scheduleVersions, crewInvites, crewVersions, messages, crewScheduleBumps, overviewVersions];
+export const migrations: readonly Migration[] = [accounts, schedules, scheduleVersions, crewInvites, crewVersions, messages, crewScheduleBumps, overviewVersions, versionClock];
