@@ -15,3 +15,4 @@ export { Sheet, type SheetProps } from './sheet';
 export { Spinner, type SpinnerProps } from './spinner';
 export { TextField, type TextFieldProps } from './text_field';
 export { ToastView, type ToastEntry, type ToastViewProps } from './toast_view';
+export { TopBar, type TopBarProps } from './top_bar';

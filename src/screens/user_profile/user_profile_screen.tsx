@@ -7,8 +7,7 @@ import { isTrue, textOf } from '../../json';
 import { navigatorKey, type Navigator } from '../../navigation';
 import { openCrew, openDm } from '../../open';
 import { errorBox, wrap } from '../../theme';
-import { Button, loadingBox } from '../../widgets/kit';
-import { arrowBack } from '../../widgets/icons';
+import { loadingBox, TopBar } from '../../widgets/kit';
 import { useAddToCrew } from './add_to_crew';
 import { HeaderCard } from './header_card';
 import { CrewsInCommonCard, LocationCard, locationPoint, ScheduleCard, sharedCrews } from './profile_cards';
@@ -57,10 +56,7 @@ export function UserProfileScreen({ username, nav = navigatorKey }: UserProfileS
 
   return (
     <div className={styles.screen} data-route={`profile:${username}`}>
-      <header className={styles.topBar}>
-        <Button variant="icon" tone="plain" icon={arrowBack} label="Back" onClick={() => nav.pop()} />
-        <h1 className={styles.title}>Profile</h1>
-      </header>
+      <TopBar title="Profile" onBack={() => nav.pop()} />
       <main className={styles.body}>{body}</main>
       {sheet}
     </div>
