@@ -2,8 +2,9 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { launchChromium, phoneContext } from './browser';
 import { repoRoot, startStack, type Stack, type StackOptions } from './stack';
 
 /**
@@ -53,6 +54,46 @@ export async function signIn(page: Page, baseUrl: string, email: string, passwor
   await page.goto(baseUrl);
   await submitSignIn(page, email, password);
   await page.getByTestId('shell').waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+export interface Phones {
+  /** A fresh phone context, closed after the test. */
+  context(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** A page in a phone context of its own, signed in as `email`. */
+  signedIn(email: string, password?: string): Promise<Page>;
+}
+
+/**
+ * One Chromium for the tests of a `describe`, started before them and closed after; the contexts a
+ * test opens through it are closed after that test, so no storage or session leaks into the next.
+ */
+export function phonesPerSuite(stack: () => Stack): Phones {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+
+  async function context(options?: BrowserContextOptions): Promise<BrowserContext> {
+    if (!browser) throw new Error('Chromium is not running (phonesPerSuite() must be called inside a describe)');
+    const ctx = await phoneContext(browser, options);
+    contexts.push(ctx);
+    return ctx;
+  }
+  return {
+    context,
+    async signedIn(email, password) {
+      const page = await (await context()).newPage();
+      await signIn(page, stack().url, email, password);
+      return page;
+    },
+  };
 }
 
 export interface NewAccount {

@@ -1,9 +1,8 @@
 // Crews in the browser: two new users meet in a crew through an invite link, see their schedules
 // together and part again; and the demo crew shows its overlay, windows, shared vessel and map.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, apiCall, apiKeyFor, artifactPath, demo, demoPassword, signIn, stackPerFile, type NewAccount } from './app';
-import { launchChromium, phoneContext } from './browser';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { addAccount, apiCall, apiKeyFor, artifactPath, demo, demoPassword, phonesPerSuite, signIn, stackPerFile, type NewAccount, type Phones } from './app';
 
 const stack = stackPerFile();
 
@@ -36,9 +35,9 @@ function daysText(from: number, until: number): string {
 // run is cut to its last seven days.
 const everyoneAshore = [daysText(-7, 0), daysText(21, 28), daysText(49, 56), daysText(77, 84)].join(' · ');
 
-async function context(browser: Browser): Promise<BrowserContext> {
+async function context(phones: Phones): Promise<BrowserContext> {
   // UTC, so the Schedule tab's "today" is the server's.
-  const ctx = await phoneContext(browser, { timezoneId: 'UTC' });
+  const ctx = await phones.context({ timezoneId: 'UTC' });
   await ctx.grantPermissions(['clipboard-read', 'clipboard-write']);
   return ctx;
 }
@@ -78,18 +77,7 @@ async function crewmates(screen: Locator, count: number): Promise<string[]> {
 }
 
 describe('crews', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((c) => c.close()));
-  });
+  const phones = phonesPerSuite(stack);
 
   it('lets a new user create a crew, invite a second one, share the windows ashore, pin it and see them leave', async () => {
     for (const account of [ines, tomas]) await addAccount(stack(), account);
@@ -99,9 +87,8 @@ describe('crews', () => {
     await apiCall(stack().url, inesKey, 'POST', '/velmoran/crews', { name: 'Anchor Watch' });
     await apiCall(stack().url, tomasKey, 'POST', '/velmoran/hitches', { anchor_start: dayKey(7), days_on: 14, days_off: 14 });
 
-    const a = await context(browser);
-    const b = await context(browser);
-    contexts.push(a, b);
+    const a = await context(phones);
+    const b = await context(phones);
     const pageA = await a.newPage();
     const pageB = await b.newPage();
     await signIn(pageA, stack().url, ines.email, ines.password);
@@ -186,8 +173,7 @@ describe('crews', () => {
     expect(detail.everyone_ashore.length).toBeGreaterThan(0);
     expect(detail.same_vessel.length).toBeGreaterThan(0);
 
-    const ctx = await context(browser);
-    contexts.push(ctx);
+    const ctx = await context(phones);
     // No map tiles here: every tile request fails, as offline.
     let tileRequests = 0;
     await ctx.route(/^https:\/\/[a-d]\.basemaps\.cartocdn\.com\//, (route) => {

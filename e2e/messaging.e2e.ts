@@ -2,10 +2,9 @@
 // and its viewer, the crew detail's preview, a direct conversation with its unread mark in the Chats
 // tab, and a conversation that outlives the dev server going away and coming back.
 import sharp from 'sharp';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, artifactPath, demo, signIn, stackPerFile, type NewAccount } from './app';
-import { launchChromium, phoneContext } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { addAccount, artifactPath, demo, phonesPerSuite, stackPerFile, type NewAccount } from './app';
 
 const stack = stackPerFile();
 
@@ -68,27 +67,7 @@ async function photoFile(): Promise<{ name: string; mimeType: string; buffer: Bu
 }
 
 describe('messaging', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((c) => c.close()));
-  });
-
-  /** A context of its own, signed in as `email`. */
-  async function signedIn(email: string, password?: string): Promise<Page> {
-    const context = await phoneContext(browser);
-    contexts.push(context);
-    const page = await context.newPage();
-    await signIn(page, stack().url, email, password);
-    return page;
-  }
+  const { signedIn } = phonesPerSuite(stack);
 
   it('carries a crew message to a crewmate within one poll, and a photo with a caption back to the viewer', async () => {
     const [marta, joao] = await Promise.all([signedIn(demo.marta), signedIn(demo.joao)]);

@@ -2,11 +2,10 @@
 // them and an add to one of the user's own crews; the user's own profile edited and seen as others
 // see it; a new profile photo in the top bar; and the theme kept across a reload.
 import sharp from 'sharp';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { apiCall, apiKeyFor, artifactPath, demo, signIn, stackPerFile } from './app';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { apiCall, apiKeyFor, artifactPath, demo, phonesPerSuite, stackPerFile } from './app';
 import { settle } from './axe';
-import { launchChromium, phoneContext } from './browser';
 
 const stack = stackPerFile();
 
@@ -56,26 +55,7 @@ function topAvatarCentre(page: Page): Promise<number[] | null> {
 }
 
 describe('people and account', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((c) => c.close()));
-  });
-
-  async function signedIn(email: string): Promise<Page> {
-    const context = await phoneContext(browser);
-    contexts.push(context);
-    const page = await context.newPage();
-    await signIn(page, stack().url, email);
-    return page;
-  }
+  const { signedIn } = phonesPerSuite(stack);
 
   it('finds a member, opens their profile, messages them and adds them to an owned crew', async () => {
     // João owns Tug Crew; Amara is his crewmate in North Sea Rotation only.
