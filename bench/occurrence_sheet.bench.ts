@@ -2,11 +2,10 @@
 // is a fresh page, so the first opening (with whatever it loads or sets up once) is what is timed;
 // a second opening in the same page is reported beside it.
 import type { Locator, Page } from 'playwright-core';
-import { demo, signIn } from '../e2e/app';
-import { phoneContext } from '../e2e/browser';
+import { demo } from '../e2e/app';
 import { atMost, median, round, type Figure } from './figure';
-import { lastDown, probedPage, type Probe } from './page_probe';
-import { sharedBrowser, sharedStack } from './shared_stack';
+import { lastDown, type Probe } from './page_probe';
+import { probedRuns } from './probed_runs';
 
 const runs = 5;
 const budgetMs = 100;
@@ -27,34 +26,20 @@ async function tapToSheet(page: Page, day: Locator): Promise<number> {
 }
 
 export async function run(): Promise<Figure[]> {
-  const stack = await sharedStack();
-  const context = await phoneContext(await sharedBrowser());
   const first: number[] = [];
   const again: number[] = [];
-  try {
-    const login = await context.newPage();
-    await signIn(login, stack.url, demo.marta);
-    await login.close();
-    for (let i = 0; i < runs; i++) {
-      const page = await probedPage(context);
-      try {
-        await page.goto(stack.url);
-        await page.getByRole('navigation').getByRole('button', { name: 'Schedule' }).click({ timeout: 60_000 });
-        const tab = page.getByTestId('tab-2');
-        const seaDay = tab.getByRole('button', { name: /at sea/ }).or(tab.locator('[data-status="sea"]')).first();
-        await seaDay.waitFor({ timeout: 60_000 });
-        await page.waitForTimeout(500);
-        first.push(await tapToSheet(page, seaDay));
-        await page.keyboard.press('Escape');
-        await page.getByRole('dialog').waitFor({ state: 'hidden' });
-        again.push(await tapToSheet(page, seaDay));
-      } finally {
-        await page.close();
-      }
-    }
-  } finally {
-    await context.close();
-  }
+  await probedRuns(runs, demo.marta, async (page, url) => {
+    await page.goto(url);
+    await page.getByRole('navigation').getByRole('button', { name: 'Schedule' }).click({ timeout: 60_000 });
+    const tab = page.getByTestId('tab-2');
+    const seaDay = tab.getByRole('button', { name: /at sea/ }).or(tab.locator('[data-status="sea"]')).first();
+    await seaDay.waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(500);
+    first.push(await tapToSheet(page, seaDay));
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    again.push(await tapToSheet(page, seaDay));
+  });
   return [
     atMost(`occurrence sheet, tap → drawn, first opening in the page, 4x CPU (median of ${runs})`, round(median(first), 0), 'ms', budgetMs),
     atMost(`occurrence sheet, tap → drawn, second opening, 4x CPU (median of ${runs})`, round(median(again), 0), 'ms', budgetMs),

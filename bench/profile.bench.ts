@@ -6,12 +6,13 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { transformWithOxc } from 'vite';
 import type { Page } from 'playwright-core';
-import { demo, signIn } from '../e2e/app';
+import { demo } from '../e2e/app';
 import { phoneContext } from '../e2e/browser';
 import { repoRoot } from '../e2e/stack';
 import { atMost, median, round, type Figure } from './figure';
 import { lastDown, probedPage, type Probe } from './page_probe';
-import { sharedBrowser, sharedStack } from './shared_stack';
+import { probedRuns } from './probed_runs';
+import { sharedBrowser } from './shared_stack';
 
 const runs = 5;
 const profileBudgetMs = 300;
@@ -40,34 +41,20 @@ async function tapToProfile(page: Page): Promise<number> {
 }
 
 async function profileFigures(): Promise<Figure[]> {
-  const stack = await sharedStack();
-  const context = await phoneContext(await sharedBrowser());
   const first: number[] = [];
   const again: number[] = [];
-  try {
-    const login = await context.newPage();
-    await signIn(login, stack.url, demo.marta);
-    await login.close();
-    for (let i = 0; i < runs; i++) {
-      const page = await probedPage(context);
-      try {
-        await page.goto(stack.url);
-        await page.getByTestId('tab-0').getByRole('button', { name: crewName, exact: true }).click({ timeout: 60_000 });
-        const crew = page.locator('[data-route^="crew:"]');
-        await crew.getByRole('heading', { name: crewName, exact: true }).waitFor({ timeout: 60_000 });
-        await crew.getByRole('button', { name: /^Crewmates \(\d+\)$/ }).click();
-        first.push(await tapToProfile(page));
-        const profile = page.locator('[data-route="profile:amara"]');
-        await profile.getByRole('button', { name: 'Back', exact: true }).click();
-        await profile.waitFor({ state: 'detached' });
-        again.push(await tapToProfile(page));
-      } finally {
-        await page.close();
-      }
-    }
-  } finally {
-    await context.close();
-  }
+  await probedRuns(runs, demo.marta, async (page, url) => {
+    await page.goto(url);
+    await page.getByTestId('tab-0').getByRole('button', { name: crewName, exact: true }).click({ timeout: 60_000 });
+    const crew = page.locator('[data-route^="crew:"]');
+    await crew.getByRole('heading', { name: crewName, exact: true }).waitFor({ timeout: 60_000 });
+    await crew.getByRole('button', { name: /^Crewmates \(\d+\)$/ }).click();
+    first.push(await tapToProfile(page));
+    const profile = page.locator('[data-route="profile:amara"]');
+    await profile.getByRole('button', { name: 'Back', exact: true }).click();
+    await profile.waitFor({ state: 'detached' });
+    again.push(await tapToProfile(page));
+  });
   console.log(`crewmate profile: first opening ${first.map((t) => round(t, 0)).join(', ')} ms; again ${again.map((t) => round(t, 0)).join(', ')} ms`);
   return [
     atMost(`crewmate's profile, tap → drawn, first opening in the page, 4x CPU (median of ${runs})`, round(median(first), 0), 'ms', profileBudgetMs),

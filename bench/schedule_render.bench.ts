@@ -1,11 +1,10 @@
 // The Schedule tab's first render, with the CPU slowed 4x: from the moment the calendar's body is in
 // the page to the first frame drawn with all twelve month grids shown. The calendar's answer is held
 // back until the tab is on screen, so the figure is the tab's render and not the rest of start-up.
-import { demo, signIn } from '../e2e/app';
-import { phoneContext } from '../e2e/browser';
+import { demo } from '../e2e/app';
 import { atMost, median, round, type Figure } from './figure';
-import { probedPage, type Probe } from './page_probe';
-import { sharedBrowser, sharedStack } from './shared_stack';
+import type { Probe } from './page_probe';
+import { probedRuns } from './probed_runs';
 
 const runs = 5;
 const budgetMs = 100;
@@ -31,46 +30,32 @@ function watchCalendarBody() {
 }
 
 export async function run(): Promise<Figure[]> {
-  const stack = await sharedStack();
-  const context = await phoneContext(await sharedBrowser());
   const times: number[] = [];
-  try {
-    const login = await context.newPage();
-    await signIn(login, stack.url, demo.marta);
-    await login.close();
-    for (let i = 0; i < runs; i++) {
-      const page = await probedPage(context);
-      try {
-        let release = () => {};
-        const held = new Promise<void>((resolve) => (release = resolve));
-        await page.route(
-          (url) => url.pathname === '/velmoran/calendar',
-          async (route) => {
-            await held;
-            await route.continue();
-          },
-        );
-        await page.addInitScript(watchCalendarBody);
-        await page.goto(stack.url);
-        await page.getByRole('navigation').getByRole('button', { name: 'Schedule' }).click({ timeout: 60_000 });
-        // Two frames: the tab switch is on screen before the answer is let through.
-        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-        await page.evaluate(() => {
-          const w = window as unknown as ProbeWindow;
-          w.__drawn = w.__probe.drawnWhen(() => w.__probe.monthsShown());
-        });
-        release();
-        const end = await page.evaluate(() => (window as unknown as ProbeWindow).__drawn!);
-        const start = await page.evaluate(() => (window as unknown as ProbeWindow).__calendarAt);
-        if (start === undefined || start > end) throw new Error('no calendar body was seen before the grids were drawn');
-        times.push(end - start);
-      } finally {
-        await page.close();
-      }
-    }
-  } finally {
-    await context.close();
-  }
+  await probedRuns(runs, demo.marta, async (page, appUrl) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname === '/velmoran/calendar',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.addInitScript(watchCalendarBody);
+    await page.goto(appUrl);
+    await page.getByRole('navigation').getByRole('button', { name: 'Schedule' }).click({ timeout: 60_000 });
+    // Two frames: the tab switch is on screen before the answer is let through.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.evaluate(() => {
+      const w = window as unknown as ProbeWindow;
+      w.__drawn = w.__probe.drawnWhen(() => w.__probe.monthsShown());
+    });
+    release();
+    const end = await page.evaluate(() => (window as unknown as ProbeWindow).__drawn!);
+    const start = await page.evaluate(() => (window as unknown as ProbeWindow).__calendarAt);
+    if (start === undefined || start > end) throw new Error('no calendar body was seen before the grids were drawn');
+    times.push(end - start);
+  });
   return [
     atMost(`Schedule tab first render, calendar body → 12 grids drawn and shown, 4x CPU (median of ${runs})`, round(median(times), 1), 'ms', budgetMs),
   ];
