@@ -55,7 +55,7 @@ export default tseslint.config(
   {
     // One TypeScript program for the dev server, the browser tests and the benchmarks (they share
     // tsconfig.server.json); the project service only finds tsconfig.json, which is the app's.
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    files: ['server/**/*.ts', 'engine/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     languageOptions: {
       globals: globals.node,
       parserOptions: { project: './tsconfig.server.json', tsconfigRootDir: import.meta.dirname },

@@ -3,7 +3,7 @@
 // server's whole request path (auth, routing, database, engine, answer), without sockets.
 import { pathToFileURL } from 'node:url';
 import { insertHitch, saveOverride } from '../server/db/schedules';
-import { formatDayKey, parseDayKey } from '../server/schedule';
+import { formatDayKey, parseDayKey } from '../engine/schedule';
 import { addTestUser, signIn, startServer } from '../server/test_support';
 import { atMost, median, round, type Figure } from './figure';
 

@@ -8,12 +8,12 @@
 import type { Page, Route } from 'playwright-core';
 import { signIn } from '../e2e/app';
 import { phoneContext } from '../e2e/browser';
-import { crewMessageRecord } from '../server/chat_records';
+import { crewMessageRecord } from '../server/answers/chat_records';
 import { openDb, type Db } from '../server/db';
 import { addCrewMember, insertCrew } from '../server/db/crews';
 import { openConversation } from '../server/db/dms';
 import { chatMessages, insertMessage } from '../server/db/messages';
-import { addAccount } from '../server/users';
+import { addAccount } from '../server/auth/accounts';
 import { atMost, median, round, type Figure } from './figure';
 import { lastDown, probedPage, type Probe } from './page_probe';
 import { sharedBrowser, sharedStack } from './shared_stack';

@@ -11,7 +11,7 @@ import { openDb } from '../server/db';
 import { insertUser, userByEmail } from '../server/db/accounts';
 import { addCrewMember, insertCrew } from '../server/db/crews';
 import { insertHitch } from '../server/db/schedules';
-import { hashPassword } from '../server/passwords';
+import { hashPassword } from '../server/auth/passwords';
 import { atMost, median, round, type Figure } from './figure';
 import { lastDown, probedPage, type Probe } from './page_probe';
 import { sharedBrowser, sharedStack } from './shared_stack';

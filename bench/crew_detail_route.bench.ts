@@ -7,7 +7,7 @@
 import { pathToFileURL } from 'node:url';
 import { addCrewMember, insertCrew } from '../server/db/crews';
 import { insertHitch, saveOverride } from '../server/db/schedules';
-import { formatDayKey, utcDay } from '../server/schedule';
+import { formatDayKey, utcDay } from '../engine/schedule';
 import { addTestUser, signIn, startServer, type TestServer } from '../server/test_support';
 import { atMost, median, round, type Figure } from './figure';
 import { bareLatencies, loadLatencies, percentile } from './http_load';

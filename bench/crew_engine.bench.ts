@@ -1,8 +1,8 @@
 // The crew engine building one crew detail's overlay, windows and statistics, without SQL or HTTP.
 // The budgets are those of the whole uncached GET of a crew; the engine is one part of it.
 import { pathToFileURL } from 'node:url';
-import { crewOverlay, type CrewMemberInput } from '../server/crew_engine';
-import { formatDayKey, parseDayKey, type OverrideRule } from '../server/schedule';
+import { crewOverlay, type CrewMemberInput } from '../engine/crew_engine';
+import { formatDayKey, parseDayKey, type OverrideRule } from '../engine/schedule';
 import { atMost, median, round, type Figure } from './figure';
 
 const now = new Date('2026-03-15T12:00:00Z');

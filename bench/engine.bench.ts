@@ -11,7 +11,7 @@ import {
   type DaySpan,
   type HitchRule,
   type OverrideRule,
-} from '../server/schedule';
+} from '../engine/schedule';
 import { atMost, median, round, type Figure } from './figure';
 
 const warmupRuns = 300;

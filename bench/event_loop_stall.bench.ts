@@ -5,8 +5,8 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { insertHitch, saveOverride } from '../server/db/schedules';
-import { defaultLimits } from '../server/limits';
-import { formatDayKey, parseDayKey } from '../server/schedule';
+import { defaultLimits } from '../server/http/limits';
+import { formatDayKey, parseDayKey } from '../engine/schedule';
 import { accessToken, addTestUser, provision, signIn, startServer } from '../server/test_support';
 import { atMost, median, round, type Figure } from './figure';
 import { loadLatencies, percentile } from './http_load';

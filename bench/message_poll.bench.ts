@@ -9,12 +9,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { buildServer } from '../server/app';
+import { buildServer } from '../server/http/app';
 import { updateProfile } from '../server/db/accounts';
 import { addCrewMember, insertCrew } from '../server/db/crews';
 import { insertMessage } from '../server/db/messages';
-import { provisionDevice, issueAccessToken } from '../server/auth';
-import { addAccount } from '../server/users';
+import { provisionDevice, issueAccessToken } from '../server/http/auth';
+import { addAccount } from '../server/auth/accounts';
 import { atMost, median, round, type Figure } from './figure';
 
 const unchangedBytesBudget = 400;

@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { addCrewMember, insertCrew } from '../server/db/crews';
 import { saveLocation } from '../server/db/locations';
 import { insertHitch, saveOverride } from '../server/db/schedules';
-import { formatDayKey, utcDay } from '../server/schedule';
+import { formatDayKey, utcDay } from '../engine/schedule';
 import { addTestUser, signIn, startServer } from '../server/test_support';
 import { atMost, median, round, type Figure } from './figure';
 

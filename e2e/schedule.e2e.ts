@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { EXPORT_HEIGHT, EXPORT_WIDTH } from '../server/png_export';
+import { EXPORT_HEIGHT, EXPORT_WIDTH } from '../server/media/png_export';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, demo, signIn, stackPerFile } from './app';
 import { launchChromium, phoneContext } from './browser';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { readConfig } from './config';
 import { openDb } from './db';
-import { addAccount } from './users';
+import { addAccount } from './auth/accounts';
 
 const usage = 'Usage: npm run admin -- add-user --email E --username U [--name N]   (password from standard input)';
 

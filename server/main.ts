@@ -1,9 +1,9 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { JSONWebKeySet } from 'jose';
-import { buildServer } from './app';
+import { buildServer } from './http/app';
 import { readConfig, type GoogleSettings } from './config';
-import type { GoogleConfig } from './google';
+import type { GoogleConfig } from './auth/google';
 
 function loadGoogle(settings: GoogleSettings | null): GoogleConfig | null {
   if (!settings) return null;

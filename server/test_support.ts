@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from './app';
+import { buildServer, type ServerOptions } from './http/app';
 import { openDb, type Db } from './db';
-import { addAccount } from './users';
+import { addAccount } from './auth/accounts';
 
 export interface TestServer {
   app: FastifyInstance;

@@ -1,7 +1,7 @@
 // The schedules a crew's overlay needs, read for all its members at once: one query for the
 // hitches and one for the overrides of the window, instead of two per member.
 import { statement, type Db } from './index';
-import { MAX_SPAN_DAYS, overrideBounds, type DaySpan } from '../schedule';
+import { MAX_SPAN_DAYS, overrideBounds, type DaySpan } from '../../engine/schedule';
 
 /** A member's hitch with what the crew engine reads of it. */
 export interface MemberHitchRow {

@@ -14,7 +14,7 @@ import {
   scheduleVersion,
   type OverrideRow,
 } from './schedules';
-import { calendarJsonText, calendarWindow, formatDayKey, parseDayKey } from '../schedule';
+import { calendarJsonText, calendarWindow, formatDayKey, parseDayKey } from '../../engine/schedule';
 
 const day = (key: string) => parseDayKey(key)!;
 const skip = (orig_start: string): OverrideRow => ({ orig_start, skipped: true, new_start: null, new_end: null });

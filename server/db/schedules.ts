@@ -1,5 +1,5 @@
 import { statement, type Db } from './index';
-import { formatDayKey, MAX_SPAN_DAYS, overrideBounds, parseDayKey, resolveOccurrences, type DaySpan } from '../schedule';
+import { formatDayKey, MAX_SPAN_DAYS, overrideBounds, parseDayKey, resolveOccurrences, type DaySpan } from '../../engine/schedule';
 
 export interface HitchRow {
   id: number;

@@ -1,8 +1,8 @@
 // The signed-in user's own resources: profile, crews, photo and position; the member search and profiles.
 import type { FastifyInstance } from 'fastify';
-import { CrewCache } from '../crew_cache';
+import { CrewCache } from '../answers/crew_cache';
 import type { Db } from '../db';
-import { readLimits, type Limits } from '../limits';
+import { readLimits, type Limits } from '../http/limits';
 import { avatarRoutes } from './avatars';
 import { crewRoutes } from './crews';
 import { locationRoutes } from './locations';

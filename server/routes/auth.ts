@@ -2,13 +2,13 @@ import rateLimit from '@fastify/rate-limit';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db';
 import { addToWaitlist, setPasswordHash, userByEmail } from '../db/accounts';
-import { accessTokenOwner, bearerToken, issueAccessToken, notAuthenticated, provisionDevice } from '../auth';
+import { accessTokenOwner, bearerToken, issueAccessToken, notAuthenticated, provisionDevice } from '../http/auth';
 import type { SignInSettings } from '../config';
-import { googleVerifier, type GoogleConfig } from '../google';
-import { HttpError } from '../http_errors';
-import { LoginLimiter } from '../login_limiter';
-import { dummyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../passwords';
-import { normaliseEmail } from '../users';
+import { googleVerifier, type GoogleConfig } from '../auth/google';
+import { HttpError } from '../http/errors';
+import { LoginLimiter } from '../auth/login_limiter';
+import { dummyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
+import { normaliseEmail } from '../auth/accounts';
 
 export interface AuthRouteOptions {
   db: Db;

@@ -2,8 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db';
 import { avatarOfUsername, deleteAvatar, saveAvatar } from '../db/avatars';
-import { HttpError, ValidationError, invalid } from '../http_errors';
-import { cleanImage } from '../images';
+import { HttpError, ValidationError, invalid } from '../http/errors';
+import { cleanImage } from '../media/images';
 
 export interface AvatarRouteOptions {
   db: Db;

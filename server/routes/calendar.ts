@@ -2,9 +2,9 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { Db } from '../db';
 import { userById } from '../db/accounts';
 import { hitchesOf, longestDaysOn, overridesTouching, scheduleVersion, type HitchRow } from '../db/schedules';
-import type { CalendarCache } from '../calendar_cache';
-import { renderCalendarPng } from '../png_export';
-import { calendarJsonText, computeCalendar, type DaySpan } from '../schedule';
+import type { CalendarCache } from '../answers/calendar_cache';
+import { renderCalendarPng } from '../media/png_export';
+import { calendarJsonText, computeCalendar, type DaySpan } from '../../engine/schedule';
 import { windowOrRefuse } from './day_fields';
 
 export interface CalendarRouteOptions {

@@ -4,7 +4,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { Db } from '../db';
 import { crewRoleOf } from '../db/crew_members';
 import { chatImage } from '../db/messages';
-import { HttpError } from '../http_errors';
+import { HttpError } from '../http/errors';
 
 export interface ChatImageRouteOptions {
   db: Db;

@@ -1,7 +1,7 @@
 import { openDb, type Db } from '../db';
 import { insertUser } from '../db/accounts';
 import { addCrewMember, insertCrew } from '../db/crews';
-import { HttpError } from '../http_errors';
+import { HttpError } from '../http/errors';
 import { crewIdOrRefuse, requireCrewMember } from './crew_access';
 
 describe('requireCrewMember', () => {

@@ -1,7 +1,7 @@
 // The one check every crew route makes before it reads or writes anything of the crew.
 import type { Db } from '../db';
 import { crewRoleOf } from '../db/crew_members';
-import { HttpError } from '../http_errors';
+import { HttpError } from '../http/errors';
 
 export type CrewRole = 'owner' | 'member';
 

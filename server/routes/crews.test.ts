@@ -2,7 +2,7 @@ import { updateProfile } from '../db/accounts';
 import { addCrewMember, insertCrew } from '../db/crews';
 import { saveLocation } from '../db/locations';
 import { insertHitch } from '../db/schedules';
-import { MEMBER_PALETTE } from '../crew_engine';
+import { MEMBER_PALETTE } from '../../engine/crew_engine';
 import { addTestUser, signIn, startServer, type TestServer } from '../test_support';
 
 const base = 'https://crew.example.org';

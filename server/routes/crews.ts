@@ -2,7 +2,7 @@
 // checks membership with `requireCrewMember`, so a crew the user is not in is simply not found.
 import { randomBytes } from 'node:crypto';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { secretHash } from '../auth';
+import { secretHash } from '../http/auth';
 import type { Db } from '../db';
 import { userByHandle } from '../db/people';
 import {
@@ -19,14 +19,14 @@ import {
   type CrewSummaryRow,
   type PrefChanges,
 } from '../db/crews';
-import type { CrewCache } from '../crew_cache';
-import { crewChatStats, noChat, type CrewChatStats } from '../crew_chat_stats';
-import { memberColor, type CrewStats } from '../crew_engine';
-import { crewDetailText, crewStatsOf } from '../crew_view';
-import { HttpError } from '../http_errors';
-import type { Limits } from '../limits';
-import { crewsText, type Overviews } from '../overview';
-import { hasControlCharacters } from '../validation';
+import type { CrewCache } from '../answers/crew_cache';
+import { crewChatStats, noChat, type CrewChatStats } from '../answers/crew_chat_stats';
+import { memberColor, type CrewStats } from '../../engine/crew_engine';
+import { crewDetailText, crewStatsOf } from '../answers/crew_view';
+import { HttpError } from '../http/errors';
+import type { Limits } from '../http/limits';
+import { crewsText, type Overviews } from '../answers/overview';
+import { hasControlCharacters } from '../http/validation';
 import { crewIdOrRefuse, requireCrewMember } from './crew_access';
 
 export interface CrewRouteOptions {

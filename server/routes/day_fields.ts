@@ -1,8 +1,8 @@
 // Day keys and names as the schedule routes read them from requests.
 import { Type } from '@fastify/type-provider-typebox';
-import { HttpError } from '../http_errors';
-import { calendarWindow, parseDayKey, type DayNumber, type DaySpan } from '../schedule';
-import { hasControlCharacters } from '../validation';
+import { HttpError } from '../http/errors';
+import { calendarWindow, parseDayKey, type DayNumber, type DaySpan } from '../../engine/schedule';
+import { hasControlCharacters } from '../http/validation';
 
 export const DayKeyText = Type.String({ maxLength: 64 });
 

@@ -1,15 +1,15 @@
 // Direct messages between two users: the list of the caller's conversations and one conversation,
 // both answered with 304 when nothing the caller sees changed; reading a conversation marks it read.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { conversationRecord, dmMessageRecord } from '../chat_records';
-import { refuseOverRate, sendDirect } from '../chat_send';
+import { conversationRecord, dmMessageRecord } from '../answers/chat_records';
+import { refuseOverRate, sendDirect } from './chat_send';
 import type { Db } from '../db';
 import { conversationState, conversationsOf, dmListVersion, markConversationRead, userIdByUsername } from '../db/dms';
 import { chatMessages } from '../db/messages';
-import { HttpError } from '../http_errors';
-import { cleanImage } from '../images';
-import type { Limits } from '../limits';
-import { answeredUnchanged, type PollTag } from '../poll_etag';
+import { HttpError } from '../http/errors';
+import { cleanImage } from '../media/images';
+import type { Limits } from '../http/limits';
+import { answeredUnchanged, type PollTag } from '../http/poll_etag';
 import { imageTooLarge, maxChatImageBytes, messageSchemaLength, messageText, readChatUpload } from './message_input';
 import { maxMessageLimit } from './messages';
 

@@ -1,9 +1,9 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db';
 import { deleteHitch, hitchesOf, insertHitch, type HitchRow } from '../db/schedules';
-import { HttpError } from '../http_errors';
-import type { Limits } from '../limits';
-import { MAX_SPAN_DAYS } from '../schedule';
+import { HttpError } from '../http/errors';
+import type { Limits } from '../http/limits';
+import { MAX_SPAN_DAYS } from '../../engine/schedule';
 import { DayKeyText, dayOrRefuse, optionalName } from './day_fields';
 
 export interface HitchRouteOptions {

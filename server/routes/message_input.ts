@@ -1,7 +1,7 @@
 // What a sender may put in a message: its text, and the image upload with its caption.
 import type { FastifyRequest } from 'fastify';
-import { HttpError, ValidationError, invalid } from '../http_errors';
-import { hasControlCharacters } from '../validation';
+import { HttpError, ValidationError, invalid } from '../http/errors';
+import { hasControlCharacters } from '../http/validation';
 
 export const maxMessageCharacters = 4000;
 export const maxChatImageBytes = 10 * 1024 * 1024;

@@ -1,14 +1,14 @@
 // A crew's chat: members only (anyone else finds no crew), read whole on every poll and answered
 // with 304 when nothing changed; reading marks the crew read for the caller.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ChatFragments } from '../chat_fragments';
-import { refuseOverRate, sendToCrew } from '../chat_send';
+import { ChatFragments } from '../answers/chat_fragments';
+import { refuseOverRate, sendToCrew } from './chat_send';
 import type { Db } from '../db';
 import { crewChatState, markCrewRead } from '../db/messages';
-import { HttpError } from '../http_errors';
-import { cleanImage } from '../images';
-import type { Limits } from '../limits';
-import { answeredUnchanged, type PollTag } from '../poll_etag';
+import { HttpError } from '../http/errors';
+import { cleanImage } from '../media/images';
+import type { Limits } from '../http/limits';
+import { answeredUnchanged, type PollTag } from '../http/poll_etag';
 import { crewIdOrRefuse, requireCrewMember } from './crew_access';
 import { imageTooLarge, maxChatImageBytes, messageSchemaLength, messageText, readChatUpload } from './message_input';
 

@@ -1,8 +1,8 @@
 // Crew chat, direct messages, their images and the device's push token.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { readLimits, type Limits } from '../limits';
-import { pollTags } from '../poll_etag';
+import { readLimits, type Limits } from '../http/limits';
+import { pollTags } from '../http/poll_etag';
 import { chatImageRoutes } from './chat_images';
 import { dmRoutes } from './dms';
 import { messageRoutes } from './messages';

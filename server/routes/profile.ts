@@ -2,10 +2,10 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import type { Db } from '../db';
 import { updateProfile, userById, type ProfileChanges, type UserRow } from '../db/accounts';
-import { notAuthenticated } from '../auth';
-import { invalid } from '../http_errors';
-import { meText, profileOf, type Overviews } from '../overview';
-import { hasControlCharacters } from '../validation';
+import { notAuthenticated } from '../http/auth';
+import { invalid } from '../http/errors';
+import { meText, profileOf, type Overviews } from '../answers/overview';
+import { hasControlCharacters } from '../http/validation';
 
 export interface ProfileRouteOptions {
   db: Db;

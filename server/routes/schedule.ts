@@ -1,9 +1,9 @@
 // The schedule resources of the signed-in user: hitch schedules, per-occurrence overrides, and the
 // calendar computed from them.
 import type { FastifyInstance } from 'fastify';
-import type { CalendarCache } from '../calendar_cache';
+import type { CalendarCache } from '../answers/calendar_cache';
 import type { Db } from '../db';
-import { readLimits, type Limits } from '../limits';
+import { readLimits, type Limits } from '../http/limits';
 import { calendarRoutes } from './calendar';
 import { hitchRoutes } from './hitches';
 import { overrideRoutes } from './overrides';

@@ -1,8 +1,8 @@
 // Other members: GET /velmoran/users/{username} answers a member's profile as the caller may see it.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db';
-import { HttpError } from '../http_errors';
-import { profileRecord } from '../profile_view';
+import { HttpError } from '../http/errors';
+import { profileRecord } from '../answers/profile_view';
 
 export interface UserRouteOptions {
   db: Db;

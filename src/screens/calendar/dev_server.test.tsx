@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/app';
+import { buildServer } from '../../../server/http/app';
 import { memoryPlatform } from '../../platform';
 import { signedInState } from '../../test_kit';
 import { button, cell, findSheet, openSheet, renderTab } from './test_kit';

@@ -1,0 +1,128 @@
+import type { Writable } from 'node:stream';
+import { constants as zlib } from 'node:zlib';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import { openDb } from '../db';
+import { countUsers } from '../db/accounts';
+import { requireApiKey } from './auth';
+import { CalendarCache } from '../answers/calendar_cache';
+import {
+  httpDefaults,
+  signInDefaults,
+  webAppDefaults,
+  type HttpSettings,
+  type SignInSettings,
+  type WebAppSettings,
+} from '../config';
+import type { GoogleConfig } from '../auth/google';
+import { answerClientError, installErrorHandling } from './errors';
+import { logEachRequest, loggerOptions } from './request_log';
+import { accountRoutes } from '../routes/account';
+import { authRoutes } from '../routes/auth';
+import { messagingRoutes } from '../routes/messaging';
+import { scheduleRoutes } from '../routes/schedule';
+import { seedDemo } from '../seed/seed';
+import { strictBodyValidators } from './validation';
+import { serveWebApp } from './web_app';
+
+export interface ServerOptions {
+  dbPath: string;
+  /** Password of the demo accounts; "harbour-lights" when not given. */
+  demoPassword?: string;
+  /** Seed the demo crew when the database has no users (default true). */
+  seed?: boolean;
+  google?: GoogleConfig | null;
+  /** Folder of the built web app served at "/"; null serves no web app. */
+  staticDir?: string | null;
+  now?: () => Date;
+  logger?: boolean;
+  /** Level of the request log when the logger is on ("info" when not given). */
+  logLevel?: string;
+  /** Where log lines go when the logger is on (standard output by default). */
+  logStream?: Writable;
+  /** Timeouts and caps; each one not given takes its default from config.ts. */
+  http?: Partial<HttpSettings>;
+  signIn?: Partial<SignInSettings>;
+  webApp?: WebAppSettings;
+  /** Where invite links point; the production base URL when not given. */
+  publicBaseUrl?: string;
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? (() => new Date());
+  const db = openDb(opts.dbPath);
+  try {
+    if ((opts.seed ?? true) && countUsers(db) === 0) {
+      await seedDemo(db, opts.demoPassword ?? 'harbour-lights', now());
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const http = { ...httpDefaults, ...opts.http };
+  const app = Fastify({
+    logger: opts.logger ? loggerOptions(opts.logLevel ?? 'info', opts.logStream) : false,
+    // Fastify's two lines per request give way to the one of logEachRequest.
+    logController: new LogController({ disableRequestLogging: true }),
+    // A stalled body is cut after idleTimeoutMs of silence, a dribbled one after requestTimeoutMs.
+    connectionTimeout: http.idleTimeoutMs,
+    requestTimeout: http.requestTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    // Node checks the header and request deadlines on this interval (30 s by default).
+    http: { headersTimeout: http.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, http.headersTimeoutMs) },
+    routerOptions: { maxParamLength: http.maxParamLength },
+    bodyLimit: http.bodyLimitBytes,
+    schemaController: { compilersFactory: { buildValidator: strictBodyValidators() } },
+    // Requests Fastify cannot route at all, such as a broken percent escape in the path.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply
+        .code(400)
+        .header('x-content-type-options', 'nosniff')
+        .send({ detail: [{ msg: 'The address is not valid.', loc: ['path'] }] });
+    },
+    clientErrorHandler: answerClientError,
+  });
+  app.server.maxConnections = http.maxConnections;
+  app.addHook('onClose', async () => db.close());
+  app.decorateRequest('userId', 0);
+  installErrorHandling(app);
+  if (opts.logger) logEachRequest(app);
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // Refused before its body was read (401, 429): close, or the unread body keeps the socket.
+    if (!request.raw.complete) reply.header('connection', 'close');
+    done(null, payload);
+  });
+
+  // Before the static files, so they are compressed too. Request bodies stay uncompressed, so
+  // the body limit is the limit of what is parsed.
+  await app.register(compress, {
+    globalDecompression: false,
+    syncThreshold: http.compressInlineBytes,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: http.brotliQuality } },
+  });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 64 * 1024, parts: 20 } });
+
+  await app.register(authRoutes, { db, now, google: opts.google ?? null, signIn: { ...signInDefaults, ...opts.signIn } });
+  await app.register(async (scope) => {
+    // Runs before the body is read, so nothing of an unauthenticated request is parsed.
+    scope.addHook('onRequest', requireApiKey(db, now));
+    await scope.register(accountRoutes, { db, now, publicBaseUrl: opts.publicBaseUrl ?? webAppDefaults.productionBaseUrl });
+    await scope.register(scheduleRoutes, { db, now, calendars: new CalendarCache() });
+    await scope.register(messagingRoutes, { db, now });
+  });
+
+  const webApp = opts.staticDir ? await serveWebApp(app, opts.staticDir, opts.webApp ?? webAppDefaults) : false;
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    // Client-side routes get the app; a missing asset (a path with an extension) stays a 404.
+    const isPage = request.method === 'GET' && !pathname.startsWith('/velmoran/') && !/\.\w+$/.test(pathname);
+    if (webApp && isPage) return reply.sendFile('index.html');
+    return reply.code(404).send({ detail: 'Not Found' });
+  });
+  return app;
+}

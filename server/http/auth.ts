@@ -1,0 +1,78 @@
+import { hash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { Db } from '../db';
+import { touchUser } from '../db/accounts';
+import { accessTokenUser, apiKeyUser, saveAccessToken, saveApiKey, spendAccessToken } from '../db/devices';
+import { HttpError } from './errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the API-key hook of the authenticated scope. */
+    userId: number;
+  }
+}
+
+export const accessTokenLifetimeMs = 10 * 60 * 1000;
+
+// Access tokens and API keys are random; only their SHA-256 is stored.
+
+export function newSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function secretHash(secret: string): string {
+  // The one-shot form: no Hash object per request.
+  return hash('sha256', secret, 'hex');
+}
+
+export function issueAccessToken(db: Db, userId: number, now: Date): string {
+  const token = newSecret();
+  const expiresAt = new Date(now.getTime() + accessTokenLifetimeMs).toISOString();
+  saveAccessToken(db, secretHash(token), userId, expiresAt, now.toISOString());
+  return token;
+}
+
+export function accessTokenOwner(db: Db, token: string, now: Date): number | undefined {
+  return accessTokenUser(db, secretHash(token), now.toISOString());
+}
+
+/** Spends the access token on a key for the device; undefined when the token is not (or no longer) good. */
+export function provisionDevice(db: Db, token: string, device: string, now: Date, maxDevices: number): string | undefined {
+  // Spent and replaced in one synchronous step, so two requests with one token cannot both pass.
+  const userId = spendAccessToken(db, secretHash(token), now.toISOString());
+  if (userId === undefined) return undefined;
+  const key = newSecret();
+  saveApiKey(db, userId, device, secretHash(key), now.toISOString(), maxDevices);
+  return key;
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+export function notAuthenticated(): HttpError {
+  return new HttpError(401, 'Not authenticated');
+}
+
+/** Hook for the authenticated scope: resolves the API key to `request.userId`. */
+export function requireApiKey(db: Db, now: () => Date) {
+  // The second each user was last written as active, so a burst of requests writes the row once.
+  const touched = new Map<number, number>();
+  // A callback hook: it never waits, and an async one costs every request a promise.
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+    const key = bearerToken(request);
+    const userId = key === null ? undefined : apiKeyUser(db, secretHash(key));
+    if (userId === undefined) return done(notAuthenticated());
+    request.userId = userId;
+    // Kept to the second: requests within one second leave the row alone instead of rewriting it.
+    const second = Math.floor(now().getTime() / 1000) * 1000;
+    if (touched.get(userId) !== second) {
+      touchUser(db, userId, new Date(second).toISOString());
+      touched.set(userId, second);
+    }
+    done();
+  };
+}
