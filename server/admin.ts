@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { readConfig } from './config';
-import { openDb } from './db';
+import { openDatabase } from './answers';
 import { addAccount } from './auth/accounts';
 
 const usage = 'Usage: npm run admin -- add-user --email E --username U [--name N]   (password from standard input)';
@@ -65,7 +65,7 @@ async function addUser(args: string[]): Promise<void> {
 
   const { dbPath } = readConfig();
   mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true, mode: 0o700 });
-  const db = openDb(dbPath);
+  const db = openDatabase(dbPath);
   try {
     const name = values.name?.trim();
     await addAccount(

@@ -1,4 +1,6 @@
-// Dev server settings, read from the environment with the documented defaults.
+// Dev server settings, read from the environment with the documented defaults: the one place that
+// reads it.
+import { defaultLimits, limitSettings, type Limits } from './http/limits';
 
 export interface GoogleSettings {
   clientId: string;
@@ -59,6 +61,7 @@ export interface ServerConfig {
   webApp: WebAppSettings;
   /** Where the app is reached from outside; crew invite links point there. */
   publicBaseUrl: string;
+  limits: Limits;
 }
 
 export const httpDefaults: HttpSettings = {
@@ -142,6 +145,21 @@ function baseUrlSetting(env: Env, name: string, fallback: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+/** The limits; an unset or empty setting keeps its default, a malformed one stops the start. */
+export function readLimits(env: Env = process.env): Limits {
+  const limits = { ...defaultLimits };
+  for (const key of Object.keys(limitSettings) as Array<keyof Limits>) {
+    const raw = env[limitSettings[key]]?.trim();
+    if (!raw) continue;
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value)) {
+      throw new Error(`${limitSettings[key]} must be a whole number of at least 0, not "${raw}".`);
+    }
+    limits[key] = value;
+  }
+  return limits;
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
   const clientId = env.QUILLMOOR_GOOGLE_CLIENT_ID?.trim();
   const jwksPath = env.QUILLMOOR_GOOGLE_JWKS?.trim();
@@ -166,5 +184,6 @@ export function readConfig(env: Env = process.env): ServerConfig {
       googleSignIn: Boolean(env.VITE_GOOGLE_WEB_CLIENT_ID?.trim()),
     },
     publicBaseUrl: baseUrlSetting(env, 'QUILLMOOR_PUBLIC_BASE_URL', productionBaseUrl),
+    limits: readLimits(env),
   };
 }

@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     signIn: config.signIn,
     webApp: config.webApp,
     publicBaseUrl: config.publicBaseUrl,
+    limits: config.limits,
   });
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`Quillmoor is running at ${address}`);

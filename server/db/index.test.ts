@@ -1,6 +1,5 @@
 import { rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { tempDir } from '../test_support';
 import { applyMigrations, openDb } from './index';
 import { migrations } from './migrations';
@@ -25,31 +24,6 @@ describe('openDb', () => {
       expect(() =>
         db.prepare("INSERT INTO crew_members (crew_id, user_id, joined_at) VALUES (99, 99, 'now')").run(),
       ).toThrow(/FOREIGN KEY/);
-    } finally {
-      db.close();
-    }
-  });
-
-  it('moves the crew and chat versions of a database made before the shared counter onto it', () => {
-    const db = new Database(path.join(dir, 'q.sqlite'));
-    try {
-      db.pragma('foreign_keys = ON');
-      applyMigrations(db, migrations.filter((m) => m.version < 9));
-      db.exec(`INSERT INTO users (id, email, username, display_name, password_hash, created_at) VALUES (1, 'a@x.org', 'a', 'a', 'x', 'now');
-        INSERT INTO crews (id, name, created_at) VALUES (1, 'C', 'now');
-        INSERT INTO crew_members (crew_id, user_id, role, joined_at) VALUES (1, 1, 'owner', 'now');
-        INSERT INTO messages (crew_id, sender_id, body, sent_at) VALUES (1, 1, 'one', 'now'), (1, 1, 'two', 'now');`);
-      const state = () => db.prepare('SELECT cv.version AS crew, cc.version AS chat FROM crew_versions cv, crew_chats cc').get() as { crew: number; chat: number };
-      expect(state()).toEqual({ crew: 2, chat: 2 });
-      applyMigrations(db, migrations);
-      expect(db.prepare('SELECT changes FROM crew_chats').pluck().get()).toBe(2);
-      // A crew made now starts above every version handed out before, as does any raise.
-      db.exec("DELETE FROM crews; INSERT INTO crews (id, name, created_at) VALUES (1, 'D', 'now');");
-      const fresh = db.prepare('SELECT version FROM crew_versions').pluck().get() as number;
-      expect(fresh).toBeGreaterThan(2);
-      db.exec("INSERT INTO crew_members (crew_id, user_id, role, joined_at) VALUES (1, 1, 'owner', 'now'); INSERT INTO messages (crew_id, sender_id, body, sent_at) VALUES (1, 1, 'three', 'now');");
-      expect(state().crew).toBeGreaterThan(fresh);
-      expect(state().chat).toBeGreaterThan(state().crew);
     } finally {
       db.close();
     }

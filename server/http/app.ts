@@ -4,10 +4,12 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import { openDb } from '../db';
+import { answerCaches, openDatabase } from '../answers';
+import { maxMessageLimit } from '../routes/messages';
 import { countUsers } from '../db/accounts';
 import { requireApiKey } from './auth';
-import { CalendarCache } from '../answers/calendar_cache';
+import { defaultLimits, type Limits } from './limits';
+import { pollTags } from './poll_etag';
 import {
   httpDefaults,
   signInDefaults,
@@ -45,6 +47,8 @@ export interface ServerOptions {
   /** Timeouts and caps; each one not given takes its default from config.ts. */
   http?: Partial<HttpSettings>;
   signIn?: Partial<SignInSettings>;
+  /** What one user may store and the server keeps in memory; each one not given takes its default. */
+  limits?: Partial<Limits>;
   webApp?: WebAppSettings;
   /** Where invite links point; the production base URL when not given. */
   publicBaseUrl?: string;
@@ -52,7 +56,7 @@ export interface ServerOptions {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
-  const db = openDb(opts.dbPath);
+  const db = openDatabase(opts.dbPath);
   try {
     if ((opts.seed ?? true) && countUsers(db) === 0) {
       await seedDemo(db, opts.demoPassword ?? 'harbour-lights', now());
@@ -63,6 +67,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   const http = { ...httpDefaults, ...opts.http };
+  const limits = { ...defaultLimits, ...opts.limits };
+  const caches = answerCaches(limits, maxMessageLimit);
+  // One maker of ETags for the run, so that tags of an earlier database never match.
+  const tag = pollTags();
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logLevel ?? 'info', opts.logStream) : false,
     // Fastify's two lines per request give way to the one of logEachRequest.
@@ -111,9 +119,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(async (scope) => {
     // Runs before the body is read, so nothing of an unauthenticated request is parsed.
     scope.addHook('onRequest', requireApiKey(db, now));
-    await scope.register(accountRoutes, { db, now, publicBaseUrl: opts.publicBaseUrl ?? webAppDefaults.productionBaseUrl });
-    await scope.register(scheduleRoutes, { db, now, calendars: new CalendarCache() });
-    await scope.register(messagingRoutes, { db, now });
+    const publicBaseUrl = opts.publicBaseUrl ?? webAppDefaults.productionBaseUrl;
+    await scope.register(accountRoutes, { db, now, publicBaseUrl, limits, caches, tag });
+    await scope.register(scheduleRoutes, { db, now, calendars: caches.calendars, limits, tag });
+    await scope.register(messagingRoutes, { db, now, limits, caches, tag });
   });
 
   const webApp = opts.staticDir ? await serveWebApp(app, opts.staticDir, opts.webApp ?? webAppDefaults) : false;

@@ -1,8 +1,6 @@
 // How much one user may store and how much the server keeps in memory for them. Each limit is a
-// setting read from the environment, with the default documented beside it; a request past a limit
-// is refused with a 400 naming it.
-
-type Env = Record<string, string | undefined>;
+// setting (config.ts reads them), with the default documented beside it; a request past a limit is
+// refused with a 400 naming it.
 
 export interface Limits {
   /** QUILLMOOR_MAX_HITCHES, default 50: hitch schedules per user. */
@@ -43,7 +41,8 @@ export const defaultLimits: Limits = {
   pushOutboxRows: 10_000,
 };
 
-const settings: Record<keyof Limits, string> = {
+/** The environment setting of each limit. */
+export const limitSettings: Record<keyof Limits, string> = {
   maxHitches: 'QUILLMOOR_MAX_HITCHES',
   maxOverrides: 'QUILLMOOR_MAX_OVERRIDES',
   calendarCacheBytes: 'QUILLMOOR_CALENDAR_CACHE_BYTES',
@@ -56,18 +55,3 @@ const settings: Record<keyof Limits, string> = {
   chatImagesPerHour: 'QUILLMOOR_CHAT_IMAGES_PER_HOUR',
   pushOutboxRows: 'QUILLMOOR_PUSH_OUTBOX_ROWS',
 };
-
-/** The limits from the environment; an unset or empty setting keeps its default, a malformed one stops the start. */
-export function readLimits(env: Env = process.env): Limits {
-  const limits = { ...defaultLimits };
-  for (const key of Object.keys(settings) as Array<keyof Limits>) {
-    const raw = env[settings[key]]?.trim();
-    if (!raw) continue;
-    const value = Number(raw);
-    if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value)) {
-      throw new Error(`${settings[key]} must be a whole number of at least 0, not "${raw}".`);
-    }
-    limits[key] = value;
-  }
-  return limits;
-}

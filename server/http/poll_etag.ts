@@ -1,6 +1,7 @@
-// Low-data polling: a chat left open asks every five seconds, mostly for nothing new. Its answers
-// carry an ETag made of the data versions the database raises (migration 006); a poll that sends
-// the ETag it holds gets 304 with no body. Weak, since the compressed and plain bodies differ in
+// Reads that cost headers only: a chat left open asks every five seconds, and the app revalidates
+// what it holds on every start and return to a tab, mostly for nothing new. Answers carry an ETag
+// made of the data versions the database raises (see db/version_triggers.ts); a request that sends
+// the ETag it holds gets 304 with no body, before any answer is built. Weak, since the compressed and plain bodies differ in
 // bytes but not in meaning. The epoch, drawn at each start, keeps tags of an earlier database (a
 // reset dev server starts counting again) from matching.
 import { randomBytes } from 'node:crypto';
@@ -32,4 +33,10 @@ export function answeredUnchanged(request: FastifyRequest, reply: FastifyReply, 
   if (!tagMatches(request.headers['if-none-match'], tag)) return false;
   void reply.code(304).send();
   return true;
+}
+
+/** Answers 304 when the client holds the answer of this tag, else the answer's JSON text, built now. */
+export function sendTagged(request: FastifyRequest, reply: FastifyReply, tag: string, answer: { text(): string }): FastifyReply {
+  if (answeredUnchanged(request, reply, tag)) return reply;
+  return reply.type('application/json; charset=utf-8').send(answer.text());
 }

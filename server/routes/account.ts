@@ -1,8 +1,9 @@
 // The signed-in user's own resources: profile, crews, photo and position; the member search and profiles.
 import type { FastifyInstance } from 'fastify';
-import { CrewCache } from '../answers/crew_cache';
+import type { AnswerCaches } from '../answers';
 import type { Db } from '../db';
-import { readLimits, type Limits } from '../http/limits';
+import type { Limits } from '../http/limits';
+import type { PollTag } from '../http/poll_etag';
 import { avatarRoutes } from './avatars';
 import { crewRoutes } from './crews';
 import { locationRoutes } from './locations';
@@ -15,21 +16,17 @@ export interface AccountRouteOptions {
   now: () => Date;
   /** Invite links point here. */
   publicBaseUrl: string;
-  /** Read from the environment when not given. */
-  limits?: Limits;
-  /** A new one with the budget of the limits when not given. */
-  crews?: CrewCache;
+  limits: Limits;
+  caches: AnswerCaches;
+  tag: PollTag;
 }
 
 export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): Promise<void> {
-  const { db, now, publicBaseUrl } = opts;
-  const limits = opts.limits ?? readLimits();
-  const crews = opts.crews ?? new CrewCache(limits.crewCacheBytes);
-  const overviews = { answers: new CrewCache(limits.overviewCacheBytes), crews };
-  await app.register(profileRoutes, { db, now, overviews });
-  await app.register(crewRoutes, { db, now, limits, crews, overviews, publicBaseUrl });
+  const { db, now, publicBaseUrl, limits, caches, tag } = opts;
+  await app.register(profileRoutes, { db, now, caches, tag });
+  await app.register(crewRoutes, { db, now, limits, caches, tag, publicBaseUrl });
   await app.register(searchRoutes, { db });
-  await app.register(userRoutes, { db, now });
+  await app.register(userRoutes, { db, now, caches, tag });
   await app.register(avatarRoutes, { db, now });
   await app.register(locationRoutes, { db, now });
 }

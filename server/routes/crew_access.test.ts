@@ -1,4 +1,5 @@
-import { openDb, type Db } from '../db';
+import { openDatabase } from '../answers';
+import type { Db } from '../db';
 import { insertUser } from '../db/accounts';
 import { addCrewMember, insertCrew } from '../db/crews';
 import { HttpError } from '../http/errors';
@@ -11,7 +12,7 @@ describe('requireCrewMember', () => {
   let otherCrew: number;
 
   beforeAll(() => {
-    db = openDb(':memory:');
+    db = openDatabase(':memory:');
     for (const name of ['owner', 'member', 'outsider']) {
       ids[name] = insertUser(db, { email: `${name}@example.org`, username: name, passwordHash: null, createdAt: '2026-01-01T00:00:00Z' });
     }

@@ -2,30 +2,17 @@
 // checks membership with `requireCrewMember`, so a crew the user is not in is simply not found.
 import { randomBytes } from 'node:crypto';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { secretHash } from '../http/auth';
+import { notAuthenticated, secretHash } from '../http/auth';
+import type { AnswerCaches } from '../answers';
 import type { Db } from '../db';
 import { userByHandle } from '../db/people';
-import {
-  createCrew,
-  crewLocations,
-  crewsOfUser,
-  inviteCrew,
-  joinCrew,
-  leaveCrew,
-  prefKeys,
-  saveInvite,
-  setCrewPrefs,
-  togglePin,
-  type CrewSummaryRow,
-  type PrefChanges,
-} from '../db/crews';
-import type { CrewCache } from '../answers/crew_cache';
-import { crewChatStats, noChat, type CrewChatStats } from '../answers/crew_chat_stats';
-import { memberColor, type CrewStats } from '../../engine/crew_engine';
-import { crewDetailText, crewStatsOf } from '../answers/crew_view';
+import { createCrew, crewLocations, inviteCrew, joinCrew, leaveCrew, prefKeys, saveInvite, setCrewPrefs, togglePin, type PrefChanges } from '../db/crews';
+import { memberColor } from '../../engine/crew_engine';
+import { crewDetailAnswer } from '../answers/crew_detail';
+import { crewListAnswer } from '../answers/crew_list';
 import { HttpError } from '../http/errors';
 import type { Limits } from '../http/limits';
-import { crewsText, type Overviews } from '../answers/overview';
+import { sendTagged, type PollTag } from '../http/poll_etag';
 import { hasControlCharacters } from '../http/validation';
 import { crewIdOrRefuse, requireCrewMember } from './crew_access';
 
@@ -33,8 +20,8 @@ export interface CrewRouteOptions {
   db: Db;
   now: () => Date;
   limits: Limits;
-  crews: CrewCache;
-  overviews: Overviews;
+  caches: AnswerCaches;
+  tag: PollTag;
   /** Invite links are this address + "/join?token=…". */
   publicBaseUrl: string;
 }
@@ -52,31 +39,6 @@ const PrefsBody = Type.Object({
 const AddBody = Type.Object({ username: Type.String({ maxLength: 320 }) });
 const JoinBody = Type.Object({ token: Type.String({ maxLength: 512 }) });
 
-const noStats: CrewStats = { ashore_now: 0, at_sea_now: 0, next_overlap: null };
-
-/** A crew as the crew list shows it, with the caller's unread count and the newest message of its chat. */
-export function crewRecord(row: CrewSummaryRow, stats: CrewStats = noStats, chat: CrewChatStats = noChat) {
-  const pinned = row.pinned === 1;
-  return {
-    id: row.id,
-    name: row.name,
-    role: row.role,
-    pinned,
-    member_count: row.member_count,
-    unread: chat.unread,
-    last_message: chat.last_message,
-    stats: { pinned, member_count: row.member_count, ...stats, ...chat },
-  };
-}
-
-/** The user's crews with their live statistics, for GET /velmoran/crews and /velmoran/me. */
-export function crewList(db: Db, cache: CrewCache, userId: number, now: Date) {
-  const crews = crewsOfUser(db, userId);
-  const stats = crewStatsOf(db, cache, userId, crews, now);
-  const chats = crewChatStats(db, userId, now);
-  return crews.map((row) => crewRecord(row, stats.get(row.id), chats.get(row.id)));
-}
-
 function crewNameOrRefuse(raw: string): string {
   const name = raw.trim();
   const length = [...name].length;
@@ -88,7 +50,7 @@ function crewNameOrRefuse(raw: string): string {
 const tooManyCrews = (limits: Limits) => new HttpError(400, `You can belong to at most ${limits.maxCrews} crews.`);
 const ownersOnly = () => new HttpError(403, 'Only an owner of this crew can do that.');
 
-export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (app, { db, now, limits, crews, overviews, publicBaseUrl }) => {
+export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (app, { db, now, limits, caches, tag, publicBaseUrl }) => {
   /** The crew of the path and the user's role in it; 404 unless they are a member. */
   const membership = (params: { id: string }, userId: number) => {
     const crewId = crewIdOrRefuse(params.id);
@@ -100,9 +62,11 @@ export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (ap
     return found.crewId;
   };
 
-  app.get('/velmoran/crews', async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(crewsText(db, overviews, request.userId, now())),
-  );
+  app.get('/velmoran/crews', async (request, reply) => {
+    const answer = crewListAnswer(db, caches, request.userId, now());
+    if (answer === undefined) throw notAuthenticated();
+    return sendTagged(request, reply, tag('crews', answer.version), answer);
+  });
 
   app.post('/velmoran/crews', { schema: { body: NameBody } }, async (request) => {
     const name = crewNameOrRefuse(request.body.name);
@@ -113,9 +77,9 @@ export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (ap
 
   app.get('/velmoran/crews/:id', { schema: { params: CrewParams } }, async (request, reply) => {
     const { crewId } = membership(request.params, request.userId);
-    const text = crewDetailText(db, crews, crewId, request.userId, now());
-    if (text === undefined) throw new HttpError(404, 'Crew not found.');
-    return reply.type('application/json; charset=utf-8').send(text);
+    const answer = crewDetailAnswer(db, caches.crews, crewId, request.userId, now());
+    if (answer === undefined) throw new HttpError(404, 'Crew not found.');
+    return sendTagged(request, reply, tag('crew', answer.version), answer);
   });
 
   app.get('/velmoran/crews/:id/locations', { schema: { params: CrewParams } }, async (request) => {

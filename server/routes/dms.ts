@@ -1,15 +1,15 @@
 // Direct messages between two users: the list of the caller's conversations and one conversation,
 // both answered with 304 when nothing the caller sees changed; reading a conversation marks it read.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { conversationRecord, dmMessageRecord } from '../answers/chat_records';
+import type { AnswerCaches } from '../answers';
+import { dmListAnswer, dmThreadAnswer } from '../answers/dms';
 import { refuseOverRate, sendDirect } from './chat_send';
 import type { Db } from '../db';
-import { conversationState, conversationsOf, dmListVersion, markConversationRead, userIdByUsername } from '../db/dms';
-import { chatMessages } from '../db/messages';
+import { conversationState, markConversationRead, userIdByUsername } from '../db/dms';
 import { HttpError } from '../http/errors';
 import { cleanImage } from '../media/images';
 import type { Limits } from '../http/limits';
-import { answeredUnchanged, type PollTag } from '../http/poll_etag';
+import { sendTagged, type PollTag } from '../http/poll_etag';
 import { imageTooLarge, maxChatImageBytes, messageSchemaLength, messageText, readChatUpload } from './message_input';
 import { maxMessageLimit } from './messages';
 
@@ -17,18 +17,17 @@ export interface DmRouteOptions {
   db: Db;
   now: () => Date;
   limits: Limits;
+  caches: AnswerCaches;
   tag: PollTag;
 }
 
 export const defaultThreadLimit = 200;
-/** Conversations in the list, the most recent first. */
-export const maxConversationsListed = 200;
 
 const UserParams = Type.Object({ username: Type.String({ minLength: 1, maxLength: 64 }) });
 const LimitQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: maxMessageLimit })) });
 const TextBody = Type.Object({ body: Type.String({ maxLength: messageSchemaLength }) });
 
-export const dmRoutes: FastifyPluginAsyncTypebox<DmRouteOptions> = async (app, { db, now, limits, tag }) => {
+export const dmRoutes: FastifyPluginAsyncTypebox<DmRouteOptions> = async (app, { db, now, limits, caches, tag }) => {
   /** The other user of the path; not found when there is none, refused when it is the caller. */
   const otherUser = (params: { username: string }, userId: number): number => {
     const otherId = userIdByUsername(db, params.username.toLowerCase());
@@ -38,9 +37,8 @@ export const dmRoutes: FastifyPluginAsyncTypebox<DmRouteOptions> = async (app, {
   };
 
   app.get('/velmoran/dms', async (request, reply) => {
-    const me = request.userId;
-    if (answeredUnchanged(request, reply, tag('l', me, dmListVersion(db, me)))) return reply;
-    return conversationsOf(db, me, maxConversationsListed).map(conversationRecord);
+    const answer = dmListAnswer(db, caches.answers, request.userId);
+    return sendTagged(request, reply, tag('l', answer.version), answer);
   });
 
   app.get('/velmoran/dm/:username', { schema: { params: UserParams, querystring: LimitQuery } }, async (request, reply) => {
@@ -49,10 +47,8 @@ export const dmRoutes: FastifyPluginAsyncTypebox<DmRouteOptions> = async (app, {
     const limit = request.query.limit ?? defaultThreadLimit;
     const state = conversationState(db, me, otherId);
     if (state.lastMessageId > state.lastReadId) markConversationRead(db, state.id, me, state.lastMessageId);
-    // "from_me" differs between the two, so the tag names the caller.
-    if (answeredUnchanged(request, reply, tag('d', me, otherId, state.version, limit))) return reply;
-    const messages = state.id === 0 ? [] : chatMessages(db, { conversationId: state.id }, limit);
-    return { messages: messages.map((m) => dmMessageRecord(m, me)) };
+    const answer = dmThreadAnswer(db, state, me, otherId, limit);
+    return sendTagged(request, reply, tag('d', answer.version), answer);
   });
 
   app.post('/velmoran/dm/:username', { schema: { params: UserParams, body: TextBody } }, async (request) => {

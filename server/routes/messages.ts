@@ -1,7 +1,7 @@
 // A crew's chat: members only (anyone else finds no crew), read whole on every poll and answered
 // with 304 when nothing changed; reading marks the crew read for the caller.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ChatFragments } from '../answers/chat_fragments';
+import type { CrewChatLists } from '../answers/chat';
 import { refuseOverRate, sendToCrew } from './chat_send';
 import type { Db } from '../db';
 import { crewChatState, markCrewRead } from '../db/messages';
@@ -16,6 +16,7 @@ export interface MessageRouteOptions {
   db: Db;
   now: () => Date;
   limits: Limits;
+  chats: CrewChatLists;
   tag: PollTag;
 }
 
@@ -26,8 +27,7 @@ const CrewParams = Type.Object({ id: Type.String() });
 const LimitQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: maxMessageLimit })) });
 const TextBody = Type.Object({ body: Type.String({ maxLength: messageSchemaLength }) });
 
-export const messageRoutes: FastifyPluginAsyncTypebox<MessageRouteOptions> = async (app, { db, now, limits, tag }) => {
-  const lists = new ChatFragments(limits.chatCacheBytes, maxMessageLimit);
+export const messageRoutes: FastifyPluginAsyncTypebox<MessageRouteOptions> = async (app, { db, now, limits, chats, tag }) => {
   const memberCrew = (params: { id: string }, userId: number) => {
     const crewId = crewIdOrRefuse(params.id);
     requireCrewMember(db, crewId, userId);
@@ -41,7 +41,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<MessageRouteOptions> = asy
     if (state.lastMessageId > state.lastReadId) markCrewRead(db, crewId, request.userId, state.lastMessageId);
     // Every member is sent the same list, so the tag holds no user.
     if (answeredUnchanged(request, reply, tag('c', crewId, state.version, limit))) return reply;
-    return reply.type('application/json; charset=utf-8').send(lists.listText(db, crewId, state, limit));
+    return reply.type('application/json; charset=utf-8').send(chats.listText(db, crewId, state, limit));
   });
 
   app.post('/velmoran/crews/:id/messages', { schema: { params: CrewParams, body: TextBody } }, async (request) => {

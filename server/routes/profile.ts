@@ -4,13 +4,16 @@ import type { Db } from '../db';
 import { updateProfile, userById, type ProfileChanges, type UserRow } from '../db/accounts';
 import { notAuthenticated } from '../http/auth';
 import { invalid } from '../http/errors';
-import { meText, profileOf, type Overviews } from '../answers/overview';
+import type { AnswerCaches } from '../answers';
+import { meAnswer, profileOf } from '../answers/me';
+import { sendTagged, type PollTag } from '../http/poll_etag';
 import { hasControlCharacters } from '../http/validation';
 
 export interface ProfileRouteOptions {
   db: Db;
   now: () => Date;
-  overviews: Overviews;
+  caches: AnswerCaches;
+  tag: PollTag;
 }
 
 const maxProfileText = 80;
@@ -49,7 +52,7 @@ function profileChanges(body: ProfileBody): ProfileChanges {
   return changes;
 }
 
-export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = async (app, { db, now, overviews }) => {
+export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = async (app, { db, now, caches, tag }) => {
   const currentUser = (userId: number): UserRow => {
     const user = userById(db, userId);
     if (!user) throw notAuthenticated();
@@ -57,9 +60,9 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = asy
   };
 
   app.get('/velmoran/me', async (request, reply) => {
-    const text = meText(db, overviews, request.userId, now());
-    if (text === undefined) throw notAuthenticated();
-    return reply.type('application/json; charset=utf-8').send(text);
+    const answer = meAnswer(db, caches, request.userId, now());
+    if (answer === undefined) throw notAuthenticated();
+    return sendTagged(request, reply, tag('me', answer.version), answer);
   });
 
   app.post('/velmoran/profile', { schema: { body: ProfileBody } }, async (request) => {

@@ -1,4 +1,5 @@
-import { openDb, type Db } from '../db';
+import { openDatabase } from '../answers';
+import type { Db } from '../db';
 import { conversationsOf } from '../db/dms';
 import { chatMessages } from '../db/messages';
 import { crewsOfUser } from '../db/crews';
@@ -11,7 +12,7 @@ describe('the demo chat', () => {
 
   it('gives the first crew a conversation with one image, and Marta two threads, one unread', async () => {
     const now = new Date('2026-05-10T12:00:00Z');
-    db = openDb(':memory:');
+    db = openDatabase(':memory:');
     const ids = await seedDemo(db, 'demo-password', now);
     const [north, tug] = crewsOfUser(db, ids.marta);
     const chat = chatMessages(db, { crewId: north.id }, 500);

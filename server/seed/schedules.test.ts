@@ -1,4 +1,5 @@
-import { openDb, type Db } from '../db';
+import { openDatabase } from '../answers';
+import type { Db } from '../db';
 import { insertUser } from '../db/accounts';
 import { hitchesOf, overridesOf } from '../db/schedules';
 import { calendarWindow, computeCalendar, formatDayKey, utcDay } from '../../engine/schedule';
@@ -9,7 +10,7 @@ describe('seedSchedules', () => {
   let ids: Record<string, number>;
 
   beforeEach(() => {
-    db = openDb(':memory:');
+    db = openDatabase(':memory:');
     ids = {};
     for (const username of ['marta', 'joao', 'amara', 'ken']) {
       ids[username] = insertUser(db, { email: `${username}@example.org`, username, passwordHash: null, createdAt: '2026-01-01T00:00:00Z' });

@@ -1,6 +1,7 @@
-import { CrewCache } from '../answers/crew_cache';
-import { crewDetailText } from '../answers/crew_view';
-import { openDb, type Db } from '../db';
+import { TextCache } from '../answers/text_cache';
+import { crewDetailAnswer } from '../answers/crew_detail';
+import { openDatabase } from '../answers';
+import type { Db } from '../db';
 import { crewLocations, crewsOfUser } from '../db/crews';
 import { seedDemo } from './seed';
 
@@ -13,7 +14,7 @@ interface Detail {
   same_vessel: unknown[];
 }
 const crewDetail = (db: Db, crewId: number, userId: number, now: Date) =>
-  JSON.parse(crewDetailText(db, new CrewCache(0), crewId, userId, now)!) as Detail;
+  JSON.parse(crewDetailAnswer(db, new TextCache(0), crewId, userId, now)!.text()) as Detail;
 
 describe('the demo crews, seen through the crew engine', () => {
   let db: Db;
@@ -22,7 +23,7 @@ describe('the demo crews, seen through the crew engine', () => {
   it.each(['2026-05-10T12:00:00Z', '2026-12-31T23:59:00Z', '2028-02-29T06:00:00Z'])('seeded on %s', async (at) => {
     const now = new Date(at);
     const today = dayOf(at);
-    db = openDb(':memory:');
+    db = openDatabase(':memory:');
     const ids = await seedDemo(db, 'demo-password', now);
     const [north, tug] = crewsOfUser(db, ids.marta);
     expect([north.name, tug.name]).toEqual(['North Sea Rotation', 'Tug Crew']);

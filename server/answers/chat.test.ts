@@ -1,6 +1,7 @@
-import { ChatFragments } from './chat_fragments';
+import { CrewChatLists } from './chat';
 import { crewMessageRecord } from './chat_records';
-import { openDb, type Db } from '../db';
+import { openDatabase } from '.';
+import type { Db } from '../db';
 import { insertUser, updateProfile } from '../db/accounts';
 import { addCrewMember, insertCrew } from '../db/crews';
 import { chatMessages, crewChatState, insertMessage } from '../db/messages';
@@ -15,19 +16,19 @@ function crewOf(db: Db, userIds: number[]): number {
 
 const post = (db: Db, crewId: number, senderId: number, body: string) => insertMessage(db, { crewId }, { senderId, body, sentAt: at });
 
-describe('ChatFragments', () => {
+describe('CrewChatLists', () => {
   let db: Db;
   let marta: number;
   let joao: number;
   beforeEach(() => {
-    db = openDb(':memory:');
+    db = openDatabase(':memory:');
     marta = insertUser(db, { email: 'marta@example.org', username: 'marta', passwordHash: null, createdAt: at });
     joao = insertUser(db, { email: 'joao@example.org', username: 'joao', passwordHash: null, createdAt: at });
   });
   afterEach(() => db.close());
 
   /** The kept list next to the list read afresh, for each limit. */
-  const both = (lists: ChatFragments, crewId: number, limit: number) => [
+  const both = (lists: CrewChatLists, crewId: number, limit: number) => [
     lists.listText(db, crewId, crewChatState(db, crewId, marta), limit),
     JSON.stringify(chatMessages(db, { crewId }, limit).map(crewMessageRecord)),
   ];
@@ -53,7 +54,7 @@ describe('ChatFragments', () => {
   ];
 
   it('answers every change as a fresh read does', () => {
-    const lists = new ChatFragments(1024 * 1024, 10);
+    const lists = new CrewChatLists(1024 * 1024, 10);
     const crewId = crewOf(db, [marta, joao]);
     for (const [, change] of steps) {
       change(crewId);
@@ -65,7 +66,7 @@ describe('ChatFragments', () => {
   });
 
   it('never extends the list of a deleted crew whose id came back', () => {
-    const lists = new ChatFragments(1024 * 1024, 10);
+    const lists = new CrewChatLists(1024 * 1024, 10);
     const first = crewOf(db, [marta, joao]);
     for (const body of ['one', 'two', 'three']) post(db, first, joao, body);
     lists.listText(db, first, crewChatState(db, first, marta), 10);
@@ -83,7 +84,7 @@ describe('ChatFragments', () => {
 
   it('holds no more than its budget over many chats', () => {
     const budget = 16 * 1024;
-    const lists = new ChatFragments(budget, 50);
+    const lists = new CrewChatLists(budget, 50);
     let peak = 0;
     for (let n = 0; n < 40; n++) {
       const crewId = crewOf(db, [marta]);
@@ -95,7 +96,7 @@ describe('ChatFragments', () => {
     expect(peak).toBeGreaterThan(0);
     expect(peak).toBeLessThanOrEqual(budget);
     // A budget of nothing keeps nothing and still answers.
-    const none = new ChatFragments(0, 50);
+    const none = new CrewChatLists(0, 50);
     expect(JSON.parse(none.listText(db, 1, crewChatState(db, 1, marta), 5))).toHaveLength(5);
     expect(none.bytes).toBe(0);
   });

@@ -1,11 +1,11 @@
 // Kept /me and /crews answers against answers computed afresh from the same database, after each
 // kind of change those answers show: a kept answer that missed one would differ here.
-import { CrewCache } from './crew_cache';
+import { TextCache } from './text_cache';
 import { updateProfile } from '../db/accounts';
 import { addCrewMember, insertCrew, leaveCrew, togglePin } from '../db/crews';
 import { insertMessage } from '../db/messages';
 import { insertHitch } from '../db/schedules';
-import { meText } from './overview';
+import { meAnswer } from './me';
 import { addTestUser, getWith, signIn, startServer, type TestServer } from '../test_support';
 
 describe('the kept overview', () => {
@@ -31,7 +31,7 @@ describe('the kept overview', () => {
   const answers = async () => {
     const [me, list] = await Promise.all([getWith(server, '/velmoran/me', key), getWith(server, '/velmoran/crews', key)]);
     expect([me.status, list.status]).toEqual([200, 200]);
-    const fresh = meText(server.db, { answers: new CrewCache(0), crews: new CrewCache(0) }, ids.marta, server.clock.now)!;
+    const fresh = meAnswer(server.db, { answers: new TextCache(0), crews: new TextCache(0) }, ids.marta, server.clock.now)!.text();
     return { me: await me.json(), crews: await list.json(), fresh: JSON.parse(fresh) as { crews: unknown } };
   };
 

@@ -1,4 +1,4 @@
-import { statusOf } from './profile_view';
+import { statusOf } from './profile';
 import { parseDayKey } from '../../engine/schedule';
 
 const day = (key: string) => parseDayKey(key)!;

@@ -1,12 +1,40 @@
-// One member's profile as the signed-in user may see it. Sharing a crew opens the status, schedule,
-// last activity and (when shared with such a crew) the position; strangers get the public texts only.
+// GET /velmoran/users/{username}: one member's profile as the signed-in user may see it. Sharing a
+// crew opens the status, schedule, last activity and (when shared with such a crew) the position;
+// strangers get the public texts only. Kept per viewer under the member's profile version and the
+// day, on which the status turns.
+import type { KeptAnswer } from './kept_answer';
+import { itself, membersOf } from './owners';
+import type { TextCache } from './text_cache';
 import type { Db } from '../db';
+import { profileVersionOf } from '../db/answer_versions';
 import { friendCount } from '../db/crews';
 import { locationOf } from '../db/locations';
 import { profileUser, sharedCrews, type ProfileUserRow, type SharedCrewRow } from '../db/profiles';
 import { hitchesOf, longestDaysOn, overridesTouching } from '../db/schedules';
 import { crewWindow, memberSpans, type Interval, type MemberSpans } from '../../engine/crew_engine';
+import type { AnswerReads } from '../db/version_triggers';
 import { formatDayKey, utcDay, type DayNumber, type DaySpan } from '../../engine/schedule';
+
+/**
+ * The member's texts and schedule, position and activity, and their crews: who is in them (the
+ * viewer among them, which opens the profile), their names, and what the member shares in each.
+ */
+export const profileReads: AnswerReads = {
+  answer: 'profile',
+  store: { table: 'profile_versions', key: 'user_id', owner: 'users' },
+  reads: [
+    {
+      table: 'users',
+      columns: ['username', 'display_name', 'home_port', 'rank', 'school', 'hometown', 'crew_role', 'last_active_at'],
+      owners: itself('id'),
+    },
+    { table: 'crews', columns: ['name'], owners: (row) => membersOf(`${row}.id`) },
+    { table: 'crew_members', columns: ['share_location', 'show_hitch'], owners: (row) => `${membersOf(`${row}.crew_id`)} UNION SELECT ${row}.user_id` },
+    { table: 'hitches', columns: ['anchor_start', 'days_on', 'days_off'], owners: itself('user_id') },
+    { table: 'overrides', columns: ['orig_start', 'skipped', 'new_start', 'new_end'], owners: itself('user_id') },
+    { table: 'locations', columns: ['lat', 'lon'], owners: itself('user_id') },
+  ],
+};
 
 export interface ProfileStatus {
   phase: 'at_sea' | 'ashore';
@@ -77,8 +105,8 @@ function publicPart(db: Db, user: ProfileUserRow, isSelf: boolean, crews: readon
  * there is no such member. A schedule the member hides in every crew the two share stays hidden:
  * no spans and no status. One's own schedule is always shown to oneself.
  */
-export function profileRecord(db: Db, viewerId: number, username: string, now: Date): PublicProfile | FullProfile | undefined {
-  const user = profileUser(db, username.toLowerCase());
+function profileRecord(db: Db, viewerId: number, username: string, now: Date): PublicProfile | FullProfile | undefined {
+  const user = profileUser(db, username);
   if (user === undefined) return undefined;
   const isSelf = user.id === viewerId;
   const crews = sharedCrews(db, viewerId, user.id);
@@ -98,4 +126,13 @@ export function profileRecord(db: Db, viewerId: number, username: string, now: D
     at_sea: spans?.at_sea.map(interval) ?? [],
     ashore: spans?.ashore.map(interval) ?? [],
   };
+}
+
+/** The profile of the member with this username (any case); undefined when there is no such member. */
+export function profileAnswer(db: Db, cache: TextCache, viewerId: number, username: string, now: Date): KeptAnswer | undefined {
+  const name = username.toLowerCase();
+  const member = profileVersionOf(db, name);
+  if (member === undefined) return undefined;
+  const version = `${viewerId}.${member.id}.${member.version}.${utcDay(now)}`;
+  return { version, text: () => cache.text(`profile:${version}`, () => JSON.stringify(profileRecord(db, viewerId, name, now) ?? null)) };
 }

@@ -1,0 +1,16 @@
+// Versions of kept answers that have a table of their own (migration 010); the triggers that
+// raise them are written from the answers' declarations.
+import { statement, type Db } from './index';
+
+/** The version of the user's crew list; undefined when there is no such user. */
+export function crewListVersionOf(db: Db, userId: number): number | undefined {
+  return statement(db, 'SELECT version FROM crew_list_versions WHERE user_id = ?').pluck().get(userId) as number | undefined;
+}
+
+/** The member with this username (lower case) and the version of their profile. */
+export function profileVersionOf(db: Db, username: string): { id: number; version: number } | undefined {
+  return statement(
+    db,
+    'SELECT u.id, COALESCE(v.version, 0) AS version FROM users u LEFT JOIN profile_versions v ON v.user_id = u.id WHERE u.username = ?',
+  ).get(username) as { id: number; version: number } | undefined;
+}
