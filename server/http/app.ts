@@ -9,7 +9,7 @@ import { maxMessageLimit } from '../routes/messages';
 import { countUsers } from '../db/accounts';
 import { requireApiKey } from './auth';
 import { defaultLimits, type Limits } from './limits';
-import { pollTags } from './poll_etag';
+import { tagMaker } from './etags';
 import {
   httpDefaults,
   signInDefaults,
@@ -70,7 +70,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const limits = { ...defaultLimits, ...opts.limits };
   const caches = answerCaches(limits, maxMessageLimit);
   // One maker of ETags for the run, so that tags of an earlier database never match.
-  const tag = pollTags();
+  const tag = tagMaker();
   const app = Fastify({
     logger: opts.logger ? loggerOptions(opts.logLevel ?? 'info', opts.logStream) : false,
     // Fastify's two lines per request give way to the one of logEachRequest.

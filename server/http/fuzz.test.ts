@@ -300,7 +300,6 @@ const shapes: Record<string, Record<string, Check>> = {
   crew_reads: { crew_id: isId, user_id: isId, last_read_id: isInt(0, Number.MAX_SAFE_INTEGER) },
   conversation_reads: { conversation_id: isId, user_id: isId, last_read_id: isId },
   dm_list_versions: { user_id: isId, version: isId },
-  overview_clock: { n: isId },
   version_clock: { n: isId },
   overview_versions: { user_id: isId, version: isId },
   crew_list_versions: { user_id: isId, version: isId },

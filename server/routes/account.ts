@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AnswerCaches } from '../answers';
 import type { Db } from '../db';
 import type { Limits } from '../http/limits';
-import type { PollTag } from '../http/poll_etag';
+import type { TagMaker } from '../http/etags';
 import { avatarRoutes } from './avatars';
 import { crewRoutes } from './crews';
 import { locationRoutes } from './locations';
@@ -18,7 +18,7 @@ export interface AccountRouteOptions {
   publicBaseUrl: string;
   limits: Limits;
   caches: AnswerCaches;
-  tag: PollTag;
+  tag: TagMaker;
 }
 
 export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): Promise<void> {

@@ -4,7 +4,7 @@ import type { TextCache } from '../answers/text_cache';
 import type { Db } from '../db';
 import { userById } from '../db/accounts';
 import { hitchesOf, longestDaysOn, overridesTouching } from '../db/schedules';
-import { sendTagged, type PollTag } from '../http/poll_etag';
+import { sendTagged, type TagMaker } from '../http/etags';
 import { renderCalendarPng } from '../media/png_export';
 import { computeCalendar } from '../../engine/schedule';
 import { windowOrRefuse } from './day_fields';
@@ -13,7 +13,7 @@ export interface CalendarRouteOptions {
   db: Db;
   now: () => Date;
   calendars: TextCache;
-  tag: PollTag;
+  tag: TagMaker;
 }
 
 const CalendarQuery = Type.Object({ start: Type.Optional(Type.String()) });

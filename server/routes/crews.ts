@@ -12,7 +12,7 @@ import { crewDetailAnswer } from '../answers/crew_detail';
 import { crewListAnswer } from '../answers/crew_list';
 import { HttpError } from '../http/errors';
 import type { Limits } from '../http/limits';
-import { sendTagged, type PollTag } from '../http/poll_etag';
+import { sendTagged, type TagMaker } from '../http/etags';
 import { hasControlCharacters } from '../http/validation';
 import { crewIdOrRefuse, requireCrewMember } from './crew_access';
 
@@ -21,7 +21,7 @@ export interface CrewRouteOptions {
   now: () => Date;
   limits: Limits;
   caches: AnswerCaches;
-  tag: PollTag;
+  tag: TagMaker;
   /** Invite links are this address + "/join?token=…". */
   publicBaseUrl: string;
 }

@@ -9,7 +9,7 @@ import { conversationState, markConversationRead, userIdByUsername } from '../db
 import { HttpError } from '../http/errors';
 import { cleanImage } from '../media/images';
 import type { Limits } from '../http/limits';
-import { sendTagged, type PollTag } from '../http/poll_etag';
+import { sendTagged, type TagMaker } from '../http/etags';
 import { imageTooLarge, maxChatImageBytes, messageSchemaLength, messageText, readChatUpload } from './message_input';
 import { maxMessageLimit } from './messages';
 
@@ -18,7 +18,7 @@ export interface DmRouteOptions {
   now: () => Date;
   limits: Limits;
   caches: AnswerCaches;
-  tag: PollTag;
+  tag: TagMaker;
 }
 
 export const defaultThreadLimit = 200;

@@ -8,7 +8,7 @@ import { crewChatState, markCrewRead } from '../db/messages';
 import { HttpError } from '../http/errors';
 import { cleanImage } from '../media/images';
 import type { Limits } from '../http/limits';
-import { answeredUnchanged, type PollTag } from '../http/poll_etag';
+import { answeredUnchanged, type TagMaker } from '../http/etags';
 import { crewIdOrRefuse, requireCrewMember } from './crew_access';
 import { imageTooLarge, maxChatImageBytes, messageSchemaLength, messageText, readChatUpload } from './message_input';
 
@@ -17,7 +17,7 @@ export interface MessageRouteOptions {
   now: () => Date;
   limits: Limits;
   chats: CrewChatLists;
-  tag: PollTag;
+  tag: TagMaker;
 }
 
 export const defaultMessageLimit = 100;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AnswerCaches } from '../answers';
 import type { Db } from '../db';
 import type { Limits } from '../http/limits';
-import type { PollTag } from '../http/poll_etag';
+import type { TagMaker } from '../http/etags';
 import { chatImageRoutes } from './chat_images';
 import { dmRoutes } from './dms';
 import { messageRoutes } from './messages';
@@ -14,7 +14,7 @@ export interface MessagingRouteOptions {
   now: () => Date;
   limits: Limits;
   caches: AnswerCaches;
-  tag: PollTag;
+  tag: TagMaker;
 }
 
 export async function messagingRoutes(app: FastifyInstance, opts: MessagingRouteOptions): Promise<void> {

@@ -6,14 +6,14 @@ import { notAuthenticated } from '../http/auth';
 import { invalid } from '../http/errors';
 import type { AnswerCaches } from '../answers';
 import { meAnswer, profileOf } from '../answers/me';
-import { sendTagged, type PollTag } from '../http/poll_etag';
+import { sendTagged, type TagMaker } from '../http/etags';
 import { hasControlCharacters } from '../http/validation';
 
 export interface ProfileRouteOptions {
   db: Db;
   now: () => Date;
   caches: AnswerCaches;
-  tag: PollTag;
+  tag: TagMaker;
 }
 
 const maxProfileText = 80;

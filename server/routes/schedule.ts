@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TextCache } from '../answers/text_cache';
 import type { Db } from '../db';
 import type { Limits } from '../http/limits';
-import type { PollTag } from '../http/poll_etag';
+import type { TagMaker } from '../http/etags';
 import { calendarRoutes } from './calendar';
 import { hitchRoutes } from './hitches';
 import { overrideRoutes } from './overrides';
@@ -14,7 +14,7 @@ export interface ScheduleRouteOptions {
   now: () => Date;
   calendars: TextCache;
   limits: Limits;
-  tag: PollTag;
+  tag: TagMaker;
 }
 
 export async function scheduleRoutes(app: FastifyInstance, opts: ScheduleRouteOptions): Promise<void> {

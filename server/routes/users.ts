@@ -4,13 +4,13 @@ import type { Db } from '../db';
 import type { AnswerCaches } from '../answers';
 import { profileAnswer } from '../answers/profile';
 import { HttpError } from '../http/errors';
-import { sendTagged, type PollTag } from '../http/poll_etag';
+import { sendTagged, type TagMaker } from '../http/etags';
 
 export interface UserRouteOptions {
   db: Db;
   now: () => Date;
   caches: AnswerCaches;
-  tag: PollTag;
+  tag: TagMaker;
 }
 
 const UserParams = Type.Object({ username: Type.String({ minLength: 1, maxLength: 64 }) });

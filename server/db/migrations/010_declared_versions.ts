@@ -1,7 +1,8 @@
 // The version triggers are written from what each kept answer declares it reads
-// (db/version_triggers.ts, run at every open), so the hand-written ones go. Two answers get a
-// version of their own: the crew list (until now sharing /me's) and a member's profile. The clock
-// moves above every version held, since the schedule versions were counted per user until now.
+// (db/version_triggers.ts, run at every open), so the hand-written ones go, and with them the
+// overview's own counter. Two answers get a version of their own: the crew list (until now sharing
+// /me's) and a member's profile. The one clock moves above every version held, since the schedule
+// versions were counted per user and the overviews on their own counter until now.
 const handWritten = [
   ...['hitches', 'overrides'].flatMap((t) => ['insert', 'update', 'delete'].map((e) => `${t}_${e}_bumps_version`)),
   'crews_insert_adds_version',
@@ -49,5 +50,6 @@ CREATE TABLE profile_versions (
 );
 
 UPDATE version_clock SET n = 1 + MAX(n, ${versionTables.map((t) => `(SELECT COALESCE(MAX(version), 0) FROM ${t})`).join(', ')});
+DROP TABLE overview_clock;
 `,
 };

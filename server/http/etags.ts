@@ -7,10 +7,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export type PollTag = (...parts: Array<string | number>) => string;
+export type TagMaker = (...parts: Array<string | number>) => string;
 
 /** A maker of tags for this server's run. */
-export function pollTags(): PollTag {
+export function tagMaker(): TagMaker {
   const epoch = randomBytes(4).toString('hex');
   return (...parts) => `W/"${epoch}.${parts.join('.')}"`;
 }
