@@ -13,7 +13,7 @@ import { insertMessage } from '../db/messages';
 import { insertHitch, saveOverride } from '../db/schedules';
 import { applyMigrations } from '../db';
 import { migrations } from '../db/migrations';
-import type { AnswerReads } from '../db/version_triggers';
+import { syncVersionTriggers, type AnswerReads } from '../db/version_triggers';
 import { tempDir } from '../test_support';
 
 const at = '2026-03-15T12:00:00.000Z';
@@ -109,6 +109,32 @@ describe('the answers’ declarations', () => {
   it.each(answerReads.map((a) => [a.answer, ...notShown[a.answer], a] as const))('%s stays with %s.%s', (_name, table, column, answer) => {
     expect(answer.reads.some((r) => r.table === table && !r.columns.includes(column))).toBe(true);
     expect(raisedBy(answer, table, column)).toBe(false);
+  });
+});
+
+describe('bringing the triggers in line', () => {
+  it('follows a changed declaration at the next open, and leaves the others alone', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const { joao } = fixture(db);
+      const triggers = () => db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name").all();
+      const before = triggers();
+      syncVersionTriggers(db, answerReads);
+      expect(triggers()).toEqual(before);
+      // The calendar no longer showing how long a hitch is at sea.
+      const calendar = answerReads.find((a) => a.answer === 'calendar')!;
+      const shorter = { ...calendar, reads: calendar.reads.map((r) => ({ ...r, columns: r.columns.filter((c) => c !== 'days_on') })) };
+      syncVersionTriggers(db, answerReads.map((a) => (a === calendar ? shorter : a)));
+      const version = () => db.prepare('SELECT version FROM schedule_versions WHERE user_id = ?').pluck().get(joao);
+      const held = version();
+      db.prepare('UPDATE hitches SET days_on = days_on + 1 WHERE user_id = ?').run(joao);
+      expect(version()).toBe(held);
+      db.prepare('UPDATE hitches SET days_off = days_off + 1 WHERE user_id = ?').run(joao);
+      expect(version()).not.toBe(held);
+      expect(triggers().length).toBe(before.length);
+    } finally {
+      db.close();
+    }
   });
 });
 
