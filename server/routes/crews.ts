@@ -6,7 +6,18 @@ import { notAuthenticated, secretHash } from '../http/auth';
 import type { AnswerCaches } from '../answers';
 import type { Db } from '../db';
 import { userByHandle } from '../db/people';
-import { createCrew, crewLocations, inviteCrew, joinCrew, leaveCrew, prefKeys, saveInvite, setCrewPrefs, togglePin, type PrefChanges } from '../db/crews';
+import {
+  createCrew,
+  crewLocations,
+  inviteCrew,
+  joinCrew,
+  leaveCrew,
+  prefKeys,
+  saveInvite,
+  setCrewPrefs,
+  togglePin,
+  type PrefChanges,
+} from '../db/crews';
 import { memberColor } from '../../engine/crew_engine';
 import { crewDetailAnswer } from '../answers/crew_detail';
 import { crewListAnswer } from '../answers/crew_list';
