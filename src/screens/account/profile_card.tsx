@@ -1,5 +1,5 @@
 // The profile other users see: five text fields, the crew role, and "Save profile".
-import { Button, SegmentedControl, TextField, type Segment } from '../../widgets/kit';
+import { Button, type Segment, SegmentedControl, TextField } from '../../widgets';
 import { profileTextFields, type CrewRole, type ProfileDraft } from './profile_draft';
 import styles from './account.module.css';
 

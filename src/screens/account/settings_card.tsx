@@ -3,8 +3,7 @@ import type { ReactNode } from 'react';
 import { useApp, useAppState, type ThemeMode } from '../../app_state';
 import { usePlatform } from '../../platform';
 import { toast } from '../../theme';
-import { Icon, SegmentedControl, type Segment } from '../../widgets/kit';
-import { brightnessAuto, calendarMonth, chevronRight, darkMode, lightMode, lock, logout, openInNew } from '../../widgets/icons';
+import { brightnessAuto, calendarMonth, chevronRight, darkMode, Icon, lightMode, lock, logout, openInNew, type Segment, SegmentedControl } from '../../widgets';
 import styles from './account.module.css';
 
 const themes: readonly (Segment<ThemeMode> & { icon: string })[] = [

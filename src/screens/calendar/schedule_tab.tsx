@@ -4,11 +4,10 @@ import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type
 import type { JsonMap } from '../../json';
 import { useApp } from '../../app_state';
 import { usePlatform } from '../../platform';
-import { ashoreColor, seaColor, toast, wrap } from '../../theme';
+import { ashoreColor, seaColor, toast } from '../../theme';
 import { fmtIso, utcDate, utcDay } from '../../dates';
 import { errorText, useAlive, useFuture, useSheet } from '../../hooks';
-import { Button, Card, ErrorBox, LoadingBox, Sheet } from '../../widgets/kit';
-import { share as shareGlyph } from '../../widgets/icons';
+import { Button, Card, ErrorBox, LoadingBox, share as shareGlyph, Sheet, wrap } from '../../widgets';
 import { type CalendarMode, clampYear, firstMonth, startParam, twelveMonths } from './window';
 import { type CalendarView, occurrenceContaining, readCalendar } from './occurrences';
 import { AddHitchSheet, HitchCard } from './hitches';

@@ -5,11 +5,9 @@ import { useAppState } from '../../app_state';
 import { mapsOf, textOf } from '../../json';
 import { openDm, openProfile } from '../../open';
 import { accent } from '../../theme/palette';
-import { Avatar } from '../../widgets/avatar';
-import { Button, Card, Chip, Icon } from '../../widgets/kit';
-import { chatBubble, keyboardArrowDown } from '../../widgets/icons';
+import { Avatar, Button, Card, chatBubble, Chip, Icon, keyboardArrowDown } from '../../widgets';
 import styles from './crew_detail.module.css';
-import { memberColor } from './format';
+import { memberColor } from '../../theme';
 
 export const CrewmatesCard = memo(function CrewmatesCard({ members }: { members: unknown }) {
   const rows = mapsOf(members);

@@ -4,9 +4,7 @@ import { memo } from 'react';
 import { listOf, mapsOf, textOf, type JsonMap } from '../../json';
 import { openProfile } from '../../open';
 import { everyoneAshoreColor } from '../../theme/palette';
-import { Card, Dot, Icon } from '../../widgets/kit';
-import { HitchOverlay } from '../../widgets/hitch_overlay';
-import { directionsBoat } from '../../widgets/icons';
+import { Card, directionsBoat, Dot, HitchOverlay, Icon } from '../../widgets';
 import styles from './crew_detail.module.css';
 import { everyoneAshoreSummary } from './format';
 

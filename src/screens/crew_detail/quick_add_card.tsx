@@ -6,7 +6,7 @@ import { useApp } from '../../app_state';
 import { useAlive, useDebounced, errorText } from '../../hooks';
 import { textOf } from '../../json';
 import { toast } from '../../theme/toast';
-import { Button, Card, TextField } from '../../widgets/kit';
+import { Button, Card, TextField } from '../../widgets';
 import styles from './crew_detail.module.css';
 
 export const quickAddDebounceMs = 350;

@@ -1,8 +1,7 @@
 // The user's own settings for this crew, the leave button, and the owners' invite card. The boxes show
 // what the server last sent: a change shows only after the reload that follows it.
 import { memo } from 'react';
-import { Button, Card, Checkbox } from '../../widgets/kit';
-import { logout, personAdd } from '../../widgets/icons';
+import { Button, Card, Checkbox, logout, personAdd } from '../../widgets';
 import styles from './crew_detail.module.css';
 import type { CrewPrefs } from './format';
 

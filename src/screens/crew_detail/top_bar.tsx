@@ -1,5 +1,4 @@
-import { Button, TopBar as PageTopBar } from '../../widgets/kit';
-import { chatBubble } from '../../widgets/icons';
+import { Button, chatBubble, TopBar as PageTopBar } from '../../widgets';
 
 /** Back, the title "Crew", and the way to the full crew chat. */
 export function TopBar({ onBack, onChat }: { onBack: () => void; onChat: () => void }) {

@@ -1,8 +1,7 @@
 // One crew in the crews tab: the whole card opens the crew, the star over its corner pins it.
 import { useId } from 'react';
 import { accent, colorVar } from '../../theme';
-import { Button, Chip } from '../../widgets/kit';
-import { star, starFill } from '../../widgets/icons';
+import { Button, Chip, star, starFill } from '../../widgets';
 import { statsLine, statsSpeech, type CrewSummary } from './crew_summary';
 import styles from './crews.module.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backingScale, maxBackingArea, tileGrid, tileHeight, tileMeets, tileWidth } from './hitch_overlay_tiles';
+import { backingScale, maxBackingArea, tileGrid, tileHeight, tileMeets, tileWidth } from './tiles';
 
 describe('backing scale', () => {
   it.each([

@@ -1,10 +1,6 @@
 // The boundary that turns a render error into the kit's error panel, so a failing view never blanks the app.
-import { Component, type ReactElement, type ReactNode } from 'react';
-import { ErrorBox } from '../widgets/error_box';
-
-export function errorBox(message: string): ReactElement {
-  return <ErrorBox message={message} />;
-}
+import { Component, type ReactNode } from 'react';
+import { ErrorBox } from './error_box';
 
 interface ErrorBoundaryProps {
   children?: ReactNode;
@@ -23,6 +19,6 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { message: stri
   render(): ReactNode {
     const { message } = this.state;
     if (message === null) return this.props.children;
-    return this.props.fallback ? this.props.fallback(message) : errorBox(message);
+    return this.props.fallback ? this.props.fallback(message) : <ErrorBox message={message} />;
   }
 }

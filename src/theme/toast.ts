@@ -1,15 +1,20 @@
-// Transient messages: a one-slot store (a new toast replaces the shown one) and its one view, the
-// kit's ToastView at the root.
+// Transient messages: a one-slot store (a new toast replaces the shown one), drawn by the kit's
+// ToastHost at the root.
 import { useEffect, useSyncExternalStore } from 'react';
-import { ToastView, type ToastEntry } from '../widgets/toast_view';
 
-interface ToastSlot {
+export interface ToastEntry {
+  id: number;
+  message: string;
+  error: boolean;
+  /** False while the message fades out. */
+  open: boolean;
+}
+
+export interface ToastSlot {
   entry: ToastEntry | null;
   bottomInset: number;
 }
 
-const autoHideMs = 4000;
-const exitMs = 195;
 
 let slot: ToastSlot = { entry: null, bottomInset: 0 };
 let nextId = 1;
@@ -35,7 +40,8 @@ export function clearToast(): void {
   setSlot({ ...slot, entry: null });
 }
 
-function dismiss(id: number): void {
+/** Starts the exit of the message `id`, if it is still the one shown. */
+export function dismissToast(id: number): void {
   if (slot.entry?.id !== id || !slot.entry.open) return;
   setSlot({ ...slot, entry: { ...slot.entry, open: false } });
 }
@@ -48,22 +54,12 @@ export function useToastInset(px: number): void {
   }, [px]);
 }
 
-/** The one view of the toast store, rendered once near the root; it keeps each message's time on screen. */
-export function ToastHost() {
-  const { entry, bottomInset } = useSyncExternalStore(subscribe, () => slot, () => slot);
-  const id = entry?.id;
-  const open = entry?.open === true;
+/** The slot as it is now; re-renders the caller on every change. */
+export function useToastSlot(): ToastSlot {
+  return useSyncExternalStore(subscribe, () => slot, () => slot);
+}
 
-  // Each message gets its full display time; a closing one leaves after its fade.
-  useEffect(() => {
-    if (id === undefined) return;
-    const timer = open
-      ? setTimeout(() => dismiss(id), autoHideMs)
-      : setTimeout(() => {
-          if (slot.entry?.id === id) setSlot({ ...slot, entry: null });
-        }, exitMs);
-    return () => clearTimeout(timer);
-  }, [id, open]);
-
-  return <ToastView entry={entry} bottomInset={bottomInset} />;
+/** Removes the message `id` once it has faded, unless another has replaced it. */
+export function removeToast(id: number): void {
+  if (slot.entry?.id === id) setSlot({ ...slot, entry: null });
 }

@@ -3,9 +3,13 @@ import { closedPortUrl } from '../../api/test_server';
 import { AppStateProvider } from '../../app_state';
 import { ThemeRoot, type ThemeMode } from '../../theme/root';
 import { signedInState } from '../../test_kit';
-import MiniMap from './mini_map';
+import PositionMap from './position_map';
+import type { MapPoint } from './points';
 
-describe('the last-location map', () => {
+const ana: MapPoint = { lat: 57.1, lon: -2.1, username: 'ana', displayName: 'Ana Ruiz', color: '#D59942' };
+const map = <PositionMap points={[ana]} centre={[57.1, -2.1]} zoom={8} height={220} testId="map" />;
+
+describe('the position map', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
@@ -24,19 +28,18 @@ describe('the last-location map', () => {
     render(
       <AppStateProvider state={state}>
         <ThemeRoot mode={mode}>
-          <MiniMap lat={57.1} lon={-2.1} username="ana" name="Ana Ruiz" />
+          {map}
         </ThemeRoot>
       </AppStateProvider>,
     );
-    const map = screen.getByTestId('profile-map');
-    expect(map.getAttribute('data-tiles')).toMatch(new RegExp(`^https://\\{s\\}\\.basemaps\\.cartocdn\\.com/${style}/\\{z\\}/\\{x\\}/\\{y\\}\\{r\\}\\.png$`));
+    expect(screen.getByTestId('map').getAttribute('data-tiles')).toMatch(new RegExp(`^https://\\{s\\}\\.basemaps\\.cartocdn\\.com/${style}/\\{z\\}/\\{x\\}/\\{y\\}\\{r\\}\\.png$`));
   });
 
   it('credits the map data and the tiles by links to their terms', async () => {
     const { state } = await signedInState(await closedPortUrl());
     render(
       <AppStateProvider state={state}>
-        <MiniMap lat={57.1} lon={-2.1} username="ana" name="Ana Ruiz" />
+        {map}
       </AppStateProvider>,
     );
     const links = screen.getAllByRole('link').map((link) => [link.textContent, link.getAttribute('href')]);

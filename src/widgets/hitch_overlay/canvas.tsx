@@ -3,12 +3,12 @@
 // painter's inputs change, those in sight are painted again at once, the near ones over the next
 // frames and the others when they come near. Scrolling never repaints a painted tile.
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { fontFamily } from '../theme/palette';
-import { useColors, useDark } from '../theme/root';
+import { fontFamily } from '../../theme/palette';
+import { useColors, useDark } from '../../theme/root';
 import styles from './hitch_overlay.module.css';
-import { canvasSize, OverlayPainter, type Area, type Interval, type MemberRow } from './hitch_overlay_paint';
-import { TilePainting } from './hitch_overlay_tile_painting';
-import { backingScale, tileGrid } from './hitch_overlay_tiles';
+import { canvasSize, OverlayPainter, type Area, type Interval, type MemberRow } from './paint';
+import { TilePainting } from './tile_painting';
+import { backingScale, tileGrid } from './tiles';
 
 // Near means within half a viewport of being seen, and within a scroll container's width sideways
 // (its margin is a share of its own size, and the chart's scroller is as tall as the chart). A

@@ -1,6 +1,6 @@
 // Test support: a 2D context that draws nothing and keeps what was asked of it, resolved to the
 // shapes each fill filled and the texts written, with the colour in force at the time.
-import type { PaintContext } from './hitch_overlay_paint';
+import type { PaintContext } from './paint';
 
 export interface Shape {
   kind: 'rect' | 'roundRect' | 'path';

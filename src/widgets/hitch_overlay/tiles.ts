@@ -1,7 +1,7 @@
 // The chart cut into tiles, each its own small canvas: a fresh canvas costs time in proportion to
 // its pixels, so only the tiles near the screen are made and painted, and scrolling moves small
 // layers instead of one huge one.
-import type { Area } from './hitch_overlay_paint';
+import type { Area } from './paint';
 
 /** A tile's size in CSS px (the last column and row are smaller): narrow, as the chart scrolls sideways. */
 export const tileWidth = 256;

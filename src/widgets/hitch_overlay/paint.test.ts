@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  argbCss,
   canvasSize,
-  hex,
   intervals,
   memberRows,
   OverlayPainter,
@@ -11,9 +9,9 @@ import {
   type Interval,
   type MemberRow,
   type OverlayPaintInputs,
-} from './hitch_overlay_paint';
-import { RecordingContext } from './hitch_overlay_recorder';
-import { tileGrid } from './hitch_overlay_tiles';
+} from './paint';
+import { RecordingContext } from './recorder';
+import { tileGrid } from './tiles';
 
 const day = 86_400_000;
 const start = Date.UTC(2026, 2, 1); // a Sunday
@@ -195,27 +193,6 @@ describe('shouldRepaint', () => {
 });
 
 describe('reading the overlay JSON', () => {
-  it.each([
-    { text: '#46D39A', argb: 0xff46d39a },
-    { text: '46d39a', argb: 0xff46d39a },
-    { text: '##46D39A', argb: 0xff46d39a },
-    { text: '#8046D39A', argb: 0x8046d39a },
-    { text: undefined, argb: 0xffd59942 },
-    { text: 42, argb: 0xffd59942 },
-    { text: '', argb: 0xffd59942 },
-    { text: '#46D39G', argb: 0xffd59942 },
-    { text: '#1146D39A00', argb: 0xffd59942 },
-  ])('hex($text)', ({ text, argb }) => {
-    expect(hex(text)).toBe(argb);
-  });
-
-  it.each([
-    { argb: 0xff46d39a, css: '#46D39A' },
-    { argb: 0x8046d39a, css: 'rgba(70, 211, 154, 0.502)' },
-  ])('argbCss($argb)', ({ argb, css }) => {
-    expect(argbCss(argb)).toBe(css);
-  });
-
   it('reads intervals, leaving out what is not a pair of readable texts', () => {
     const read = intervals([
       ['2026-03-01T00:00:00Z', '2026-03-05T00:00:00Z'],

@@ -1,8 +1,8 @@
 // Which tiles of the chart hold the current picture, and painting the ones that do not: those in
 // sight at once, those near it a few per frame, nearest first. A painted tile is left alone until
 // the painter's inputs change; scrolling only brings new tiles near.
-import { OverlayPainter, type Area, type PaintContext } from './hitch_overlay_paint';
-import { tileMeets, type Tile } from './hitch_overlay_tiles';
+import { OverlayPainter, type Area, type PaintContext } from './paint';
+import { tileMeets, type Tile } from './tiles';
 
 type TileContext = PaintContext & Pick<CanvasRenderingContext2D, 'save' | 'restore' | 'clip'>;
 

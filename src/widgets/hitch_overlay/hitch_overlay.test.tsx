@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HitchOverlay } from './hitch_overlay';
-import { RecordingContext } from './hitch_overlay_recorder';
-import { everyoneAshoreLine, memberLine } from './hitch_overlay_text';
+import { RecordingContext } from './recorder';
+import { everyoneAshoreLine, memberLine } from './text';
 
 const window182 = { start: '2026-03-01T00:00:00Z', end: '2026-08-30T00:00:00Z' };
 

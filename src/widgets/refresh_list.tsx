@@ -2,8 +2,8 @@
 // spinner stays until it completes. Plain elements with inline styles, as the pull moves them on every
 // touch move.
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { Spinner } from '../widgets/spinner';
-import { colorVar } from './palette';
+import { colorVar } from '../theme/palette';
+import { Spinner } from './spinner';
 
 /** Where the spinner rests while refreshing, and how far a pull must reach to trigger one. */
 export const refreshDisplacement = 40;

@@ -1,8 +1,9 @@
 // The hitch overlay's pure half: reading the overlay JSON into instants and colours, the chart's
 // geometry, and painting it on any 2D context (the screen's canvas, or a recording one in tests).
-import { readInstant } from '../dates';
-import { mapOf, mapsOf, textOf, listOf } from '../json';
-import { accent, ashoreColor, everyoneAshoreColor, seaColor } from '../theme/palette';
+import { readInstant } from '../../dates';
+import { mapOf, mapsOf, textOf, listOf } from '../../json';
+import { argbCss, hex } from '../../theme/member_color';
+import { ashoreColor, everyoneAshoreColor, seaColor } from '../../theme/palette';
 
 const dayMs = 86_400_000;
 
@@ -49,26 +50,6 @@ export function intervals(raw: unknown): Interval[] {
     if (start !== null && end !== null) out.push({ start: start.getTime(), end: end.getTime() });
   }
   return out;
-}
-
-const accentArgb = 0xff000000 + parseInt(accent.slice(1), 16);
-
-/** A colour text ("#RRGGBB", or eight digits with their own alpha) as a 32-bit ARGB value; `accent` when unreadable. */
-export function hex(text: unknown): number {
-  if (typeof text !== 'string') return accentArgb;
-  let digits = text.replaceAll('#', '');
-  if (digits.length === 6) digits = 'ff' + digits;
-  // More than eight digits would not fit a colour; a sign or space is no colour either.
-  if (!/^[0-9a-f]{1,8}$/i.test(digits)) return accentArgb;
-  return parseInt(digits, 16);
-}
-
-/** An ARGB value as a CSS colour. */
-export function argbCss(argb: number): string {
-  const alpha = (argb >>> 24) & 0xff;
-  const rgb = argb & 0xffffff;
-  if (alpha === 0xff) return '#' + rgb.toString(16).padStart(6, '0').toUpperCase();
-  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${Math.round((alpha / 255) * 1000) / 1000})`;
 }
 
 /** One member as the overlay reads them. */

@@ -1,7 +1,7 @@
 // The overlay in words, for screen readers: what the canvas shows as bars, one line per member and
 // one for the everyone-ashore windows. Days are the UTC days the chart's labels use.
-import { fmtDay, utcDay } from '../dates';
-import type { Interval, MemberRow } from './hitch_overlay_paint';
+import { fmtDay, utcDay } from '../../dates';
+import type { Interval, MemberRow } from './paint';
 
 /** "Mar 5, 2026 – Mar 18, 2026" for a span whose end is exclusive; one day is written once. */
 export function fmtSpan(span: Interval): string {

@@ -1,8 +1,8 @@
-// What the crew map is given: member colours by username, the points, their mean centre and the tile
-// source. Kept apart from the map view so the crew detail chunk can use them without Leaflet.
+// What a map is given: member colours by username, the points, their mean centre and the tile
+// source. Kept apart from the map view so a screen's chunk can use them without Leaflet.
 import { mapsOf, textOf, type JsonMap } from '../../json';
 import { tileHost } from '../../config';
-import { memberColor } from './format';
+import { memberColor } from '../../theme/member_color';
 
 export const mapZoom = 6;
 export const tileSubdomains = ['a', 'b', 'c', 'd'];

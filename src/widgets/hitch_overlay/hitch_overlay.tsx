@@ -3,12 +3,12 @@
 // the whole window; its canvas tiles are painted once per change of its inputs, scrolling only
 // moves them.
 import { useMemo } from 'react';
-import { mapOf } from '../json';
-import { ashoreColor, everyoneAshoreColor, seaColor } from '../theme/palette';
+import { mapOf } from '../../json';
+import { ashoreColor, everyoneAshoreColor, seaColor } from '../../theme/palette';
 import styles from './hitch_overlay.module.css';
-import { OverlayCanvas } from './hitch_overlay_canvas';
-import { intervals, memberRows, readWindow, type Interval, type MemberRow } from './hitch_overlay_paint';
-import { everyoneAshoreLine, memberLine } from './hitch_overlay_text';
+import { OverlayCanvas } from './canvas';
+import { intervals, memberRows, readWindow, type Interval, type MemberRow } from './paint';
+import { everyoneAshoreLine, memberLine } from './text';
 
 export interface HitchOverlayProps {
   /** The overlay JSON: "window", "members", "everyone_ashore" (other keys are ignored). */
