@@ -46,7 +46,7 @@ export function resolvesDark(mode: ThemeMode, systemDark: boolean): boolean {
 
 function writePalette(colors: AppColors, dark: boolean): void {
   const root = document.documentElement;
-  applyColorVars(root, colors);
+  applyColorVars(root, colors, dark);
   root.style.colorScheme = dark ? 'dark' : 'light';
 }
 

@@ -9,9 +9,9 @@ import { blobBytes } from '../../platform/blob_bytes';
 import { accent, toast } from '../../theme';
 import { Avatar, Button, Card, Icon, photoCamera, wrap } from '../../widgets';
 import { useCropDialog, type CropPhoto } from './crop_dialog';
-import { ProfileCard } from './profile_card';
+import { ProfileForm } from './profile_form';
 import { savedFields, seedDraft, type ProfileDraft } from './profile_draft';
-import { SettingsCard } from './settings_card';
+import { AppSettingsCard } from './app_settings_card';
 import styles from './account.module.css';
 
 /** The picker is asked for the photo at this width at most, so a huge photo cannot exhaust memory. */
@@ -99,12 +99,12 @@ export function AccountTab({ onManageSchedule, cropPhoto }: AccountTabProps) {
         </div>,
         <div key="profile" className={styles.cardSlot}>
           <Card>
-            <ProfileCard draft={draft} onChange={setDraft} saving={saving} onSave={() => void save()} />
+            <ProfileForm draft={draft} onChange={setDraft} saving={saving} onSave={() => void save()} />
           </Card>
         </div>,
         <div key="settings" className={styles.cardSlot}>
           <Card pad={0}>
-            <SettingsCard onManageSchedule={onManageSchedule} />
+            <AppSettingsCard onManageSchedule={onManageSchedule} />
           </Card>
         </div>,
       ])}

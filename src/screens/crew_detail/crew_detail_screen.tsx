@@ -17,8 +17,8 @@ import { CrewmatesCard } from './crewmates_card';
 import { crewmateCount, readPrefs } from './format';
 import { OverlayCard } from './overlay_card';
 import { QuickAddCard } from './quick_add_card';
-import { InviteCard, SettingsCard, type PrefChange } from './settings_card';
-import { TopBar } from './top_bar';
+import { InviteCard, CrewPrefsCard, type PrefChange } from './crew_prefs_card';
+import { CrewTopBar } from './crew_top_bar';
 import { useCrew } from './use_crew';
 
 
@@ -105,24 +105,24 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
         <Header key="header" detail={detail} />,
         <OverlayCard key="overlay" detail={detail} />,
         locations.length > 0 && <MapCard key="map" locations={locations} members={detail.members} />,
-        <Later key="chat">
+        <BelowFold key="chat">
           <ChatPreview preview={chatPreview} />
-        </Later>,
-        <Later key="crewmates">
+        </BelowFold>,
+        <BelowFold key="crewmates">
           <CrewmatesCard members={detail.members} />
-        </Later>,
+        </BelowFold>,
         owner && (
-          <Later key="quick-add">
+          <BelowFold key="quick-add">
             <QuickAddCard crewId={crewId} onAdded={reload} />
-          </Later>
+          </BelowFold>
         ),
-        <Later key="settings">
-          <SettingsCard prefs={prefs} onChange={onPrefChange} onLeave={onLeave} />
-        </Later>,
+        <BelowFold key="settings">
+          <CrewPrefsCard prefs={prefs} onChange={onPrefChange} onLeave={onLeave} />
+        </BelowFold>,
         owner && (
-          <Later key="invite">
+          <BelowFold key="invite">
             <InviteCard onInvite={onInvite} />
-          </Later>
+          </BelowFold>
         ),
         <div key="end" className={styles.end} />,
       ].filter((card) => card !== false),
@@ -139,7 +139,7 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
 
   return (
     <div className={styles.screen} data-route={`crew:${crewId}`}>
-      <TopBar onBack={() => nav.pop()} onChat={() => void openChat(crewId)} />
+      <CrewTopBar onBack={() => nav.pop()} onChat={() => void openChat(crewId)} />
       <main className={styles.body}>{body}</main>
       {dialog}
     </div>
@@ -156,8 +156,8 @@ const Header = memo(function Header({ detail }: { detail: JsonMap }) {
 });
 
 /** A card that usually opens below the fold: laid out and painted only once it comes near the screen. */
-function Later({ children }: { children: ReactNode }) {
-  return <div className={styles.later}>{children}</div>;
+function BelowFold({ children }: { children: ReactNode }) {
+  return <div className={styles.belowFold}>{children}</div>;
 }
 
 /** False for the first frame the card is in, then true: what waits on it stays off that frame. */

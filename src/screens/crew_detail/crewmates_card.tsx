@@ -4,10 +4,9 @@ import { memo, useId, useState } from 'react';
 import { useAppState } from '../../app_state';
 import { mapsOf, textOf } from '../../json';
 import { openDm, openProfile } from '../../open';
-import { accent } from '../../theme/palette';
+import { accent, colorVar, memberColor } from '../../theme';
 import { Avatar, Button, Card, chatBubble, Chip, Icon, keyboardArrowDown } from '../../widgets';
 import styles from './crew_detail.module.css';
-import { memberColor } from '../../theme';
 
 export const CrewmatesCard = memo(function CrewmatesCard({ members }: { members: unknown }) {
   const rows = mapsOf(members);
@@ -43,7 +42,7 @@ export const CrewmatesCard = memo(function CrewmatesCard({ members }: { members:
                     <Avatar username={username} name={displayName} size={30} color={memberColor(member.color)} />
                   </span>
                   <span className={styles.crewmateName}>{displayName}</span>
-                  {member.role === 'owner' && <Chip label="Owner" color={accent} />}
+                  {member.role === 'owner' && <Chip label="Owner" color={accent} textColor={colorVar.accentText} />}
                 </button>
                 <Button
                   variant="icon"

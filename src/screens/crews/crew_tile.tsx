@@ -29,11 +29,11 @@ export function CrewTile({ crew, onOpen, onTogglePin }: CrewTileProps) {
           </span>
           {crew.unread > 0 && (
             <span aria-hidden>
-              <Chip label={String(crew.unread)} color={accent} />
+              <Chip label={String(crew.unread)} color={accent} textColor={colorVar.accentText} />
             </span>
           )}
           <span className={styles.role} aria-hidden>
-            <Chip label={role} color={crew.owner ? accent : colorVar.textDim} />
+            <Chip label={role} color={crew.owner ? accent : colorVar.textDim} textColor={crew.owner ? colorVar.accentText : colorVar.textDim} />
           </span>
         </div>
         <div className={styles.stats} aria-hidden>

@@ -11,7 +11,6 @@ export const dayWidth = 11;
 export const headerHeight = 28;
 export const bandHeight = 26;
 export const rowHeight = 42;
-export const nameColumnWidth = 132;
 
 const barRadius = 5;
 const memberBarInset = 11;

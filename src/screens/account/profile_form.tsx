@@ -8,14 +8,14 @@ const roles: readonly Segment<CrewRole>[] = [
   { value: 'ground', label: 'Ground' },
 ];
 
-interface ProfileCardProps {
+interface ProfileFormProps {
   draft: ProfileDraft;
   onChange: (draft: ProfileDraft) => void;
   saving: boolean;
   onSave: () => void;
 }
 
-export function ProfileCard({ draft, onChange, saving, onSave }: ProfileCardProps) {
+export function ProfileForm({ draft, onChange, saving, onSave }: ProfileFormProps) {
   return (
     <div className={styles.stack}>
       <h2 className={styles.cardTitle}>Profile</h2>

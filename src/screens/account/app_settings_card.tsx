@@ -15,7 +15,7 @@ const themes: readonly (Segment<ThemeMode> & { icon: string })[] = [
 /** The page where the password is changed; always on the production server, whichever base answers. */
 export const passwordPath = '/dash/velmoran/account';
 
-export function SettingsCard({ onManageSchedule }: { onManageSchedule: () => void }) {
+export function AppSettingsCard({ onManageSchedule }: { onManageSchedule: () => void }) {
   const app = useApp();
   const { urlLauncher } = usePlatform();
   const themeMode = useAppState((s) => s.themeMode);

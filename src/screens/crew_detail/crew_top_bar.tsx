@@ -1,7 +1,7 @@
 import { Button, chatBubble, TopBar as PageTopBar } from '../../widgets';
 
 /** Back, the title "Crew", and the way to the full crew chat. */
-export function TopBar({ onBack, onChat }: { onBack: () => void; onChat: () => void }) {
+export function CrewTopBar({ onBack, onChat }: { onBack: () => void; onChat: () => void }) {
   return (
     <PageTopBar
       title="Crew"

@@ -13,7 +13,7 @@ const rows: Array<{ key: keyof CrewPrefs; title: string; subtitle: string }> = [
   { key: 'notify', title: 'Receive notifications for this crew', subtitle: 'Push alerts for new messages in this crew.' },
 ];
 
-export const SettingsCard = memo(function SettingsCard({
+export const CrewPrefsCard = memo(function CrewPrefsCard({
   prefs,
   onChange,
   onLeave,
