@@ -2,7 +2,7 @@
 // bundles only the ones it draws.
 export { Avatar } from './avatar';
 export { Button, type ButtonProps, type ButtonTone, type ButtonVariant } from './button';
-export { Card, type CardProps } from './card';
+export { Card, CardTitle, type CardProps } from './card';
 export { Checkbox, type CheckboxProps } from './checkbox';
 export { Chip } from './chip';
 export { ConfirmDialog, useConfirm, type ConfirmDialogProps, type ConfirmOptions } from './confirm_dialog';

@@ -1,5 +1,5 @@
 // The profile other users see: five text fields, the crew role, and "Save profile".
-import { Button, type Segment, SegmentedControl, TextField } from '../../widgets';
+import { Button, type Segment, SegmentedControl, TextField, CardTitle } from '../../widgets';
 import { profileTextFields, type CrewRole, type ProfileDraft } from './profile_draft';
 import styles from './account.module.css';
 
@@ -18,7 +18,7 @@ interface ProfileFormProps {
 export function ProfileForm({ draft, onChange, saving, onSave }: ProfileFormProps) {
   return (
     <div className={styles.stack}>
-      <h2 className={styles.cardTitle}>Profile</h2>
+      <CardTitle as="h2">Profile</CardTitle>
       {profileTextFields.map(({ field, label }) => (
         <TextField key={field} label={label} value={draft[field]} onChange={(text) => onChange({ ...draft, [field]: text })} />
       ))}

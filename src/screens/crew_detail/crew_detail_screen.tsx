@@ -10,7 +10,7 @@ import { navigatorKey, type Navigator } from '../../navigation';
 import { openChat, openProfile, preloadProfile, preloadWhenIdle } from '../../open';
 import { usePlatform } from '../../platform';
 import { toast } from '../../theme';
-import { Card, ErrorBox, LoadingBox, mapCentre, mapPoints, mapZoom, PositionMap, useConfirm, wrap } from '../../widgets';
+import { Card, CardTitle, ErrorBox, LoadingBox, mapCentre, mapPoints, mapZoom, PositionMap, useConfirm, wrap } from '../../widgets';
 import { ChatPreview, useChatPreview } from './chat_preview';
 import styles from './crew_detail.module.css';
 import { CrewmatesCard } from './crewmates_card';
@@ -184,7 +184,7 @@ const MapCard = memo(function MapCard({ locations, members }: { locations: JsonM
   const centre = useMemo(() => mapCentre(points), [points]);
   return (
     <Card>
-      <h3 className={styles.cardTitle}>Crew map</h3>
+      <CardTitle>Crew map</CardTitle>
       <p className={styles.hint}>Most recent shared locations</p>
       <div className={styles.gap12} />
       <PositionMap

@@ -1,7 +1,7 @@
 // The user's own settings for this crew, the leave button, and the owners' invite card. The boxes show
 // what the server last sent: a change shows only after the reload that follows it.
 import { memo } from 'react';
-import { Button, Card, Checkbox, logout, personAdd } from '../../widgets';
+import { Button, Card, CardTitle, Checkbox, logout, personAdd } from '../../widgets';
 import styles from './crew_detail.module.css';
 import type { CrewPrefs } from './format';
 
@@ -24,7 +24,7 @@ export const CrewPrefsCard = memo(function CrewPrefsCard({
 }) {
   return (
     <Card>
-      <h3 className={styles.cardTitle}>Your settings in this crew</h3>
+      <CardTitle>Your settings in this crew</CardTitle>
       <p className={styles.hint}>These apply to this crew only.</p>
       {rows.map(({ key, title, subtitle }) => (
         <Checkbox key={key} className={styles.setting} checked={prefs[key]} onChange={(value) => onChange({ [key]: value })}>
@@ -45,7 +45,7 @@ export const CrewPrefsCard = memo(function CrewPrefsCard({
 export const InviteCard = memo(function InviteCard({ onInvite }: { onInvite: () => void }) {
   return (
     <Card>
-      <h3 className={styles.cardTitle}>Invite &amp; manage</h3>
+      <CardTitle>Invite &amp; manage</CardTitle>
       <p className={styles.hint}>Owners only.</p>
       <div className={styles.gap10} />
       <Button variant="outlined" icon={personAdd} onClick={onInvite}>

@@ -5,7 +5,7 @@ import { useAppState } from '../../app_state';
 import { mapsOf, textOf } from '../../json';
 import { openDm, openProfile } from '../../open';
 import { accent, colorVar, memberColor } from '../../theme';
-import { Avatar, Button, Card, chatBubble, Chip, Icon, keyboardArrowDown } from '../../widgets';
+import { Avatar, Button, Card, CardTitle, chatBubble, Chip, Icon, keyboardArrowDown } from '../../widgets';
 import styles from './crew_detail.module.css';
 
 export const CrewmatesCard = memo(function CrewmatesCard({ members }: { members: unknown }) {
@@ -22,7 +22,7 @@ export const CrewmatesCard = memo(function CrewmatesCard({ members }: { members:
         aria-controls={listId}
         onClick={() => setOpen((o) => !o)}
       >
-        <span className={styles.cardTitle}>{`Crewmates (${rows.length})`}</span>
+        <CardTitle as="span">{`Crewmates (${rows.length})`}</CardTitle>
         <Icon
           glyph={keyboardArrowDown}
           color={open ? 'var(--qm-accent)' : 'var(--qm-text-dim)'}

@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { intOf, isMap, mapsOf, textOf, type JsonMap } from '../../json';
 import { accent } from '../../theme';
-import { Card, HitchOverlay, PositionMap } from '../../widgets';
+import { Card, CardTitle, HitchOverlay, PositionMap } from '../../widgets';
 import styles from './user_profile.module.css';
 
 export const profileMemberColor = '#46D39A';
@@ -30,7 +30,7 @@ export function ScheduleCard({ profile, username, name }: { profile: JsonMap; us
   const overlay = useMemo(() => profileOverlay(profile, username, name), [profile, username, name]);
   return (
     <Card>
-      <h3 className={styles.cardTitle}>Schedule</h3>
+      <CardTitle>Schedule</CardTitle>
       <p className={styles.hint}>Scroll right for the weeks ahead.</p>
       <div className={styles.gap12} />
       <HitchOverlay overlayData={overlay} showEveryoneAshore={false} />
@@ -55,7 +55,7 @@ export function LocationCard({ point, username, name }: { point: { lat: number; 
   const points = useMemo(() => [{ ...point, username, displayName: name, color: accent }], [point, username, name]);
   return (
     <Card>
-      <h3 className={styles.cardTitle}>Last location</h3>
+      <CardTitle>Last location</CardTitle>
       <p className={styles.hint}>Most recent shared point</p>
       <div className={styles.gap12} />
       {/* Only a picture: tapping the marker does nothing. */}
@@ -67,7 +67,7 @@ export function LocationCard({ point, username, name }: { point: { lat: number; 
 export function CrewsInCommonCard({ crews, onOpen }: { crews: JsonMap[]; onOpen: (crewId: number) => void }) {
   return (
     <Card>
-      <h3 className={styles.cardTitle}>Crews in common</h3>
+      <CardTitle>Crews in common</CardTitle>
       <div className={styles.chips}>
         {crews.map((crew, i) => {
           const crewId = intOf(crew.id);
