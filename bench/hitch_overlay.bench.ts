@@ -32,7 +32,7 @@ import { createElement as h } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ThemeRoot } from '../theme/root';
-import { HitchOverlay } from './hitch_overlay';
+import { HitchOverlay } from './hitch_overlay/hitch_overlay';
 
 const painted = new Set();
 let paints = 0;

@@ -7,11 +7,9 @@ import type { PushService } from './push';
 import { LoginScreen } from './screens/login/login';
 import { loadedShell, loadShell } from './shell_chunk';
 import type { AppRun } from './startup';
-import { ErrorBoundary } from './theme/boundary';
+import { ErrorBoundary, Spinner, ToastHost } from './widgets';
 import { colorVar } from './theme/palette';
 import { ThemeRoot } from './theme/root';
-import { ToastHost } from './theme/toast';
-import { Spinner } from './widgets/spinner';
 
 const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell })));
 

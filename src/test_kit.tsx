@@ -12,7 +12,7 @@ import { MemoryGeolocation } from './platform/geolocation';
 import { MemoryPush } from './platform/push';
 import { PushService } from './push';
 import { ThemeRoot } from './theme/root';
-import { ToastHost } from './theme/toast';
+import { ToastHost } from './widgets';
 
 /**
  * An AppState whose Api talks to `url` alone, holding `key` (the kit's test key by default; null

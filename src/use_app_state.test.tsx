@@ -10,7 +10,7 @@ import { MemoryPush } from './platform/push';
 import { FixedRandom } from './platform/random';
 import { MemorySecureStore } from './platform/secure_store';
 import { PushService } from './push';
-import { Avatar } from './widgets/avatar';
+import { Avatar } from './widgets';
 
 // Nothing here reaches a server: the views only read fields and the test changes them.
 function offlineState(): AppState {

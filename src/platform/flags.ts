@@ -3,6 +3,5 @@ import { Capacitor } from '@capacitor/core';
 // The one place that asks which platform runs the app; everything else reads these flags.
 const platform = Capacitor.getPlatform();
 
-export const isAndroid: boolean = platform === 'android';
 export const isNative: boolean = platform !== 'web';
 export const isWeb: boolean = !isNative;

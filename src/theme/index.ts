@@ -1,4 +1,4 @@
-// The app's look: palette, theme root, toast store, and the shared view helpers in the kit's forms.
+// The app's look: the palette and the other design tokens, the theme root and its state, the toast store.
 export {
   accent,
   ashoreColor,
@@ -15,6 +15,5 @@ export {
   type AppColors,
 } from './palette';
 export { ThemeRoot, useColors, useDark, type ThemeMode } from './root';
-export { clearToast, toast, ToastHost, useToastInset } from './toast';
-export { ErrorBoundary, errorBox } from './boundary';
-export { card, chip, dot, loadingBox, wrap } from './views';
+export { clearToast, toast, useToastInset } from './toast';
+export { memberColor } from './member_color';

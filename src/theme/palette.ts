@@ -44,11 +44,16 @@ export const accent = '#D59942';
 export const onAccent = '#10243A';
 export const danger = '#E2766B';
 
+// Amber and red as text on the light palette: the fixed colours read below 3:1 there, so text takes
+// these darker forms (at least 4.5:1 on the background and on surfaces). Fills keep the fixed colours.
+export const accentTextLight = '#8C5F1E';
+export const dangerTextLight = '#C4352A';
+
 export const seaColor = '#1FB6D6';
 export const ashoreColor = '#86E3A3';
 export const everyoneAshoreColor = '#2FCB5B';
 
-type VarColorName = ColorName | 'accent' | 'onAccent' | 'danger';
+type VarColorName = ColorName | 'accent' | 'onAccent' | 'danger' | 'accentText' | 'dangerText';
 
 function cssVarName(name: VarColorName): string {
   return '--qm-' + name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
@@ -57,16 +62,18 @@ function cssVarName(name: VarColorName): string {
 /** Palette colours as CSS variable references, so views can style without a hook. */
 export const colorVar: Readonly<Record<VarColorName, string>> = Object.freeze(
   Object.fromEntries(
-    [...colorNames, 'accent', 'onAccent', 'danger'].map((n) => [n, `var(${cssVarName(n as VarColorName)})`]),
+    [...colorNames, 'accent', 'onAccent', 'danger', 'accentText', 'dangerText'].map((n) => [n, `var(${cssVarName(n as VarColorName)})`]),
   ) as Record<VarColorName, string>,
 );
 
-/** Writes the palette (and the fixed colours) as custom properties on `el`. */
-export function applyColorVars(el: HTMLElement, colors: AppColors): void {
+/** Writes the palette, the fixed colours and their text forms as custom properties on `el`. */
+export function applyColorVars(el: HTMLElement, colors: AppColors, dark: boolean): void {
   for (const name of colorNames) el.style.setProperty(cssVarName(name), colors[name]);
   el.style.setProperty(cssVarName('accent'), accent);
   el.style.setProperty(cssVarName('onAccent'), onAccent);
   el.style.setProperty(cssVarName('danger'), danger);
+  el.style.setProperty(cssVarName('accentText'), dark ? accent : accentTextLight);
+  el.style.setProperty(cssVarName('dangerText'), dark ? danger : dangerTextLight);
 }
 
 interface Rgba { r: number; g: number; b: number; a: number }

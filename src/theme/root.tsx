@@ -2,6 +2,7 @@
 // step, animating them for 200 ms when the mode changes; every widget draws from those variables.
 import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { applyColorVars, colorVar, darkColors, fontFamily, lerpColors, lightColors, type AppColors } from './palette';
+import { tokensCss } from './tokens';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -46,7 +47,7 @@ export function resolvesDark(mode: ThemeMode, systemDark: boolean): boolean {
 
 function writePalette(colors: AppColors, dark: boolean): void {
   const root = document.documentElement;
-  applyColorVars(root, colors);
+  applyColorVars(root, colors, dark);
   root.style.colorScheme = dark ? 'dark' : 'light';
 }
 
@@ -97,7 +98,7 @@ strong, b { font-weight: 700; }
 body { margin: 0; background-color: ${colorVar.background}; color: ${colorVar.text};
   font-family: ${fontFamily}; font-weight: 400; font-size: 1rem; line-height: 1.5; letter-spacing: 0.00938em; }
 @media print { body { background-color: #fff; } }
-`;
+${tokensCss}`;
 
 const noStore = (): (() => void) => () => undefined;
 const readDark = (): AppColors => darkColors;

@@ -2,7 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../app_state';
 import { AppProviders, signedInState, startUserServer, type UserServer } from '../test_kit';
-import { Avatar, avatarInitial } from './avatar';
+import { MEMBER_PALETTE } from '../../engine/crew_engine';
+import { composite, contrastRatio } from '../theme/contrast';
+import { accent, darkColors, lightColors } from '../theme/palette';
+import { ThemeRoot } from '../theme/root';
+import { Avatar, avatarInitial, initialColor } from './avatar';
 
 const pngBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
@@ -169,5 +173,35 @@ describe('Avatar placeholder', () => {
       fontSize: '18px',
       fontWeight: '700',
     });
+  });
+});
+
+describe('the initial over the tint', () => {
+  // Every colour a placeholder is tinted with: the members' colours, the profile's own and accent.
+  const tints = [...MEMBER_PALETTE, '#46D39A', accent];
+  const themes = [
+    { theme: 'dark', dark: true, palette: darkColors },
+    { theme: 'light', dark: false, palette: lightColors },
+  ];
+
+  it.each(themes.flatMap((t) => tints.map((tint) => ({ ...t, tint }))))(
+    '$tint in the $theme theme reads at 4.5:1 or more on the background and on surfaces',
+    ({ tint, dark, palette }) => {
+      const ink = initialColor(tint, dark);
+      for (const under of [palette.background, palette.surface]) {
+        expect(contrastRatio(ink, composite(tint, 0.28, under))).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
+  it('draws the chosen ink in the placeholder, dark on the pale amber of the light theme', () => {
+    render(
+      <AppProviders state={state}>
+        <ThemeRoot mode="light">
+          <Avatar username="" name="ken" size={40} />
+        </ThemeRoot>
+      </AppProviders>,
+    );
+    expect(screen.getByRole('img', { name: 'ken' })).toHaveStyle({ color: lightColors.textStrong });
   });
 });

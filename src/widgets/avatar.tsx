@@ -2,7 +2,9 @@
 import { memo, useEffect, useState } from 'react';
 import type { AvatarRecord } from '../api';
 import { useAppState } from '../app_state';
-import { accent, withOpacity } from '../theme/palette';
+import { composite, mostReadable } from '../theme/contrast';
+import { accent, darkColors, lightColors, parseColor, withOpacity } from '../theme/palette';
+import { useDark } from '../theme/root';
 
 interface AvatarProps {
   /** Whose photo; the empty text always shows the placeholder. */
@@ -46,6 +48,7 @@ export const Avatar = memo(function Avatar({ username, name, size, color = accen
   // Reads only this user's cache entry (made on first read): other users' avatars and other fields
   // notifying leave this view alone, and invalidating this user's photo gives it a fresh fetch.
   const fetch = useAppState((s) => (username ? s.avatar(username) : null));
+  const dark = useDark();
   const [photo, setPhoto] = useState<{ fetch: Promise<AvatarRecord | null>; url: string } | null>(null);
 
   useEffect(() => {
@@ -82,8 +85,8 @@ export const Avatar = memo(function Avatar({ username, name, size, color = accen
         // Only a photo needs clipping: the initial keeps its 0.45 × size, grown by the reader's text
         // size, and may reach past the circle rather than be cut.
         overflow: 'visible',
-        backgroundColor: withOpacity(color, 0.28),
-        color: '#FFFFFF',
+        backgroundColor: withOpacity(color, tintOpacity),
+        color: initialColor(color, dark),
         fontSize: size * 0.45,
         fontWeight: 700,
         lineHeight: 1,
@@ -97,5 +100,19 @@ export const Avatar = memo(function Avatar({ username, name, size, color = accen
     </div>
   );
 });
+
+const tintOpacity = 0.28;
+const lightInk = '#FFFFFF';
+const darkInk = lightColors.textStrong;
+
+/**
+ * The initial's colour on the placeholder tinted with `color`: light or dark ink, whichever reads
+ * better over the tint as it lies on the theme's background and on its surfaces.
+ */
+export function initialColor(color: string, dark: boolean): string {
+  const palette = dark ? darkColors : lightColors;
+  const fills = [palette.background, palette.surface].map((under) => composite(parseColor(color) === null ? accent : color, tintOpacity, under));
+  return mostReadable([lightInk, darkInk], fills);
+}
 
 const photoStyle = { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } as const;

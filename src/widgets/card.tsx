@@ -1,4 +1,4 @@
-import type { HTMLAttributes } from 'react';
+import type { HTMLAttributes, ReactNode } from 'react';
 import styles from './card.module.css';
 
 export interface CardProps extends HTMLAttributes<HTMLDivElement> {
@@ -15,4 +15,9 @@ export function Card({ pad = 16, className, style, ...rest }: CardProps) {
       style={{ padding: pad, ...style }}
     />
   );
+}
+
+/** A card's title: `h3` unless the page's outline asks for another element. */
+export function CardTitle({ as: Tag = 'h3', className, children }: { as?: 'h2' | 'h3' | 'span'; className?: string; children: ReactNode }) {
+  return <Tag className={className === undefined ? styles.title : `${styles.title} ${className}`}>{children}</Tag>;
 }

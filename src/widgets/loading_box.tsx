@@ -8,6 +8,3 @@ export function LoadingBox() {
     </div>
   );
 }
-
-/** The one shared element, for screens that hold a view rather than a component. */
-export const loadingBox = <LoadingBox />;

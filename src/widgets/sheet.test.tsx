@@ -6,7 +6,8 @@ import { dispatchBack, setBackHandler } from '../navigation';
 import { Button } from './button';
 import { useConfirm } from './confirm_dialog';
 import { Sheet } from './sheet';
-import { ToastView, type ToastEntry } from './toast_view';
+import type { ToastEntry } from '../theme/toast';
+import { ToastView } from './toast_view';
 
 // Mounted while open or sliding away, as the screens hold their sheets.
 function SheetHarness({ toastEntry = null }: { toastEntry?: ToastEntry | null }) {

@@ -3,16 +3,9 @@
 // the bottom of the screen, above `bottomInset` (the navigation bar).
 import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import type { ToastEntry } from '../theme/toast';
 import { subscribeModals, topModal } from './modal_stack';
 import styles from './toast_view.module.css';
-
-/** The store's current message; `open` false while it fades out. */
-export interface ToastEntry {
-  id: number;
-  message: string;
-  error: boolean;
-  open: boolean;
-}
 
 export interface ToastViewProps {
   entry: ToastEntry | null;

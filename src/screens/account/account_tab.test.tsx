@@ -9,7 +9,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { MemoryUrlLauncher } from '../../platform/url_launcher';
 import { AppProviders, signedInState, startUserServer, type UserServer } from '../../test_kit';
 import { clearToast } from '../../theme';
-import { Avatar } from '../../widgets/avatar';
+import { Avatar } from '../../widgets';
 import { AccountTab } from './account_tab';
 import type { CropPhoto } from './crop_dialog';
 

@@ -6,14 +6,12 @@ import { useApp, useAppState } from '../../app_state';
 import { useAlive } from '../../hooks';
 import { usePlatform } from '../../platform';
 import { blobBytes } from '../../platform/blob_bytes';
-import { accent, card, toast, wrap } from '../../theme';
-import { Avatar } from '../../widgets/avatar';
-import { Button, Icon } from '../../widgets/kit';
-import { photoCamera } from '../../widgets/icons';
+import { accent, toast } from '../../theme';
+import { Avatar, Button, Card, Icon, photoCamera, wrap } from '../../widgets';
 import { useCropDialog, type CropPhoto } from './crop_dialog';
-import { ProfileCard } from './profile_card';
+import { ProfileForm } from './profile_form';
 import { savedFields, seedDraft, type ProfileDraft } from './profile_draft';
-import { SettingsCard } from './settings_card';
+import { AppSettingsCard } from './app_settings_card';
 import styles from './account.module.css';
 
 /** The picker is asked for the photo at this width at most, so a huge photo cannot exhaust memory. */
@@ -100,10 +98,14 @@ export function AccountTab({ onManageSchedule, cropPhoto }: AccountTabProps) {
           </Button>
         </div>,
         <div key="profile" className={styles.cardSlot}>
-          {card(<ProfileCard draft={draft} onChange={setDraft} saving={saving} onSave={() => void save()} />)}
+          <Card>
+            <ProfileForm draft={draft} onChange={setDraft} saving={saving} onSave={() => void save()} />
+          </Card>
         </div>,
         <div key="settings" className={styles.cardSlot}>
-          {card(<SettingsCard onManageSchedule={onManageSchedule} />, { pad: 0 })}
+          <Card pad={0}>
+            <AppSettingsCard onManageSchedule={onManageSchedule} />
+          </Card>
         </div>,
       ])}
       {cropper.dialog}

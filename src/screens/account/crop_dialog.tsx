@@ -3,7 +3,7 @@
 import { lazy, Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { useSheet } from '../../hooks';
 import { accent } from '../../theme';
-import { Button, Dialog } from '../../widgets/kit';
+import { Button, Dialog } from '../../widgets';
 import type { CropArea } from './crop_geometry';
 import { exportCrop } from './crop_export';
 import styles from './account.module.css';

@@ -4,8 +4,7 @@ import { useApp } from '../../app_state';
 import { accent, toast } from '../../theme';
 import { dateOnly, fmtDay, fmtIso, utcDate, utcDay } from '../../dates';
 import { errorText, useAlive, type Future } from '../../hooks';
-import { Button, Card, Icon, Spinner, TextField } from '../../widgets/kit';
-import { add, bin, calendarMonth } from '../../widgets/icons';
+import { add, bin, Button, calendarMonth, Card, Icon, Spinner, TextField } from '../../widgets';
 import styles from './hitches.module.css';
 
 // ---- hitch card ----

@@ -1,5 +1,4 @@
-import { Button, Card, Dot, SegmentedControl, type Segment } from '../../widgets/kit';
-import { chevronLeft, chevronRight } from '../../widgets/icons';
+import { Button, Card, chevronLeft, chevronRight, Dot, type Segment, SegmentedControl } from '../../widgets';
 import type { CalendarMode } from './window';
 import styles from './schedule.module.css';
 

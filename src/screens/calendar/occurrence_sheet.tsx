@@ -3,7 +3,7 @@ import { textOf, type JsonMap } from '../../json';
 import { useApp } from '../../app_state';
 import { addDays, dateOnly, fmtIso, fmtRange } from '../../dates';
 import { errorText, useAlive } from '../../hooks';
-import { Button } from '../../widgets/kit';
+import { Button } from '../../widgets';
 import { checkOccurrence, isSkipped, occurrencesOf, swallowedBy } from './occurrences';
 import styles from './occurrence_sheet.module.css';
 

@@ -4,11 +4,10 @@ import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type
 import type { JsonMap } from '../../json';
 import { useApp } from '../../app_state';
 import { usePlatform } from '../../platform';
-import { ashoreColor, seaColor, toast, wrap } from '../../theme';
+import { ashoreColor, seaColor, toast } from '../../theme';
 import { fmtIso, utcDate, utcDay } from '../../dates';
 import { errorText, useAlive, useFuture, useSheet } from '../../hooks';
-import { Button, Card, ErrorBox, LoadingBox, Sheet } from '../../widgets/kit';
-import { share as shareGlyph } from '../../widgets/icons';
+import { Button, Card, CardTitle, ErrorBox, LoadingBox, share as shareGlyph, Sheet, wrap } from '../../widgets';
 import { type CalendarMode, clampYear, firstMonth, startParam, twelveMonths } from './window';
 import { type CalendarView, occurrenceContaining, readCalendar } from './occurrences';
 import { AddHitchSheet, HitchCard } from './hitches';
@@ -170,7 +169,7 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
         <HitchCard key="hitches" hitches={hitches.future} onAdd={() => void addHitch()} onDelete={(id) => void deleteHitch(id)} />,
         <div key="calendar" ref={calendarCard}>
           <Card>
-            <h2 className={styles.cardTitle}>Annual calendar</h2>
+            <CardTitle as="h2">Annual calendar</CardTitle>
             <p className={styles.hint}>Tap an at-sea day to adjust that hitch.</p>
             <div className={styles.legend}>
               <LegendDot color={seaColor} label="At sea" />
@@ -192,7 +191,7 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
           </Card>
         </div>,
       ],
-      { onRefresh: () => reload().catch(() => undefined) },
+      { onRefresh: () => reload().catch(() => undefined), inset: true },
     );
   }
 

@@ -8,7 +8,7 @@ import { AppStateProvider, type AppState } from '../../app_state';
 import type { JsonMap } from '../../json';
 import { memoryPlatform, PlatformProvider, type Platform } from '../../platform';
 import { signedInState } from '../../test_kit';
-import { ToastHost } from '../../theme';
+import { ToastHost } from '../../widgets';
 import { ScheduleTab } from './schedule_tab';
 
 /** The request as a line such as "GET /velmoran/calendar?start=2026-01", for sequence checks. */

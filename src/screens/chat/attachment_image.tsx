@@ -3,8 +3,7 @@
 import type { ReactElement } from 'react';
 import { encodeSegment, type Api } from '../../api';
 import { openImage } from '../../open';
-import { Icon, Spinner } from '../../widgets/kit';
-import { brokenImage } from '../../widgets/icons';
+import { brokenImage, Icon, Spinner } from '../../widgets';
 import { useImageBytes } from './image_bytes';
 import styles from './chat.module.css';
 

@@ -6,9 +6,7 @@ import { useFuture, type Future } from '../../hooks';
 import { isTrue, type JsonMap } from '../../json';
 import { openDm, preloadDm, preloadWhenIdle } from '../../open';
 import { accent } from '../../theme/palette';
-import { Avatar } from '../../widgets/avatar';
-import { Button, Card, Dot, Icon } from '../../widgets/kit';
-import { chatBubble } from '../../widgets/icons';
+import { Avatar, Button, Card, CardTitle, chatBubble, Dot, Icon } from '../../widgets';
 import { ChatView } from './chat_view';
 import { messageTime } from './message_time';
 import { previewText } from './preview_text';
@@ -79,7 +77,7 @@ function DmsCard({ dms }: { dms: Future<JsonMap[]> }) {
   if (dms.state !== 'done' || dms.value.length === 0) return null;
   return (
     <Card>
-      <h2 className={styles.cardTitle}>Direct messages</h2>
+      <CardTitle as="h2" className={styles.cardTitleGap}>Direct messages</CardTitle>
       <ul className={styles.rows}>
         {dms.value.map((summary, i) => (
           <li key={i}>

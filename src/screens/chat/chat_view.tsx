@@ -3,7 +3,7 @@
 import { useCallback } from 'react';
 import { useApp } from '../../app_state';
 import type { JsonMap } from '../../json';
-import { LoadingBox } from '../../widgets/kit';
+import { LoadingBox } from '../../widgets';
 import { ComposerRow } from './composer';
 import { MessageList } from './message_list';
 import { CrewMessageRow } from './message_rows';

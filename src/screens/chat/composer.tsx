@@ -1,7 +1,6 @@
 // The composer row: photo, the message field (1 to 4 lines; the keyboard's send action sends) and send.
 import { useId, type KeyboardEvent } from 'react';
-import { Button } from '../../widgets/kit';
-import { photoCamera, send as sendGlyph } from '../../widgets/icons';
+import { Button, photoCamera, send as sendGlyph } from '../../widgets';
 import type { Composer } from './use_composer';
 import styles from './chat.module.css';
 

@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { useApp } from '../../app_state';
 import { mapOf, mapsOf, type JsonMap } from '../../json';
 import { navigatorKey, type Navigator } from '../../navigation';
-import { ErrorBox, LoadingBox } from '../../widgets/kit';
+import { ErrorBox, LoadingBox } from '../../widgets';
 import { emptyChatText } from './chat_view';
 import { ComposerRow } from './composer';
 import { MessageList } from './message_list';

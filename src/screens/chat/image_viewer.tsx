@@ -1,8 +1,7 @@
 // A chat image full screen on black, pinch-zoomed between 0.8 and 2.5 times its fitted size.
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { navigatorKey, type Navigator } from '../../navigation';
-import { Button } from '../../widgets/kit';
-import { arrowBack } from '../../widgets/icons';
+import { arrowBack, Button } from '../../widgets';
 import { useImageBytes } from './image_bytes';
 import styles from './chat.module.css';
 

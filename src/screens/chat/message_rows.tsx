@@ -5,7 +5,7 @@ import type { Api } from '../../api';
 import type { JsonMap } from '../../json';
 import { openProfile } from '../../open';
 import { accent } from '../../theme/palette';
-import { Avatar } from '../../widgets/avatar';
+import { Avatar } from '../../widgets';
 import { attachmentId, attachmentImage } from './attachment_image';
 import { messageTime } from './message_time';
 import styles from './chat.module.css';

@@ -1,5 +1,5 @@
 import { navigatorKey, type Navigator } from '../../navigation';
-import { TopBar } from '../../widgets/kit';
+import { TopBar } from '../../widgets';
 
 /** The top bar of a pushed chat page: back and the title. */
 export function PageBar({ title, nav = navigatorKey }: { title: string; nav?: Navigator }) {

@@ -6,8 +6,7 @@ import { usePlatform } from '../../platform';
 import { blobBytes } from '../../platform/blob_bytes';
 import type { Files } from '../../platform/files';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
-import { Button, Sheet } from '../../widgets/kit';
-import { photoCamera, photoLibrary } from '../../widgets/icons';
+import { Button, photoCamera, photoLibrary, Sheet } from '../../widgets';
 import { resizeToJpeg } from './resize_image';
 import styles from './chat.module.css';
 

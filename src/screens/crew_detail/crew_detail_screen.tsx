@@ -1,28 +1,26 @@
 // One crew: its name and size, the overlay with the windows in which the whole crew is ashore, the
 // crew map, chat, crewmates, the user's own settings, and for owners adding members and inviting.
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AuthError } from '../../api';
 import { useApp } from '../../app_state';
 import { errorText, useAlive } from '../../hooks';
 import { listOf, mapOf, textOf, type JsonMap } from '../../json';
 import { LocationService } from '../../location';
 import { navigatorKey, type Navigator } from '../../navigation';
-import { openChat, preloadProfile, preloadWhenIdle } from '../../open';
+import { openChat, openProfile, preloadProfile, preloadWhenIdle } from '../../open';
 import { usePlatform } from '../../platform';
-import { ErrorBoundary, errorBox, toast, wrap } from '../../theme';
-import { Card, loadingBox, useConfirm } from '../../widgets/kit';
+import { toast } from '../../theme';
+import { Card, CardTitle, ErrorBox, LoadingBox, mapCentre, mapPoints, mapZoom, PositionMap, useConfirm, wrap } from '../../widgets';
 import { ChatPreview, useChatPreview } from './chat_preview';
 import styles from './crew_detail.module.css';
 import { CrewmatesCard } from './crewmates_card';
 import { crewmateCount, readPrefs } from './format';
 import { OverlayCard } from './overlay_card';
 import { QuickAddCard } from './quick_add_card';
-import { InviteCard, SettingsCard, type PrefChange } from './settings_card';
-import { TopBar } from './top_bar';
+import { InviteCard, CrewPrefsCard, type PrefChange } from './crew_prefs_card';
+import { CrewTopBar } from './crew_top_bar';
 import { useCrew } from './use_crew';
 
-// Leaflet is fetched with the map card only, after the rest of the screen is drawn.
-const CrewMap = lazy(() => import('./crew_map'));
 
 export interface CrewDetailScreenProps {
   crewId: number;
@@ -107,24 +105,24 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
         <Header key="header" detail={detail} />,
         <OverlayCard key="overlay" detail={detail} />,
         locations.length > 0 && <MapCard key="map" locations={locations} members={detail.members} />,
-        <Later key="chat">
+        <BelowFold key="chat">
           <ChatPreview preview={chatPreview} />
-        </Later>,
-        <Later key="crewmates">
+        </BelowFold>,
+        <BelowFold key="crewmates">
           <CrewmatesCard members={detail.members} />
-        </Later>,
+        </BelowFold>,
         owner && (
-          <Later key="quick-add">
+          <BelowFold key="quick-add">
             <QuickAddCard crewId={crewId} onAdded={reload} />
-          </Later>
+          </BelowFold>
         ),
-        <Later key="settings">
-          <SettingsCard prefs={prefs} onChange={onPrefChange} onLeave={onLeave} />
-        </Later>,
+        <BelowFold key="settings">
+          <CrewPrefsCard prefs={prefs} onChange={onPrefChange} onLeave={onLeave} />
+        </BelowFold>,
         owner && (
-          <Later key="invite">
+          <BelowFold key="invite">
             <InviteCard onInvite={onInvite} />
-          </Later>
+          </BelowFold>
         ),
         <div key="end" className={styles.end} />,
       ].filter((card) => card !== false),
@@ -134,14 +132,14 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   };
 
   const body = (() => {
-    if (future.state === 'pending') return loadingBox;
-    if (future.state === 'failed') return errorBox(errorText(future.error));
+    if (future.state === 'pending') return <LoadingBox />;
+    if (future.state === 'failed') return <ErrorBox message={errorText(future.error)} />;
     return content(future.value.detail, future.value.locations);
   })();
 
   return (
     <div className={styles.screen} data-route={`crew:${crewId}`}>
-      <TopBar onBack={() => nav.pop()} onChat={() => void openChat(crewId)} />
+      <CrewTopBar onBack={() => nav.pop()} onChat={() => void openChat(crewId)} />
       <main className={styles.body}>{body}</main>
       {dialog}
     </div>
@@ -158,8 +156,8 @@ const Header = memo(function Header({ detail }: { detail: JsonMap }) {
 });
 
 /** A card that usually opens below the fold: laid out and painted only once it comes near the screen. */
-function Later({ children }: { children: ReactNode }) {
-  return <div className={styles.later}>{children}</div>;
+function BelowFold({ children }: { children: ReactNode }) {
+  return <div className={styles.belowFold}>{children}</div>;
 }
 
 /** False for the first frame the card is in, then true: what waits on it stays off that frame. */
@@ -182,22 +180,22 @@ function useAfterFirstFrame(): boolean {
 const MapCard = memo(function MapCard({ locations, members }: { locations: JsonMap[]; members: unknown }) {
   // Leaflet's code and the map's layout wait until the rest of the screen is drawn.
   const drawn = useAfterFirstFrame();
-  const pending = <div className={styles.mapPending} />;
+  const points = useMemo(() => mapPoints(locations, members), [locations, members]);
+  const centre = useMemo(() => mapCentre(points), [points]);
   return (
     <Card>
-      <h3 className={styles.cardTitle}>Crew map</h3>
+      <CardTitle>Crew map</CardTitle>
       <p className={styles.hint}>Most recent shared locations</p>
       <div className={styles.gap12} />
-      {/* A map that cannot load leaves an empty frame, never an error over the screen. */}
-      <ErrorBoundary fallback={() => pending}>
-        {drawn ? (
-          <Suspense fallback={pending}>
-            <CrewMap locations={locations} members={members} />
-          </Suspense>
-        ) : (
-          pending
-        )}
-      </ErrorBoundary>
+      <PositionMap
+        ready={drawn}
+        points={points}
+        centre={centre}
+        zoom={mapZoom}
+        height={260}
+        testId="crew-map"
+        onTap={(point) => void openProfile(point.username)}
+      />
     </Card>
   );
 });

@@ -4,12 +4,9 @@ import { memo, useId, useState } from 'react';
 import { useAppState } from '../../app_state';
 import { mapsOf, textOf } from '../../json';
 import { openDm, openProfile } from '../../open';
-import { accent } from '../../theme/palette';
-import { Avatar } from '../../widgets/avatar';
-import { Button, Card, Chip, Icon } from '../../widgets/kit';
-import { chatBubble, keyboardArrowDown } from '../../widgets/icons';
+import { accent, colorVar, memberColor } from '../../theme';
+import { Avatar, Button, Card, CardTitle, chatBubble, Chip, Icon, keyboardArrowDown } from '../../widgets';
 import styles from './crew_detail.module.css';
-import { memberColor } from './format';
 
 export const CrewmatesCard = memo(function CrewmatesCard({ members }: { members: unknown }) {
   const rows = mapsOf(members);
@@ -25,7 +22,7 @@ export const CrewmatesCard = memo(function CrewmatesCard({ members }: { members:
         aria-controls={listId}
         onClick={() => setOpen((o) => !o)}
       >
-        <span className={styles.cardTitle}>{`Crewmates (${rows.length})`}</span>
+        <CardTitle as="span">{`Crewmates (${rows.length})`}</CardTitle>
         <Icon
           glyph={keyboardArrowDown}
           color={open ? 'var(--qm-accent)' : 'var(--qm-text-dim)'}
@@ -45,7 +42,7 @@ export const CrewmatesCard = memo(function CrewmatesCard({ members }: { members:
                     <Avatar username={username} name={displayName} size={30} color={memberColor(member.color)} />
                   </span>
                   <span className={styles.crewmateName}>{displayName}</span>
-                  {member.role === 'owner' && <Chip label="Owner" color={accent} />}
+                  {member.role === 'owner' && <Chip label="Owner" color={accent} textColor={colorVar.accentText} />}
                 </button>
                 <Button
                   variant="icon"

@@ -1,5 +1,5 @@
-import { crewmateCount, everyoneAshoreSummary, fmtRange, memberColor, readPrefs } from './format';
-import { mapCentre, mapPoints, memberColors, tileUrl } from './map_points';
+import { crewmateCount, everyoneAshoreSummary, fmtRange, readPrefs } from './format';
+import { mapCentre, mapPoints, memberColors, tileUrl } from '../../widgets/map/points';
 import { sameVesselLine } from './overlay_card';
 import { resultDetail } from './quick_add_card';
 
@@ -39,24 +39,6 @@ describe('the everyone-ashore summary', () => {
     [[['x', 'y'], week(5)], ' · May 5–May 6'],
   ])('%j reads %j', (windows, text) => {
     expect(everyoneAshoreSummary(windows)).toBe(text);
-  });
-});
-
-describe('member colours', () => {
-  it.each([
-    ['#46D39A', '#46D39A'],
-    ['46d39a', '#46D39A'],
-    ['##46D39A', '#46D39A'],
-    // Eight digits keep their own first two as alpha (0x80 = 128/255).
-    ['#8046D39A', 'rgba(70, 211, 154, 0.502)'],
-    ['#0046D39A', 'rgba(70, 211, 154, 0)'],
-    ['zz', '#D59942'],
-    ['', '#D59942'],
-    [undefined, '#D59942'],
-    [null, '#D59942'],
-    [0x46d39a, '#D59942'],
-  ])('%j gives %j', (text, css) => {
-    expect(memberColor(text)).toBe(css);
   });
 });
 

@@ -1,8 +1,7 @@
-// Pure readers and formatters of the crew detail screen: the everyone-ashore window text, member
-// colours, the member count line and the per-crew settings as shown.
+// Pure readers and formatters of the crew detail screen: the everyone-ashore window text, the member
+// count line and the per-crew settings as shown.
 import { isTrue, listOf, mapOf, type JsonMap } from '../../json';
 import { readInstant } from '../../dates';
-import { argbCss, hex } from '../../widgets/hitch_overlay_paint';
 
 const dayMs = 86_400_000;
 const monthAbbrevs = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -34,11 +33,6 @@ export function everyoneAshoreSummary(windows: unknown[]): string {
       return fmtRange(pair[0], pair[1]);
     })
     .join(' · ');
-}
-
-/** A member's colour as CSS: "#RRGGBB" at full opacity, an eight-digit text with its own alpha, else accent. */
-export function memberColor(text: unknown): string {
-  return argbCss(hex(text));
 }
 
 /** "0 crewmates", "1 crewmate", "2 crewmates". */

@@ -4,9 +4,7 @@ import { memo } from 'react';
 import { listOf, mapsOf, textOf, type JsonMap } from '../../json';
 import { openProfile } from '../../open';
 import { everyoneAshoreColor } from '../../theme/palette';
-import { Card, Dot, Icon } from '../../widgets/kit';
-import { HitchOverlay } from '../../widgets/hitch_overlay';
-import { directionsBoat } from '../../widgets/icons';
+import { Card, CardTitle, directionsBoat, Dot, HitchOverlay, Icon } from '../../widgets';
 import styles from './crew_detail.module.css';
 import { everyoneAshoreSummary } from './format';
 
@@ -25,7 +23,7 @@ export const OverlayCard = memo(function OverlayCard({ detail }: { detail: JsonM
   const sameVessel = mapsOf(detail.same_vessel);
   return (
     <Card>
-      <h3 className={styles.cardTitle}>Hitch overlay</h3>
+      <CardTitle>Hitch overlay</CardTitle>
       <p className={styles.hint}>Scroll right for the weeks ahead.</p>
       <div className={styles.gap10} />
       {windows.length > 0 ? (

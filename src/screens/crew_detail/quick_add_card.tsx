@@ -6,7 +6,7 @@ import { useApp } from '../../app_state';
 import { useAlive, useDebounced, errorText } from '../../hooks';
 import { textOf } from '../../json';
 import { toast } from '../../theme/toast';
-import { Button, Card, TextField } from '../../widgets/kit';
+import { Button, Card, CardTitle, TextField } from '../../widgets';
 import styles from './crew_detail.module.css';
 
 export const quickAddDebounceMs = 350;
@@ -68,7 +68,7 @@ export const QuickAddCard = memo(function QuickAddCard({ crewId, onAdded }: { cr
 
   return (
     <Card>
-      <h3 className={styles.cardTitle}>Add a crewmate</h3>
+      <CardTitle>Add a crewmate</CardTitle>
       <p className={styles.hint}>Owners only.</p>
       <div className={styles.gap10} />
       <TextField label="Search members by name…" value={query} onChange={onQueryChanged} autoCapitalize="none" autoCorrect="off" />

@@ -1,8 +1,7 @@
 // One crew in the crews tab: the whole card opens the crew, the star over its corner pins it.
 import { useId } from 'react';
 import { accent, colorVar } from '../../theme';
-import { Button, Chip } from '../../widgets/kit';
-import { star, starFill } from '../../widgets/icons';
+import { Button, Chip, star, starFill } from '../../widgets';
 import { statsLine, statsSpeech, type CrewSummary } from './crew_summary';
 import styles from './crews.module.css';
 
@@ -30,11 +29,11 @@ export function CrewTile({ crew, onOpen, onTogglePin }: CrewTileProps) {
           </span>
           {crew.unread > 0 && (
             <span aria-hidden>
-              <Chip label={String(crew.unread)} color={accent} />
+              <Chip label={String(crew.unread)} color={accent} textColor={colorVar.accentText} />
             </span>
           )}
           <span className={styles.role} aria-hidden>
-            <Chip label={role} color={crew.owner ? accent : colorVar.textDim} />
+            <Chip label={role} color={crew.owner ? accent : colorVar.textDim} textColor={crew.owner ? colorVar.accentText : colorVar.textDim} />
           </span>
         </div>
         <div className={styles.stats} aria-hidden>

@@ -1,7 +1,6 @@
 // The entry to the search over all members, at the top of the crews tab.
 import { accent } from '../../theme';
-import { Icon } from '../../widgets/kit';
-import { chevronRight, personSearch } from '../../widgets/icons';
+import { chevronRight, Icon, personSearch } from '../../widgets';
 import styles from './crews.module.css';
 
 export function FindPeopleCard({ onSearch }: { onSearch: () => void }) {

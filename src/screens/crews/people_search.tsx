@@ -7,9 +7,7 @@ import { textOf, type JsonMap } from '../../json';
 import { navigatorKey, type Navigator } from '../../navigation';
 import { openProfile } from '../../open';
 import { accent } from '../../theme';
-import { Avatar } from '../../widgets/avatar';
-import { Button, Icon, loadingBox } from '../../widgets/kit';
-import { arrowBack, chevronRight } from '../../widgets/icons';
+import { arrowBack, Avatar, Button, chevronRight, Icon, LoadingBox } from '../../widgets';
 import styles from './people_search.module.css';
 
 export const peopleSearchDebounceMs = 350;
@@ -57,7 +55,7 @@ export function PeopleSearchScreen({ nav = navigatorKey }: { nav?: Navigator }) 
   }, [api, alive, settled]);
 
   const body = (() => {
-    if (search.loading) return loadingBox;
+    if (search.loading) return <LoadingBox />;
     if (search.query.length < 2) return <p role="status" className={styles.notice}>Type at least 2 characters.</p>;
     if (search.results.length === 0) return <p role="status" className={styles.notice}>No mariners found.</p>;
     return (

@@ -2,7 +2,7 @@
 // OK hands the text, exactly as typed, to the caller's submit; the dialog stays open with the text
 // while that runs and when it fails, so a mistyped link or name can be mended instead of retyped.
 import { useCallback, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { Button, Dialog, TextField } from '../../widgets/kit';
+import { Button, Dialog, TextField } from '../../widgets';
 
 export interface PromptOptions {
   title: string;

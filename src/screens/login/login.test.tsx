@@ -13,9 +13,8 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { MemoryUrlLauncher } from '../../platform/url_launcher';
 import { PushService } from '../../push';
 import { held as heldReply, reply, ScriptedServer, type Reply } from '../../api/test_server';
-import { clearToast, ThemeRoot, ToastHost } from '../../theme';
-import { readGlyph } from '../../widgets/icon';
-import { visibility, visibilityOff } from '../../widgets/icons';
+import { clearToast, ThemeRoot } from '../../theme';
+import { readGlyph, ToastHost, visibility, visibilityOff } from '../../widgets';
 import { LoginScreen } from './login';
 
 let server: ScriptedServer;

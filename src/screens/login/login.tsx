@@ -4,8 +4,7 @@ import markUrl from '../../assets/velmoran-mark.svg';
 import { usePlatform } from '../../platform';
 import { toast } from '../../theme/toast';
 // The kit's modules one by one: the sign-in page bundles only the widgets it draws.
-import { Button } from '../../widgets/button';
-import { TextField } from '../../widgets/text_field';
+import { Button, TextField } from '../../widgets';
 import { LoginBackdrop } from './backdrop';
 import { GoogleMark } from './google_mark';
 import styles from './login.module.css';

@@ -1,6 +1,4 @@
-import { Button } from '../../widgets/button';
-import { Icon } from '../../widgets/icon';
-import { schedule } from '../../widgets/icons';
+import { Button, Icon, schedule } from '../../widgets';
 import { LoginBackdrop } from './backdrop';
 import styles from './login.module.css';
 

@@ -6,7 +6,7 @@ import { memoryPlatform } from '../../platform';
 import { MemoryAppLifecycle } from '../../platform/app_lifecycle';
 import { clearToast } from '../../theme';
 import { AppProviders, signedInState, startUserServer, type UserServer } from '../../test_kit';
-import { readGlyph } from '../../widgets/icon';
+import { readGlyph } from '../../widgets';
 import * as glyphs from '../../widgets/icons';
 import { Shell } from './shell';
 

@@ -3,21 +3,8 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactElement } fro
 import { useAppState } from '../../app_state';
 import { setBackHandler } from '../../navigation';
 import { usePlatform } from '../../platform';
-import { accent, ErrorBoundary, toast, useToastInset } from '../../theme';
-import { Avatar } from '../../widgets/avatar';
-import { Button } from '../../widgets/button';
-import { Icon } from '../../widgets/icon';
-import {
-  calendarMonth,
-  calendarMonthFill,
-  chatBubble,
-  chatBubbleFill,
-  groups,
-  groupsFill,
-  person,
-  personFill,
-  refresh as refreshGlyph,
-} from '../../widgets/icons';
+import { accent, toast, useToastInset } from '../../theme';
+import { Avatar, Button, calendarMonth, calendarMonthFill, chatBubble, chatBubbleFill, ErrorBoundary, groups, groupsFill, Icon, person, personFill, refresh as refreshGlyph } from '../../widgets';
 import { AccountTab } from '../account/account_tab';
 import { ScheduleTab } from '../calendar/schedule_tab';
 import { ChatTab } from '../chat/chat_tab';

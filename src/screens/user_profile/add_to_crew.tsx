@@ -5,8 +5,7 @@ import { useApp } from '../../app_state';
 import { errorText, useAlive, useSheet } from '../../hooks';
 import { intOf, textOf, type JsonMap } from '../../json';
 import { accent, toast } from '../../theme';
-import { Icon, Sheet } from '../../widgets/kit';
-import { groups } from '../../widgets/icons';
+import { groups, Icon, Sheet } from '../../widgets';
 import styles from './user_profile.module.css';
 
 export const noOwnedCrews = 'You don’t own any crews to add them to.';

@@ -3,9 +3,7 @@
 import type { ReactElement } from 'react';
 import { isTrue, type JsonMap } from '../../json';
 import { accent } from '../../theme';
-import { Avatar } from '../../widgets/avatar';
-import { Button, Card } from '../../widgets/kit';
-import { groupAdd, send } from '../../widgets/icons';
+import { Avatar, Button, Card, groupAdd, send } from '../../widgets';
 import { ago, crewmateLine, personalLine, profileSubtitle, statusLine } from './profile_format';
 import styles from './user_profile.module.css';
 

@@ -1,14 +1,10 @@
 // The profile's lower cards: the one-member schedule overlay, the last shared position on a small map,
 // and the crews the two users have in common.
-import { lazy, Suspense, useMemo } from 'react';
+import { useMemo } from 'react';
 import { intOf, isMap, mapsOf, textOf, type JsonMap } from '../../json';
-import { ErrorBoundary } from '../../theme';
-import { HitchOverlay } from '../../widgets/hitch_overlay';
-import { Card } from '../../widgets/kit';
+import { accent } from '../../theme';
+import { Card, CardTitle, HitchOverlay, PositionMap } from '../../widgets';
 import styles from './user_profile.module.css';
-
-// Leaflet is fetched with the map card only, after the rest of the screen is drawn.
-const MiniMap = lazy(() => import('./mini_map'));
 
 export const profileMemberColor = '#46D39A';
 
@@ -34,7 +30,7 @@ export function ScheduleCard({ profile, username, name }: { profile: JsonMap; us
   const overlay = useMemo(() => profileOverlay(profile, username, name), [profile, username, name]);
   return (
     <Card>
-      <h3 className={styles.cardTitle}>Schedule</h3>
+      <CardTitle>Schedule</CardTitle>
       <p className={styles.hint}>Scroll right for the weeks ahead.</p>
       <div className={styles.gap12} />
       <HitchOverlay overlayData={overlay} showEveryoneAshore={false} />
@@ -52,19 +48,18 @@ export function locationPoint(location: unknown): { lat: number; lon: number } |
   return latitude === null || longitude === null ? null : { lat: latitude, lon: longitude };
 }
 
+/** The zoom of the last-location map. */
+export const locationZoom = 8;
+
 export function LocationCard({ point, username, name }: { point: { lat: number; lon: number }; username: string; name: string }) {
-  const pending = <div className={styles.mapPending} />;
+  const points = useMemo(() => [{ ...point, username, displayName: name, color: accent }], [point, username, name]);
   return (
     <Card>
-      <h3 className={styles.cardTitle}>Last location</h3>
+      <CardTitle>Last location</CardTitle>
       <p className={styles.hint}>Most recent shared point</p>
       <div className={styles.gap12} />
-      {/* A map that cannot load leaves an empty frame, never an error over the screen. */}
-      <ErrorBoundary fallback={() => pending}>
-        <Suspense fallback={pending}>
-          <MiniMap lat={point.lat} lon={point.lon} username={username} name={name} />
-        </Suspense>
-      </ErrorBoundary>
+      {/* Only a picture: tapping the marker does nothing. */}
+      <PositionMap points={points} centre={[point.lat, point.lon]} zoom={locationZoom} height={220} testId="profile-map" />
     </Card>
   );
 }
@@ -72,7 +67,7 @@ export function LocationCard({ point, username, name }: { point: { lat: number; 
 export function CrewsInCommonCard({ crews, onOpen }: { crews: JsonMap[]; onOpen: (crewId: number) => void }) {
   return (
     <Card>
-      <h3 className={styles.cardTitle}>Crews in common</h3>
+      <CardTitle>Crews in common</CardTitle>
       <div className={styles.chips}>
         {crews.map((crew, i) => {
           const crewId = intOf(crew.id);

@@ -6,8 +6,7 @@ import { errorText, useFuture } from '../../hooks';
 import { isTrue, textOf } from '../../json';
 import { navigatorKey, type Navigator } from '../../navigation';
 import { openCrew, openDm } from '../../open';
-import { errorBox, wrap } from '../../theme';
-import { loadingBox, TopBar } from '../../widgets/kit';
+import { ErrorBox, LoadingBox, TopBar, wrap } from '../../widgets';
 import { useAddToCrew } from './add_to_crew';
 import { HeaderCard } from './header_card';
 import { CrewsInCommonCard, LocationCard, locationPoint, ScheduleCard, sharedCrews } from './profile_cards';
@@ -26,10 +25,10 @@ export function UserProfileScreen({ username, nav = navigatorKey }: UserProfileS
   const { addToCrew, sheet } = useAddToCrew();
 
   const body = (() => {
-    if (future.state === 'pending') return loadingBox;
-    if (future.state === 'failed') return errorBox(errorText(future.error));
+    if (future.state === 'pending') return <LoadingBox />;
+    if (future.state === 'failed') return <ErrorBox message={errorText(future.error)} />;
     const profile = future.value;
-    if (Object.keys(profile).length === 0) return errorBox('User not found.');
+    if (Object.keys(profile).length === 0) return <ErrorBox message="User not found." />;
     const name = profileName(profile, username);
     const target = textOf(profile.username, username);
     const limited = isTrue(profile.public_view);

@@ -1,0 +1,290 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HitchOverlay } from './hitch_overlay';
+import { RecordingContext } from './recorder';
+import { everyoneAshoreLine, memberLine } from './text';
+
+const window182 = { start: '2026-03-01T00:00:00Z', end: '2026-08-30T00:00:00Z' };
+
+function crew() {
+  return {
+    window: window182,
+    members: [
+      {
+        username: 'marta',
+        display_name: 'Marta Lind',
+        color: '#46D39A',
+        at_sea: [['2026-03-01T00:00:00Z', '2026-03-15T00:00:00Z'], ['2026-03-29T00:00:00Z', '2026-04-12T00:00:00Z']],
+        ashore: [['2026-03-15T00:00:00Z', '2026-03-29T00:00:00Z']],
+      },
+      { display_name: 'Ines Ferro', at_sea: [], ashore: [] },
+      { username: 'olu', display_name: 'Olu Adeyemi', ashore: [['2026-03-01T00:00:00Z', '2026-08-30T00:00:00Z']] },
+    ],
+    everyone_ashore: [['2026-03-20T00:00:00Z', '2026-03-27T00:00:00Z'], ['2026-05-01T00:00:00Z', '2026-05-02T00:00:00Z']],
+  };
+}
+
+/** Each canvas's 2D context, in the order they were first asked for. */
+let contexts: Map<HTMLCanvasElement, RecordingContext>;
+let observers: FakeObserver[];
+
+// jsdom has neither canvas nor intersection observer: canvases draw into recording contexts, and
+// the test says which tiles are near the screen.
+class FakeObserver {
+  readonly targets: Element[] = [];
+  constructor(
+    readonly report: (entries: { target: Element; isIntersecting: boolean }[]) => void,
+    readonly options: IntersectionObserverInit,
+  ) {
+    observers.push(this);
+  }
+  observe(target: Element) {
+    this.targets.push(target);
+  }
+  disconnect() {
+    this.targets.length = 0;
+  }
+  /** Says that these tiles (by index) are near, and the others are not. */
+  near(indices: number[]) {
+    act(() => this.report(this.targets.map((target, i) => ({ target, isIntersecting: indices.includes(i) }))));
+  }
+}
+
+beforeEach(() => {
+  contexts = new Map();
+  observers = [];
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    if (!contexts.has(this)) contexts.set(this, new RecordingContext());
+    return contexts.get(this) as unknown as CanvasRenderingContext2D;
+  });
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  // No layout in jsdom: the chart's scroller shows 280 px of it from the left of a phone's viewport.
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const scroller = this.getAttribute('role') === 'group';
+    return new DOMRect(132, 0, scroller ? 280 : 2002, 5000);
+  });
+  Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: 2 });
+  // A phone's viewport: the chart's first two columns of tiles and first two rows are in sight.
+  vi.stubGlobal('innerWidth', 412);
+  vi.stubGlobal('innerHeight', 915);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-03-10T12:00:00Z'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: 1 });
+});
+
+const tiles = (container: HTMLElement) => Array.from(container.querySelectorAll('canvas'));
+
+/** How many times each tile was painted: each paint clears it first. */
+const paintsPerTile = (container: HTMLElement) =>
+  tiles(container).map((c) => contexts.get(c)?.calls.filter((call) => call === 'clearRect').length ?? 0);
+
+/** Lets the frames pass in which near tiles are painted. */
+const frames = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+
+function bigCrew(count: number) {
+  const members = Array.from({ length: count }, (_, i) => ({
+    username: `m${i}`,
+    display_name: `Member ${i}`,
+    at_sea: [['2026-03-01T00:00:00Z', '2026-03-15T00:00:00Z']],
+    ashore: [['2026-03-15T00:00:00Z', '2026-08-30T00:00:00Z']],
+  }));
+  return { ...crew(), members };
+}
+
+describe('HitchOverlay', () => {
+  it.each([
+    { what: 'no data', data: undefined },
+    { what: 'no window', data: { members: crew().members } },
+    { what: 'an unreadable start', data: { ...crew(), window: { start: 'spring', end: window182.end } } },
+    { what: 'no end', data: { ...crew(), window: { start: window182.start } } },
+    { what: 'an end equal to the start', data: { ...crew(), window: { start: window182.start, end: window182.start } } },
+    { what: 'an end before the start', data: { ...crew(), window: { start: window182.end, end: window182.start } } },
+    { what: 'no members', data: { ...crew(), members: [] } },
+    { what: 'members that are not a list', data: { ...crew(), members: 'all' } },
+  ])('shows "No schedules yet." for $what', ({ data }) => {
+    const { container } = render(<HitchOverlay overlayData={data} />);
+    expect(screen.getByText('No schedules yet.')).toBeInTheDocument();
+    expect(container.querySelector('canvas')).toBeNull();
+  });
+
+  it.each([
+    { band: true, height: 180 },
+    { band: false, height: 154 },
+  ])('cuts the chart into tiles at the pixel ratio, band $band', ({ band, height }) => {
+    const { container } = render(<HitchOverlay overlayData={crew()} showEveryoneAshore={band} />);
+    const layer = container.querySelector('canvas')!.parentElement!;
+    expect([layer.style.width, layer.style.height]).toEqual(['2002px', `${height}px`]);
+    expect(tiles(container).map((c) => [c.width, c.height, c.style.left, c.style.width])).toEqual([
+      ...[0, 256, 512, 768, 1024, 1280, 1536].map((x) => [512, height * 2, `${x}px`, '256px']),
+      [420, height * 2, '1792px', '210px'],
+    ]);
+    // Each tile draws with the whole chart's transform, moved to where it starts.
+    expect(tiles(container).slice(0, 2).map((c) => contexts.get(c)!.transform)).toEqual([
+      [2, 0, 0, 2, 0, 0],
+      [2, 0, 0, 2, -512, 0],
+    ]);
+    expect(contexts.get(tiles(container)[0])!.clips).toEqual([{ x: 0, y: 0, width: 2002, height }]);
+    expect(screen.queryAllByText('Everyone ashore')).toHaveLength(band ? 2 : 0);
+    expect(screen.getByText('At sea')).toBeInTheDocument();
+    expect(screen.getByText('Ashore')).toBeInTheDocument();
+  });
+
+  it('paints the tiles in sight at once, near ones once near, none again for a scroll or equal inputs', async () => {
+    // 20 members: 894 high, two rows of eight tiles.
+    const data = bigCrew(20);
+    const { container, rerender } = render(<HitchOverlay overlayData={data} />);
+    const inSight = [1, 1, 0, 0, 0, 0, 0, 0, 1, 1, 0, 0, 0, 0, 0, 0];
+    expect(paintsPerTile(container)).toEqual(inSight);
+    expect(observers[0].options).toMatchObject({ rootMargin: '50%', scrollMargin: '0px 100%' });
+
+    observers[0].near([0, 1, 2, 8, 9, 10]);
+    await frames();
+    const nearToo = [1, 1, 1, 0, 0, 0, 0, 0, 1, 1, 1, 0, 0, 0, 0, 0];
+    expect(paintsPerTile(container)).toEqual(nearToo);
+
+    const scroller = screen.getByRole('group', { name: 'Schedule chart' });
+    scroller.scrollLeft = 300;
+    fireEvent.scroll(scroller);
+    // Scrolled on: the first column goes out of reach, the fourth comes near, the third stays.
+    observers[0].near([1, 2, 3, 9, 10, 11]);
+    await frames();
+    observers[0].near([0, 1, 2, 3, 8, 9, 10, 11]);
+    rerender(<HitchOverlay overlayData={data} />);
+    // A new object around the same lists is the same picture.
+    rerender(<HitchOverlay overlayData={{ ...data }} onMemberTap={() => undefined} />);
+    await frames();
+    expect(paintsPerTile(container)).toEqual([1, 1, 1, 1, 0, 0, 0, 0, 1, 1, 1, 1, 0, 0, 0, 0]);
+  });
+
+  it('paints again for new inputs: in sight at once, near ones next, the rest when they come near', async () => {
+    const data = bigCrew(20);
+    const { container, rerender } = render(<HitchOverlay overlayData={data} />);
+    observers[0].near([0, 1, 2, 8, 9, 10]);
+    await frames();
+
+    rerender(<HitchOverlay overlayData={{ ...data, members: [...data.members] }} />);
+    expect(paintsPerTile(container)).toEqual([2, 2, 1, 0, 0, 0, 0, 0, 2, 2, 1, 0, 0, 0, 0, 0]);
+    await frames();
+    expect(paintsPerTile(container)).toEqual([2, 2, 2, 0, 0, 0, 0, 0, 2, 2, 2, 0, 0, 0, 0, 0]);
+    observers[0].near([0, 1, 2, 3, 8, 9, 10, 11]);
+    await frames();
+    expect(paintsPerTile(container)).toEqual([2, 2, 2, 1, 0, 0, 0, 0, 2, 2, 2, 1, 0, 0, 0, 0]);
+
+    // Without the band the chart is lower: a new grid, painted anew.
+    rerender(<HitchOverlay overlayData={{ ...data, members: [...data.members] }} showEveryoneAshore={false} />);
+    expect(tiles(container)[8].height).toBe((868 - 512) * 2);
+    expect(paintsPerTile(container)).toEqual([3, 3, 2, 1, 0, 0, 0, 0, 3, 3, 2, 1, 0, 0, 0, 0]);
+  });
+
+  it('paints every tile, over a few frames, where there is no intersection observer', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const { container } = render(<HitchOverlay overlayData={bigCrew(20)} />);
+    await frames();
+    expect(paintsPerTile(container)).toEqual(Array(16).fill(1));
+  });
+
+  it('hands each tile a bitmap drawn off screen where the browser can', async () => {
+    const shown = new Map<HTMLCanvasElement, unknown[]>();
+    const drawn: { width: number; height: number; ctx: RecordingContext }[] = [];
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        readonly ctx = new RecordingContext();
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {
+          drawn.push(this);
+        }
+        getContext() {
+          return this.ctx;
+        }
+        transferToImageBitmap() {
+          return { from: this };
+        }
+      },
+    );
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(function (this: HTMLCanvasElement, kind: string) {
+      if (kind !== 'bitmaprenderer') return null;
+      return { transferFromImageBitmap: (bitmap: unknown) => shown.set(this, [...(shown.get(this) ?? []), bitmap]) } as never;
+    } as never);
+    const { container } = render(<HitchOverlay overlayData={crew()} />);
+    const [first, second] = tiles(container);
+    // Each tile: drawn with a border of 8 spare pixels, then cut out at its own size.
+    expect(drawn.map((d) => [d.width, d.height])).toEqual([[528, 376], [512, 360], [528, 376], [512, 360]]);
+    expect(shown.get(first)).toEqual([{ from: drawn[1] }]);
+    expect(shown.get(second)).toEqual([{ from: drawn[3] }]);
+    expect(drawn[3].ctx.images).toEqual([{ image: drawn[2], x: -8, y: -8 }]);
+    expect(drawn[2].ctx.transform).toEqual([2, 0, 0, 2, 8 - 512, 8]);
+    expect(drawn[2].ctx.shapes.length).toBeGreaterThan(0);
+  });
+
+  it('draws the member colours: the dot from "color", accent without one', () => {
+    const { container } = render(<HitchOverlay overlayData={crew()} />);
+    const dots = Array.from(container.querySelectorAll('[class*="dot"]'));
+    expect(dots.map((d) => (d as HTMLElement).style.backgroundColor)).toEqual([
+      'rgb(70, 211, 154)',
+      'rgb(213, 153, 66)',
+      'rgb(213, 153, 66)',
+    ]);
+  });
+
+  it('makes names buttons only with a tap function, calling it with the username', async () => {
+    const user = userEvent.setup({ advanceTimers: () => undefined });
+    const onMemberTap = vi.fn();
+    const { rerender } = render(<HitchOverlay overlayData={crew()} onMemberTap={onMemberTap} />);
+    await user.click(screen.getByRole('button', { name: 'Marta Lind' }));
+    await user.click(screen.getByRole('button', { name: 'Ines Ferro' }));
+    expect(onMemberTap.mock.calls).toEqual([['marta'], ['']]);
+
+    rerender(<HitchOverlay overlayData={crew()} showEveryoneAshore={false} />);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    await user.click(screen.getByText('Olu Adeyemi'));
+    expect(onMemberTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives screen readers a line per member and the everyone-ashore windows', () => {
+    const { rerender } = render(<HitchOverlay overlayData={crew()} />);
+    const list = screen.getByRole('list', { name: 'Schedules' });
+    expect(within(list).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'Marta Lind: at sea now, through Mar 14, 2026; next ashore Mar 15, 2026 – Mar 28, 2026.',
+      'Ines Ferro: no schedule shown.',
+      'Olu Adeyemi: no time at sea ahead; ashore now, through Aug 29, 2026.',
+      'Everyone ashore: Mar 20, 2026 – Mar 26, 2026; May 1, 2026.',
+    ]);
+    expect(document.querySelector('canvas')!.parentElement).toHaveAttribute('aria-hidden', 'true');
+
+    rerender(<HitchOverlay overlayData={crew()} showEveryoneAshore={false} />);
+    expect(within(screen.getByRole('list', { name: 'Schedules' })).getAllByRole('listitem')).toHaveLength(3);
+  });
+});
+
+describe('text alternative lines', () => {
+  const day = 86_400_000;
+  const t0 = Date.UTC(2026, 2, 1);
+  const member = (atSea: number[][], ashore: number[][]) => ({
+    username: 'm',
+    displayName: 'Marta',
+    color: '#D59942',
+    atSea: atSea.map(([s, e]) => ({ start: t0 + s * day, end: t0 + e * day })),
+    ashore: ashore.map(([s, e]) => ({ start: t0 + s * day, end: t0 + e * day })),
+  });
+  it.each([
+    { what: 'spans behind are passed over', at: [[0, 14], [28, 42]], ashore: [[14, 28]], now: 30, line: 'Marta: at sea now, through Apr 11, 2026; no time ashore ahead.' },
+    { what: 'the next ones ahead', at: [[28, 42]], ashore: [[14, 28]], now: 2, line: 'Marta: next at sea Mar 29, 2026 – Apr 11, 2026; next ashore Mar 15, 2026 – Mar 28, 2026.' },
+    { what: 'a span ending now has ended', at: [[0, 14]], ashore: [[14, 15]], now: 14, line: 'Marta: no time at sea ahead; ashore now, through Mar 15, 2026.' },
+  ])('$what', (c) => {
+    expect(memberLine(member(c.at, c.ashore), t0 + c.now * day)).toBe(c.line);
+  });
+
+  it('says when everyone is never ashore together', () => {
+    expect(everyoneAshoreLine([])).toBe('Everyone ashore: no days in this window.');
+  });
+});

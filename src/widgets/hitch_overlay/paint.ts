@@ -1,0 +1,238 @@
+// The hitch overlay's pure half: reading the overlay JSON into instants and colours, the chart's
+// geometry, and painting it on any 2D context (the screen's canvas, or a recording one in tests).
+import { readInstant } from '../../dates';
+import { mapOf, mapsOf, textOf, listOf } from '../../json';
+import { argbCss, hex } from '../../theme/member_color';
+import { ashoreColor, everyoneAshoreColor, seaColor } from '../../theme/palette';
+
+const dayMs = 86_400_000;
+
+export const dayWidth = 11;
+export const headerHeight = 28;
+export const bandHeight = 26;
+export const rowHeight = 42;
+
+const barRadius = 5;
+const memberBarInset = 11;
+const memberBarHeight = 18;
+const bandBarTop = 33;
+const bandBarHeight = 14;
+const minBarWidth = 2;
+const nowLineColor = 'rgba(213, 153, 66, 0.6)';
+// How far a week label can reach right of where it starts ("May 31" at 10 px is about 30), and
+// how far anti-aliasing can spill past a shape's edge: a tile leaves out only what is beyond both.
+const labelReach = 60;
+const edgeSpill = 2;
+const monthAbbrevs = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A rectangle of the chart in CSS px. */
+export interface Area {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A span [start, end) in UTC milliseconds. */
+export interface Interval {
+  start: number;
+  end: number;
+}
+
+/** The intervals of a JSON list of [start, end] texts; an entry that cannot be read is left out. */
+export function intervals(raw: unknown): Interval[] {
+  const out: Interval[] = [];
+  for (const entry of listOf(raw)) {
+    if (!Array.isArray(entry)) continue;
+    const start = readInstant(entry[0]);
+    const end = readInstant(entry[1]);
+    if (start !== null && end !== null) out.push({ start: start.getTime(), end: end.getTime() });
+  }
+  return out;
+}
+
+/** One member as the overlay reads them. */
+export interface MemberRow {
+  username: string;
+  displayName: string;
+  /** CSS colour of the member's dot. */
+  color: string;
+  atSea: Interval[];
+  ashore: Interval[];
+}
+
+/** The "members" list read once; entries that are not objects are left out. */
+export function memberRows(raw: unknown): MemberRow[] {
+  return mapsOf(raw).map((m) => ({
+    username: textOf(m.username),
+    displayName: textOf(m.display_name),
+    color: argbCss(hex(m.color)),
+    atSea: intervals(m.at_sea),
+    ashore: intervals(m.ashore),
+  }));
+}
+
+/** The window in UTC milliseconds, or null when it is missing, unreadable or not positive. */
+export function readWindow(raw: unknown): Interval | null {
+  const window = mapOf(raw);
+  const start = readInstant(window.start);
+  const end = readInstant(window.end);
+  if (start === null || end === null || end.getTime() <= start.getTime()) return null;
+  return { start: start.getTime(), end: end.getTime() };
+}
+
+/** The canvas size in CSS px: whole days of the window (a part day counts) by the rows. */
+export function canvasSize(window: Interval, memberCount: number, showEveryoneAshore: boolean) {
+  return {
+    width: Math.ceil((window.end - window.start) / dayMs) * dayWidth,
+    height: headerHeight + (showEveryoneAshore ? bandHeight : 0) + rowHeight * memberCount,
+  };
+}
+
+/** What painting needs of a 2D context; a real CanvasRenderingContext2D is one. */
+export type PaintContext = Pick<
+  CanvasRenderingContext2D,
+  'setTransform' | 'clearRect' | 'beginPath' | 'rect' | 'fill' | 'fillText' | 'moveTo' | 'arcTo' | 'closePath'
+> & {
+  fillStyle: CanvasRenderingContext2D['fillStyle'];
+  font: string;
+  textBaseline: CanvasTextBaseline;
+  textAlign: CanvasTextAlign;
+  direction?: CanvasDirection;
+  roundRect?: CanvasRenderingContext2D['roundRect'];
+};
+
+export interface OverlayPaintInputs {
+  start: number;
+  end: number;
+  members: readonly MemberRow[];
+  everyoneAshore: readonly Interval[];
+  showEveryoneAshore: boolean;
+  labelColor: string;
+  gridColor: string;
+  rowLineColor: string;
+  fontFamily: string;
+  /** The present moment in UTC milliseconds, read when painting. */
+  now?: () => number;
+}
+
+export class OverlayPainter {
+  constructor(readonly inputs: OverlayPaintInputs) {}
+
+  /** The horizontal position of an instant: the window start is at 0, 11 units per day. */
+  x(t: number): number {
+    return ((t - this.inputs.start) / dayMs) * dayWidth;
+  }
+
+  /** Adds one bar to the current path: cut at the left edge, never narrower than 2. */
+  bar(ctx: PaintContext, start: number, end: number, top: number, height: number, area?: Area): void {
+    const left = Math.max(0, this.x(start));
+    const width = Math.max(minBarWidth, this.x(end) - left);
+    if (area && !touches(area, left, top, width, height)) return;
+    if (typeof ctx.roundRect === 'function') {
+      ctx.roundRect(left, top, width, height, barRadius);
+      return;
+    }
+    const r = Math.min(barRadius, width / 2, height / 2);
+    const right = left + width;
+    const bottom = top + height;
+    ctx.moveTo(left + r, top);
+    ctx.arcTo(right, top, right, bottom, r);
+    ctx.arcTo(right, bottom, left, bottom, r);
+    ctx.arcTo(left, bottom, left, top, r);
+    ctx.arcTo(left, top, right, top, r);
+    ctx.closePath();
+  }
+
+  // Shapes of one colour share a path and one fill. Nothing of one layer overlaps another layer
+  // drawn before it in a different colour but within its own row, so the picture is the one the
+  // drawing order (weeks, band, rows with at sea then ashore, now line) gives. Given an area (one
+  // tile of the chart), shapes that cannot reach it are left out; the rest is drawn the same.
+  paint(ctx: PaintContext, size: { width: number; height: number }, area?: Area): void {
+    const { start, end, members, everyoneAshore, showEveryoneAshore } = this.inputs;
+    const weekStarts: number[] = [];
+    for (let t = start; t < end; t += 7 * dayMs) weekStarts.push(t);
+    const reaches = (x: number, y: number, width: number, height: number) => !area || touches(area, x, y, width, height);
+
+    ctx.beginPath();
+    for (const t of weekStarts) {
+      if (reaches(this.x(t), headerHeight, 1, size.height - headerHeight)) ctx.rect(this.x(t), headerHeight, 1, size.height - headerHeight);
+    }
+    this.fill(ctx, this.inputs.gridColor);
+
+    ctx.font = `10px ${this.inputs.fontFamily}`;
+    ctx.textBaseline = 'top';
+    ctx.textAlign = 'left';
+    ctx.direction = 'ltr';
+    ctx.fillStyle = this.inputs.labelColor;
+    for (const t of weekStarts) {
+      if (!reaches(this.x(t) + 2, 0, labelReach, headerHeight)) continue;
+      const day = new Date(t);
+      ctx.fillText(`${monthAbbrevs[day.getUTCMonth()]} ${day.getUTCDate()}`, this.x(t) + 2, 6);
+    }
+
+    if (showEveryoneAshore) {
+      ctx.beginPath();
+      for (const span of everyoneAshore) this.bar(ctx, span.start, span.end, bandBarTop, bandBarHeight, area);
+      this.fill(ctx, everyoneAshoreColor);
+    }
+
+    const firstRowTop = headerHeight + (showEveryoneAshore ? bandHeight : 0);
+    // Only the rows whose bars or line can reach the area.
+    const rows = members
+      .map((member, i) => ({ member, top: firstRowTop + rowHeight * i }))
+      .filter((r) => reaches(0, r.top, size.width, rowHeight));
+    ctx.beginPath();
+    for (const r of rows) {
+      if (reaches(0, r.top, size.width, 1)) ctx.rect(0, r.top, size.width, 1);
+    }
+    this.fill(ctx, this.inputs.rowLineColor);
+
+    ctx.beginPath();
+    for (const r of rows) {
+      for (const span of r.member.atSea) this.bar(ctx, span.start, span.end, r.top + memberBarInset, memberBarHeight, area);
+    }
+    this.fill(ctx, seaColor);
+
+    ctx.beginPath();
+    for (const r of rows) {
+      for (const span of r.member.ashore) this.bar(ctx, span.start, span.end, r.top + memberBarInset, memberBarHeight, area);
+    }
+    this.fill(ctx, ashoreColor);
+
+    const now = (this.inputs.now ?? Date.now)();
+    if (now > start && now < end && reaches(this.x(now), headerHeight, 2, size.height - headerHeight)) {
+      ctx.beginPath();
+      ctx.rect(this.x(now), headerHeight, 2, size.height - headerHeight);
+      this.fill(ctx, nowLineColor);
+    }
+  }
+
+  /** Whether a canvas painted by `old` must be painted again for this painter. */
+  shouldRepaint(old: OverlayPainter): boolean {
+    const a = this.inputs;
+    const b = old.inputs;
+    return (
+      a.members !== b.members ||
+      a.everyoneAshore !== b.everyoneAshore ||
+      a.labelColor !== b.labelColor ||
+      a.gridColor !== b.gridColor ||
+      a.rowLineColor !== b.rowLineColor
+    );
+  }
+
+  private fill(ctx: PaintContext, color: string): void {
+    ctx.fillStyle = color;
+    ctx.fill();
+  }
+}
+
+/** Whether the rectangle, widened by what anti-aliasing may touch, meets the area. */
+function touches(area: Area, x: number, y: number, width: number, height: number): boolean {
+  return (
+    x - edgeSpill < area.x + area.width &&
+    x + width + edgeSpill > area.x &&
+    y - edgeSpill < area.y + area.height &&
+    y + height + edgeSpill > area.y
+  );
+}
