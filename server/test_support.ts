@@ -99,3 +99,13 @@ export async function provision(server: TestServer, token: string, device = 'app
 export async function signIn(server: TestServer, email: string, device?: string): Promise<string> {
   return provision(server, await accessToken(server, email), device);
 }
+
+/** A JSON request with the API key, answered as its status and decoded body. */
+export async function callApi(server: TestServer, method: string, urlPath: string, apiKey: string, body?: unknown) {
+  const res = await fetch(server.url + urlPath, {
+    method,
+    headers: { authorization: `Bearer ${apiKey}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> & { detail?: unknown } };
+}

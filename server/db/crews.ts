@@ -268,3 +268,12 @@ export function inviteCrew(db: Db, tokenHash: string, now: string): number | und
     | number
     | undefined;
 }
+
+/** Retires every invite link of the crew; how many were still valid. */
+export function revokeInvites(db: Db, crewId: number, now: string): number {
+  return db.transaction(() => {
+    const live = statement(db, 'SELECT COUNT(*) FROM crew_invites WHERE crew_id = ? AND expires_at > ?').pluck().get(crewId, now) as number;
+    statement(db, 'DELETE FROM crew_invites WHERE crew_id = ?').run(crewId);
+    return live;
+  })();
+}

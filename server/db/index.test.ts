@@ -1,5 +1,6 @@
 import { rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { tempDir } from '../test_support';
 import { applyMigrations, openDb } from './index';
 import { migrations } from './migrations';
@@ -24,6 +25,28 @@ describe('openDb', () => {
       expect(() =>
         db.prepare("INSERT INTO crew_members (crew_id, user_id, joined_at) VALUES (99, 99, 'now')").run(),
       ).toThrow(/FOREIGN KEY/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('indexes the names of a database made before member search had an index, and keeps its queued notifications', () => {
+    const db = new Database(path.join(dir, 'q.sqlite'));
+    try {
+      db.pragma('foreign_keys = ON');
+      applyMigrations(db, migrations.filter((m) => m.version < 12));
+      db.exec(`INSERT INTO users (id, email, username, display_name, password_hash, created_at) VALUES
+          (1, 'a@x.org', 'marta', 'Marta Lindqvist', 'x', 'now'), (2, 'b@x.org', 'joao', NULL, 'x', 'now');
+        INSERT INTO crews (id, name, created_at) VALUES (1, 'C', 'now');
+        INSERT INTO messages (id, crew_id, sender_id, body, sent_at) VALUES (7, 1, 1, 'one', 'now');
+        INSERT INTO push_outbox (message_id, user_id, token, platform, route, title, body, created_at) VALUES (7, 2, 't', 'android', 'crew:1', 'C', 'one', 'now');`);
+      applyMigrations(db, migrations);
+      const found = (q: string) => db.prepare('SELECT rowid FROM people_search WHERE people_search MATCH ? ORDER BY rowid').pluck().all(q);
+      expect([found('"lind"*'), found('"jo"*'), found('"marta"* "lindqvist"*')]).toEqual([[1], [2], [1]]);
+      expect(db.prepare('SELECT message_id, route FROM push_outbox').all()).toEqual([{ message_id: 7, route: 'crew:1' }]);
+      // Deleting the message still takes its notifications with it.
+      db.exec('DELETE FROM messages');
+      expect(db.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get()).toBe(0);
     } finally {
       db.close();
     }

@@ -3,7 +3,8 @@
 import { statement, type Db } from './index';
 
 export interface Notification {
-  messageId: number;
+  /** The message it tells of; null for a notice that is no message (an invitation). */
+  messageId: number | null;
   route: string;
   title: string;
   body: string;
@@ -12,7 +13,7 @@ export interface Notification {
 
 export interface OutboxRow {
   id: number;
-  message_id: number;
+  message_id: number | null;
   user_id: number;
   token: string;
   platform: string;
@@ -42,8 +43,8 @@ export function queueCrewNotifications(db: Db, crewId: number, senderId: number,
   trim(db, keep);
 }
 
-/** One row per device of the recipient of a direct message. */
-export function queueDmNotification(db: Db, recipientId: number, n: Notification, keep: number): void {
+/** One row per device of one person: the recipient of a direct message, someone invited to a crew. */
+export function queuePersonNotification(db: Db, recipientId: number, n: Notification, keep: number): void {
   statement(db, queueFor('SELECT @recipientId AS user_id')).run({ ...n, recipientId });
   trim(db, keep);
 }

@@ -8,35 +8,40 @@ export interface PersonRow {
   rank: string | null;
 }
 
-// SQLite folds only ASCII case in LIKE; names are folded in JavaScript, so "JOÃO" finds "João".
-const folding = new WeakSet<Db>();
-const fold = (text: unknown): string | null => (typeof text === 'string' ? text.normalize('NFC').toLowerCase() : null);
+// Words as the index splits them: letters, digits and marks, with ".", "_" and "-" kept inside
+// (so a username stays one word); case and accents are the index's to fold.
+const words = /[\p{L}\p{N}\p{M}._-]+/gu;
 
-function withFold(db: Db): Db {
-  if (!folding.has(db)) {
-    db.function('quillmoor_fold', { deterministic: true }, fold);
-    folding.add(db);
-  }
-  return db;
+/** An FTS5 query matching names that have a word starting with each word of the text; null when the text has none. */
+export function prefixQuery(text: string): string | null {
+  const found = text.normalize('NFC').match(words);
+  return found === null ? null : found.map((w) => `"${w}"*`).join(' ');
 }
 
-/** The text as a LIKE pattern matching it anywhere, its own %, _ and the escape character taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+/** Matches looked at per search: enough for any name typed past its first letters, bounded for the rest. */
+export const searchCandidates = 200;
+
+const sortKey = (p: PersonRow) => (p.display_name ?? p.username).normalize('NFC').toLowerCase();
 
 /**
- * Members whose display name or username contains the text, without regard to case; never by
- * e-mail, and the e-mail is not among what is answered.
+ * Members with a word of their username or display name starting with each word of the text,
+ * without regard to case or accents; never by e-mail, and the e-mail is not among what is answered.
+ * In name order, from the first `searchCandidates` matches the index yields.
  */
 export function searchPeople(db: Db, text: string, limit: number): PersonRow[] {
-  return statement(
-    withFold(db),
-    `SELECT username, display_name, home_port, rank FROM users
-     WHERE quillmoor_fold(display_name) LIKE @pattern ESCAPE '\\' OR quillmoor_fold(username) LIKE @pattern ESCAPE '\\'
-     ORDER BY quillmoor_fold(COALESCE(display_name, username)), username
-     LIMIT @limit`,
-  ).all({ pattern: containsPattern(fold(text) ?? ''), limit }) as PersonRow[];
+  const query = prefixQuery(text);
+  if (query === null) return [];
+  const rows = statement(
+    db,
+    `SELECT u.username, u.display_name, u.home_port, u.rank
+     FROM people_search s JOIN users u ON u.id = s.rowid
+     WHERE people_search MATCH @query LIMIT @candidates`,
+  ).all({ query, candidates: searchCandidates }) as PersonRow[];
+  return rows
+    .map((p) => ({ p, key: sortKey(p) }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.p.username < b.p.username ? -1 : 1))
+    .slice(0, limit)
+    .map(({ p }) => p);
 }
 
 /** The member with this username or this e-mail address; both are stored lower-case. */

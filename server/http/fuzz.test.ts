@@ -9,6 +9,8 @@ import { defaultLimits } from './limits';
 import { dayFromCivil, formatDayKey, MAX_SPAN_DAYS, parseDayKey } from '../../engine/schedule';
 import { accessToken, addTestUser, signIn, startServer, testPassword, type TestServer } from '../test_support';
 import { hasControlCharacters } from './validation';
+import { inviteToCrew } from '../db/crew_invitations';
+import { readName } from '../routes/name_input';
 
 // ---- Request parts ----
 
@@ -151,8 +153,19 @@ const routes: FuzzedRoute[] = [
     url: '/velmoran/crews/:id/add',
     runs: 80,
     auth: 'apiKey',
-    request: crewBody('/add', jsonBody({ username: fc.oneof(fc.constantFrom('joao', 'JOAO@example.org', 'marta', 'nobody@example.org'), nullableText) })),
+    request: crewBody('/add', jsonBody({ username: fc.oneof(fc.constantFrom('joao', 'JOAO@example.org', 'marta', 'amara', 'Amara@example.org', 'nobody@example.org'), nullableText) })),
   },
+  { methods: ['DELETE'], url: '/velmoran/crews/:id/invites', runs: 40, auth: 'apiKey', request: noBody(crewRoute('/invites')) },
+  { methods: ['GET', 'HEAD'], url: '/velmoran/crew-invitations', runs: 10, auth: 'apiKey', request: noBody(fc.constant('/velmoran/crew-invitations')) },
+  ...(['accept', 'decline'] as const).map((action, i) => ({
+    methods: ['POST'],
+    url: `/velmoran/crew-invitations/:crew_id/${action}`,
+    runs: 40,
+    auth: 'apiKey' as const,
+    request: crewSegment.map((s) => ({ url: `/velmoran/crew-invitations/${s}/${action}` })),
+    // Marta is invited to crews 3 and 4 (below); random ids may answer them first.
+    example: { url: `/velmoran/crew-invitations/${3 + i}/${action}` },
+  })),
   { methods: ['POST'], url: '/velmoran/join', runs: 60, auth: 'apiKey', request: withBody('/velmoran/join', jsonBody({ token: nullableText })) },
   {
     methods: ['GET', 'HEAD'],
@@ -236,6 +249,9 @@ const orNull = (check: Check): Check => (v) => v === null || check(v);
 const isTrimmedText = (max: number): Check => (v) =>
   typeof v === 'string' && v.length > 0 && v === v.trim() && [...v].length <= max && !hasControlCharacters(v);
 const isName = isTrimmedText(80);
+/** A name others read: composed, nothing invisible, a letter or digit in it. */
+const isReadableName = (max: number): Check => (v) =>
+  isTrimmedText(max)(v) && (v as string).normalize('NFC') === v && readName(v as string).problem === null;
 
 const shapes: Record<string, Record<string, Check>> = {
   schema_migrations: { version: isId, name: isText, applied_at: isInstant },
@@ -244,7 +260,7 @@ const shapes: Record<string, Record<string, Check>> = {
     email: (v) => typeof v === 'string' && v.includes('@'),
     username: isText,
     password_hash: orNull(isText),
-    display_name: orNull(isName),
+    display_name: orNull(isReadableName(80)),
     home_port: orNull(isName),
     rank: orNull(isName),
     school: orNull(isName),
@@ -256,7 +272,15 @@ const shapes: Record<string, Record<string, Check>> = {
   },
   access_tokens: { token_hash: isText, user_id: isId, expires_at: isInstant },
   api_keys: { id: isId, user_id: isId, device: (v) => typeof v === 'string' && v.trim() !== '' && v.length <= 64, key_hash: isText, created_at: isInstant },
-  crews: { id: isId, name: isTrimmedText(60), created_at: isInstant },
+  crews: { id: isId, name: isReadableName(60), created_at: isInstant },
+  crew_invitations: {
+    crew_id: isId,
+    user_id: isId,
+    invited_by: orNull(isId),
+    invited_at: isInstant,
+    declined_at: orNull(isInstant),
+    notified_at: orNull(isInstant),
+  },
   crew_members: {
     crew_id: isId,
     user_id: isId,
@@ -307,11 +331,11 @@ const shapes: Record<string, Record<string, Check>> = {
   push_tokens: { api_key_id: isId, token: (v) => typeof v === 'string' && /^[\x21-\x7e]{1,4096}$/.test(v), platform: (v) => v === 'android' || v === 'ios', updated_at: isInstant },
   push_outbox: {
     id: isId,
-    message_id: isId,
+    message_id: orNull(isId),
     user_id: isId,
     token: isText,
     platform: (v) => v === 'android' || v === 'ios',
-    route: (v) => typeof v === 'string' && /^(crew:[1-9]\d*|dm:[a-z0-9._-]+)$/.test(v),
+    route: (v) => typeof v === 'string' && /^(crew:[1-9]\d*|invitation:[1-9]\d*|dm:[a-z0-9._-]+)$/.test(v),
     title: isText,
     body: isText,
     created_at: isInstant,
@@ -336,6 +360,8 @@ const rowRules: Record<string, (row: Record<string, unknown>) => boolean> = {
   // A message is in a crew chat or in a conversation, never both.
   messages: (m) => (m.crew_id === null) !== (m.conversation_id === null),
   conversations: (c) => (c.user_low as number) < (c.user_high as number),
+  // An invitation's notice is the one that tells of no message.
+  push_outbox: (n) => (n.message_id === null) === String(n.route).startsWith('invitation:'),
   overrides: (o) =>
     o.skipped === 1
       ? o.new_start === null && o.new_end === null
@@ -360,6 +386,7 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
     server = await startServer({ google: { clientId: 'fuzz.apps.googleusercontent.com', jwks: { keys: [jwk] } } });
     const marta = await addTestUser(server, 'marta');
     const joao = await addTestUser(server, 'joao');
+    await addTestUser(server, 'amara');
     apiKey = await signIn(server, 'marta@example.org');
     token = await accessToken(server, 'joao@example.org');
     // Crews 1 and 2 are marta's (as owner, as member), crew 3 is joao's alone.
@@ -368,6 +395,10 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
       const crewId = insertCrew(server.db, name, at);
       for (const [userId, role] of members) addCrewMember(server.db, { crewId, userId, role, joinedAt: at });
     }
+    // Crew 4 is joao's too; marta is invited to it and to crew 3.
+    const invitedTo = insertCrew(server.db, 'Invited Crew', at);
+    addCrewMember(server.db, { crewId: invitedTo, userId: joao, role: 'owner', joinedAt: at });
+    for (const crewId of [3, invitedTo]) inviteToCrew(server.db, { crewId, userId: marta, invitedBy: joao, at, declinedSince: at, notifySince: at });
   });
   afterAll(() => server.close());
 
@@ -402,7 +433,7 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
 
   it('reached past validation into the routes’ own work', () => {
     // A fuzzer whose requests all bounce off the schema tests nothing behind it.
-    const successes = ['POST /velmoran/hitches 201', 'POST /velmoran/overrides 200', 'DELETE /velmoran/overrides/:orig_start 204', 'POST /velmoran/profile 200', 'POST /velmoran/location 200', 'GET /velmoran/calendar 200', 'POST /velmoran/login 200', 'POST /velmoran/crews 200', 'GET /velmoran/crews/:id 200', 'POST /velmoran/crews/:id/prefs 200', 'POST /velmoran/crews/:id/invite 200', 'GET /velmoran/search 200', 'GET /velmoran/users/:username 200', 'GET /velmoran/crews/:id/messages 200', 'POST /velmoran/crews/:id/messages 200', 'GET /velmoran/dms 200', 'GET /velmoran/dm/:username 200', 'POST /velmoran/dm/:username 200', 'POST /velmoran/push-token 200'];
+    const successes = ['POST /velmoran/hitches 201', 'POST /velmoran/overrides 200', 'DELETE /velmoran/overrides/:orig_start 204', 'POST /velmoran/profile 200', 'POST /velmoran/location 200', 'GET /velmoran/calendar 200', 'POST /velmoran/login 200', 'POST /velmoran/crews 200', 'GET /velmoran/crews/:id 200', 'POST /velmoran/crews/:id/prefs 200', 'POST /velmoran/crews/:id/invite 200', 'POST /velmoran/crews/:id/add 200', 'DELETE /velmoran/crews/:id/invites 200', 'GET /velmoran/crew-invitations 200', 'POST /velmoran/crew-invitations/:crew_id/accept 200', 'GET /velmoran/search 200', 'GET /velmoran/users/:username 200', 'GET /velmoran/crews/:id/messages 200', 'POST /velmoran/crews/:id/messages 200', 'GET /velmoran/dms 200', 'GET /velmoran/dm/:username 200', 'POST /velmoran/dm/:username 200', 'POST /velmoran/push-token 200'];
     for (const success of successes) {
       expect([success, (answers.get(success) ?? 0) > 0]).toEqual([success, true]);
     }
@@ -410,7 +441,9 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
 
   it('left every row in the shape the schema and the routes promise, and a sound file', () => {
     const db = server.db;
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+    // The search index's own tables are checked by its integrity check, against the users it indexes.
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'people_search%'").pluck().all() as string[];
+    expect(() => db.prepare("INSERT INTO people_search (people_search, rank) VALUES ('integrity-check', 1)").run()).not.toThrow();
     expect(tables.filter((t) => !(t in shapes))).toEqual([]);
     const bad: unknown[] = [];
     for (const table of tables) {
@@ -430,6 +463,8 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
     expect(invitesPerCrew ?? 0).toBeLessThanOrEqual(defaultLimits.maxCrewInvites);
     // Every crew has a member, and one that has members has an owner.
     expect(db.prepare(`SELECT COUNT(*) FROM crews c WHERE NOT EXISTS (SELECT 1 FROM crew_members m WHERE m.crew_id = c.id AND m.role = 'owner')`).pluck().get()).toBe(0);
+    // No one is invited to a crew they are in.
+    expect(db.prepare('SELECT COUNT(*) FROM crew_invitations JOIN crew_members USING (crew_id, user_id)').pluck().get()).toBe(0);
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(db.pragma('foreign_key_check')).toEqual([]);
   });

@@ -25,6 +25,10 @@ export interface Limits {
   chatImagesPerHour: number;
   /** QUILLMOOR_PUSH_OUTBOX_ROWS, default 10000: notifications the dev server keeps in its outbox, the newest. */
   pushOutboxRows: number;
+  /** QUILLMOOR_CREW_ADDS_PER_HOUR, default 30: adds (invitations) one user may ask for an hour, found or not. */
+  crewAddsPerHour: number;
+  /** QUILLMOOR_SEARCHES_PER_MINUTE, default 60: member searches one user may make a minute. */
+  searchesPerMinute: number;
 }
 
 export const defaultLimits: Limits = {
@@ -39,6 +43,8 @@ export const defaultLimits: Limits = {
   messagesPerMinute: 30,
   chatImagesPerHour: 60,
   pushOutboxRows: 10_000,
+  crewAddsPerHour: 30,
+  searchesPerMinute: 60,
 };
 
 /** The environment setting of each limit. */
@@ -54,4 +60,6 @@ export const limitSettings: Record<keyof Limits, string> = {
   messagesPerMinute: 'QUILLMOOR_MESSAGES_PER_MINUTE',
   chatImagesPerHour: 'QUILLMOOR_CHAT_IMAGES_PER_HOUR',
   pushOutboxRows: 'QUILLMOOR_PUSH_OUTBOX_ROWS',
+  crewAddsPerHour: 'QUILLMOOR_CREW_ADDS_PER_HOUR',
+  searchesPerMinute: 'QUILLMOOR_SEARCHES_PER_MINUTE',
 };

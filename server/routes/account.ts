@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import type { Limits } from '../http/limits';
 import type { TagMaker } from '../http/etags';
 import { avatarRoutes } from './avatars';
+import { crewInvitationRoutes } from './crew_invitations';
 import { crewRoutes } from './crews';
 import { locationRoutes } from './locations';
 import { profileRoutes } from './profile';
@@ -25,7 +26,8 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
   const { db, now, publicBaseUrl, limits, caches, tag } = opts;
   await app.register(profileRoutes, { db, now, caches, tag });
   await app.register(crewRoutes, { db, now, limits, caches, tag, publicBaseUrl });
-  await app.register(searchRoutes, { db });
+  await app.register(crewInvitationRoutes, { db, now, limits });
+  await app.register(searchRoutes, { db, limits });
   await app.register(userRoutes, { db, now, caches, tag });
   await app.register(avatarRoutes, { db, now });
   await app.register(locationRoutes, { db, now });

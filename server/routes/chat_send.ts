@@ -5,7 +5,7 @@ import { userById } from '../db/accounts';
 import { crewName } from '../db/crews';
 import { insertMessage, sentSince } from '../db/messages';
 import { openConversation } from '../db/dms';
-import { queueCrewNotifications, queueDmNotification } from '../db/outbox';
+import { queueCrewNotifications, queuePersonNotification } from '../db/outbox';
 import { previewText } from '../answers/chat_records';
 import { HttpError } from '../http/errors';
 import type { Limits } from '../http/limits';
@@ -67,7 +67,7 @@ export function sendDirect(db: Db, recipientId: number, m: Outgoing, limits: Sen
     const conversationId = openConversation(db, m.senderId, recipientId);
     const messageId = insertMessage(db, { conversationId }, { senderId: m.senderId, body: m.body, sentAt: createdAt, image: m.image });
     const sender = userById(db, m.senderId);
-    queueDmNotification(
+    queuePersonNotification(
       db,
       recipientId,
       {

@@ -21,3 +21,10 @@ export function requireCrewMember(db: Db, crewId: number, userId: number): CrewR
   if (role === undefined || role === null) throw new HttpError(404, 'Crew not found.');
   return role === 'owner' ? 'owner' : 'member';
 }
+
+/** The crew's id when the user owns it; 404 as above unless they are a member, 403 for a member. */
+export function requireCrewOwner(db: Db, idText: string, userId: number): number {
+  const crewId = crewIdOrRefuse(idText);
+  if (requireCrewMember(db, crewId, userId) !== 'owner') throw new HttpError(403, 'Only an owner of this crew can do that.');
+  return crewId;
+}

@@ -3,7 +3,7 @@ import { addCrewMember, insertCrew } from '../db/crews';
 import { saveLocation } from '../db/locations';
 import { insertHitch } from '../db/schedules';
 import { MEMBER_PALETTE } from '../../engine/crew_engine';
-import { addTestUser, signIn, startServer, type TestServer } from '../test_support';
+import { addTestUser, callApi, signIn, startServer, type TestServer } from '../test_support';
 
 const base = 'https://crew.example.org';
 const DAY_MS = 86_400_000;
@@ -22,14 +22,7 @@ describe('crew routes', () => {
   });
   afterAll(() => server.close());
 
-  const call = async (method: 'GET' | 'POST', path: string, who: string, body?: unknown) => {
-    const res = await fetch(server.url + path, {
-      method,
-      headers: { authorization: `Bearer ${keys[who]}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, body: (await res.json()) as Record<string, unknown> & { detail?: unknown } };
-  };
+  const call = (method: 'GET' | 'POST' | 'DELETE', path: string, who: string, body?: unknown) => callApi(server, method, path, keys[who], body);
   const get = (path: string, who: string) => call('GET', path, who);
   const post = (path: string, who: string, body?: unknown) => call('POST', path, who, body);
 
@@ -82,8 +75,11 @@ describe('crew routes', () => {
   });
 
   describe('creating', () => {
-    it('makes the creator the owner of a crew named as typed, trimmed', async () => {
+    it('makes the creator the owner of a crew named as typed, trimmed and composed', async () => {
       const res = await post('/velmoran/crews', 'lin', { name: '  Tug Crew  ' });
+      expect((await get(`/velmoran/crews/${(await post('/velmoran/crews', 'lin', { name: 'Joa\u0303o' })).body.id as number}`, 'lin')).body.crew).toMatchObject({
+        name: 'João',
+      });
       expect(res.status).toBe(200);
       const detail = await get(`/velmoran/crews/${res.body.id as number}`, 'lin');
       expect([detail.body.crew, detail.body.role]).toEqual([{ id: res.body.id, name: 'Tug Crew' }, 'owner']);
@@ -95,16 +91,21 @@ describe('crew routes', () => {
       ['x'.repeat(61), 'The crew name must be 1 to 60 characters.'],
       ['Tug\u0000Crew', 'The crew name must not contain control characters.'],
       ['Tug\nCrew', 'The crew name must not contain control characters.'],
+      ['Tug\u200BCrew', 'The crew name must not contain invisible or formatting characters.'],
+      ['\u202EweR guT', 'The crew name must not contain invisible or formatting characters.'],
+      ['\u200B', 'The crew name must not contain invisible or formatting characters.'],
+      [`T${'\u0336'.repeat(40)}`, 'The crew name must not stack more than 2 marks on one letter.'],
+      ['⚓🚢', 'The crew name needs at least one letter or digit.'],
     ])('refuses the name %j', async (name, detail) => {
       expect(await post('/velmoran/crews', 'lin', { name })).toEqual({ status: 400, body: { detail } });
     });
 
-    it('counts characters, not UTF-16 units: 60 emoji are a name', async () => {
-      expect((await post('/velmoran/crews', 'lin', { name: '⚓'.repeat(60) })).status).toBe(200);
-      expect((await post('/velmoran/crews', 'lin', { name: '🚢'.repeat(60) })).status).toBe(200);
+    it('counts characters, not UTF-16 units: a letter and 59 emoji are a name', async () => {
+      expect((await post('/velmoran/crews', 'lin', { name: 'T' + '⚓'.repeat(59) })).status).toBe(200);
+      expect((await post('/velmoran/crews', 'lin', { name: 'T' + '🚢'.repeat(59) })).status).toBe(200);
     });
 
-    it('refuses a 51st crew, whether created or joined', async () => {
+    it('refuses a 51st crew, whether created, joined or accepted', async () => {
       const user = await addTestUser(server, 'busy');
       keys.busy = await signIn(server, 'busy@example.org');
       for (let i = 0; i < 50; i++) expect((await post('/velmoran/crews', 'busy', { name: `Crew ${i}` })).status).toBe(200);
@@ -113,10 +114,9 @@ describe('crew routes', () => {
       const crewId = crewOf();
       const link = (await post(`/velmoran/crews/${crewId}/invite`, 'marta')).body.link as string;
       expect(await post('/velmoran/join', 'busy', { token: new URL(link).searchParams.get('token') })).toEqual(refusal);
-      expect(await post(`/velmoran/crews/${crewId}/add`, 'marta', { username: 'busy' })).toEqual({
-        status: 400,
-        body: { detail: 'That member already belongs to 50 crews, the most allowed.' },
-      });
+      // The invitation itself says nothing of how many crews they are in; accepting it is refused.
+      expect((await post(`/velmoran/crews/${crewId}/add`, 'marta', { username: 'busy' })).status).toBe(200);
+      expect(await post(`/velmoran/crew-invitations/${crewId}/accept`, 'busy')).toEqual(refusal);
       expect(server.db.prepare('SELECT COUNT(*) FROM crew_members WHERE user_id = ?').pluck().get(user)).toBe(50);
     });
   });
@@ -202,21 +202,6 @@ describe('crew routes', () => {
       expect(server.db.prepare('SELECT COUNT(*) FROM crew_invites WHERE crew_id = ?').pluck().get(crewId)).toBe(20);
       expect((await post('/velmoran/join', 'ken', { token: tokens[0] })).status).toBe(404);
       expect((await post('/velmoran/join', 'ken', { token: tokens[20] })).status).toBe(200);
-    });
-  });
-
-  describe('adding', () => {
-    it.each([
-      ['a username', 'amara', 200, { username: 'amara' }],
-      ['an e-mail address, in any case', ' Amara@Example.ORG ', 200, { username: 'amara' }],
-      ['someone unknown', 'nobody', 404, { detail: 'No member with that username or email.' }],
-      ['an unknown e-mail address', 'nobody@example.org', 404, { detail: 'No member with that username or email.' }],
-      ['a member already in', 'joao', 409, { detail: 'Already in this crew.' }],
-      ['the owner themself', 'marta@example.org', 409, { detail: 'Already in this crew.' }],
-    ])('by %s', async (_name, username, status, body) => {
-      const crewId = crewOf();
-      expect(await post(`/velmoran/crews/${crewId}/add`, 'marta', { username })).toEqual({ status, body });
-      expect(memberNames(crewId)).toEqual(status === 200 ? ['marta:owner', 'joao:member', 'amara:member'] : ['marta:owner', 'joao:member']);
     });
   });
 
@@ -345,7 +330,10 @@ describe('crew routes', () => {
         ['a member hiding their schedule', () => post(`/velmoran/crews/${crewId}/prefs`, 'joao', { show_hitch: false })],
         ['and showing it again', () => post(`/velmoran/crews/${crewId}/prefs`, 'joao', { show_hitch: true })],
         ['a display name', async () => updateProfile(server.db, ids.joao, { display_name: 'João Pereira' })],
-        ['a member joining', () => post(`/velmoran/crews/${crewId}/add`, 'marta', { username: 'amara' })],
+        ['a member joining', async () => {
+          await post(`/velmoran/crews/${crewId}/add`, 'marta', { username: 'amara' });
+          await post(`/velmoran/crew-invitations/${crewId}/accept`, 'amara');
+        }],
         ['a member leaving', () => post(`/velmoran/crews/${crewId}/leave`, 'amara')],
         ['the next day', async () => server.clock.advance(DAY_MS)],
       ];

@@ -5,7 +5,6 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { notAuthenticated, secretHash } from '../http/auth';
 import type { AnswerCaches } from '../answers';
 import type { Db } from '../db';
-import { userByHandle } from '../db/people';
 import {
   createCrew,
   crewLocations,
@@ -24,7 +23,7 @@ import { crewListAnswer } from '../answers/crew_list';
 import { HttpError } from '../http/errors';
 import type { Limits } from '../http/limits';
 import { sendTagged, type TagMaker } from '../http/etags';
-import { hasControlCharacters } from '../http/validation';
+import { readName } from './name_input';
 import { crewIdOrRefuse, requireCrewMember } from './crew_access';
 
 export interface CrewRouteOptions {
@@ -47,14 +46,13 @@ const PrefsBody = Type.Object({
   show_hitch: Type.Optional(Type.Boolean()),
   notify: Type.Optional(Type.Boolean()),
 });
-const AddBody = Type.Object({ username: Type.String({ maxLength: 320 }) });
 const JoinBody = Type.Object({ token: Type.String({ maxLength: 512 }) });
 
 function crewNameOrRefuse(raw: string): string {
-  const name = raw.trim();
+  const { name, problem } = readName(raw);
   const length = [...name].length;
   if (length < 1 || length > maxCrewName) throw new HttpError(400, `The crew name must be 1 to ${maxCrewName} characters.`);
-  if (hasControlCharacters(name)) throw new HttpError(400, 'The crew name must not contain control characters.');
+  if (problem !== null) throw new HttpError(400, `The crew name ${problem}.`);
   return name;
 }
 
@@ -132,16 +130,6 @@ export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (ap
     if (crewId === undefined) throw new HttpError(404, 'This invite link is not valid.');
     if (joinCrew(db, crewId, request.userId, at, limits.maxCrews) === 'full') throw tooManyCrews(limits);
     return { crew_id: crewId };
-  });
-
-  app.post('/velmoran/crews/:id/add', { schema: { params: CrewParams, body: AddBody } }, async (request) => {
-    const crewId = ownership(request.params, request.userId);
-    const user = userByHandle(db, request.body.username);
-    if (user === undefined) throw new HttpError(404, 'No member with that username or email.');
-    const result = joinCrew(db, crewId, user.id, now().toISOString(), limits.maxCrews);
-    if (result === 'already') throw new HttpError(409, 'Already in this crew.');
-    if (result === 'full') throw new HttpError(400, `That member already belongs to ${limits.maxCrews} crews, the most allowed.`);
-    return { username: user.username };
   });
 
   app.post('/velmoran/crews/:id/leave', { schema: { params: CrewParams } }, async (request) => {

@@ -9,12 +9,48 @@ export const maxChatImageBytes = 10 * 1024 * 1024;
 /** A JSON body's "body" as sent may be far longer than what is kept; the schema cuts the worst off early. */
 export const messageSchemaLength = 4 * maxMessageCharacters;
 
+const embeddings = new Set(['\u202A', '\u202B', '\u202D', '\u202E']);
+const isolates = new Set(['\u2066', '\u2067', '\u2068']);
+const popEmbedding = '\u202C';
+const popIsolate = '\u2069';
+const anyBidiControl = /[\u202A-\u202E\u2066-\u2069]/;
+
 /**
- * The message text, trimmed. Newlines and tabs are a message's own; any other control character is refused.
+ * The text without the bidi controls that are not closed on their own line, so a message cannot
+ * reverse what follows it in a chat (or a preview). Closed pairs, and everything else, stay as typed.
+ */
+export function closedBidiOnly(text: string): string {
+  if (!anyBidiControl.test(text)) return text;
+  return text
+    .split('\n')
+    .map((line) => {
+      const chars = [...line];
+      const drop = new Set<number>();
+      const open: number[] = [];
+      chars.forEach((c, i) => {
+        if (embeddings.has(c) || isolates.has(c)) open.push(i);
+        else if (c === popEmbedding) {
+          if (open.length > 0 && embeddings.has(chars[open[open.length - 1]])) open.pop();
+          else drop.add(i);
+        } else if (c === popIsolate) {
+          const at = open.findLastIndex((j) => isolates.has(chars[j]));
+          if (at < 0) drop.add(i);
+          // An isolate's end also ends the embeddings left open inside it; those were never closed.
+          else for (const j of open.splice(at).slice(1)) drop.add(j);
+        }
+      });
+      for (const j of open) drop.add(j);
+      return drop.size === 0 ? line : chars.filter((_, i) => !drop.has(i)).join('');
+    })
+    .join('\n');
+}
+
+/**
+ * The message text, trimmed, its unclosed bidi controls dropped. Newlines and tabs are a message's own; any other control character is refused.
  * An empty text is refused unless `optional` (an image's caption).
  */
 export function messageText(raw: string, optional = false): string {
-  const text = raw.trim();
+  const text = closedBidiOnly(raw).trim();
   const length = [...text].length;
   if (length > maxMessageCharacters) throw new HttpError(400, `A message is at most ${maxMessageCharacters} characters.`);
   if (length === 0 && !optional) throw new HttpError(400, 'A message needs some text.');

@@ -189,6 +189,7 @@ describe('messages', () => {
       expect(await summary('joao')).toEqual([2, 2, 3, 'three']);
       // A newcomer finds the history read.
       await post(`/velmoran/crews/${crewId}/add`, 'marta', { username: 'ken' });
+      await post(`/velmoran/crew-invitations/${crewId}/accept`, 'ken', {});
       expect(await summary('ken')).toEqual([0, 0, 3, 'three']);
       server.clock.advance(31 * 86_400_000);
       expect(await summary('ken')).toEqual([0, 0, 0, 'three']);

@@ -30,10 +30,10 @@ describe('POST /velmoran/profile', () => {
 
   it.each([
     ['80 letters', 'a'.repeat(80), 200],
-    ['80 characters outside the basic plane, two code units each', '⚓'.repeat(40) + '🧭'.repeat(40), 200],
+    ['80 characters outside the basic plane, two code units each', 'N' + '⚓'.repeat(39) + '🧭'.repeat(40), 200],
     ['80 letters with spaces around them', `  ${'a'.repeat(80)}  `, 200],
     ['81 letters', 'a'.repeat(81), 400],
-    ['81 characters outside the basic plane', '🧭'.repeat(81), 400],
+    ['81 characters outside the basic plane', 'N' + '🧭'.repeat(80), 400],
   ])('takes texts of at most 80 characters: %s', async (_case, text, status) => {
     for (const field of ['display_name', 'home_port', 'rank', 'school', 'hometown']) {
       const res = await save({ ...emptyProfile, [field]: text });
@@ -41,6 +41,23 @@ describe('POST /velmoran/profile', () => {
       if (status === 400) expect(res.body.detail).toEqual([{ msg: `${field} is longer than 80 characters`, loc: ['body', field] }]);
       else expect((res.body.profile as Record<string, unknown>)[field]).toBe(text.trim());
     }
+    await reset();
+  });
+
+  it.each([
+    ['a zero-width space', 'Marta\u200B Lindqvist', 'display_name must not contain invisible or formatting characters'],
+    ['a right-to-left override', '\u202Etsivqdnil', 'display_name must not contain invisible or formatting characters'],
+    ['one zero-width space', '\u200B', 'display_name must not contain invisible or formatting characters'],
+    ['80 combining marks', `M${'\u0301'.repeat(79)}`, 'display_name must not stack more than 2 marks on one letter'],
+    ['no letter or digit', '🧭', 'display_name needs at least one letter or digit'],
+  ])('refuses a display name with %s, naming the field', async (_case, display_name, msg) => {
+    expect(await save({ ...emptyProfile, display_name })).toEqual({ status: 400, body: { detail: [{ msg, loc: ['body', 'display_name'] }] } });
+    expect(await stored()).toEqual(emptyProfile);
+  });
+
+  it('keeps a display name composed, and other texts as typed', async () => {
+    const res = await save({ ...emptyProfile, display_name: 'Joa\u0303o', hometown: 'Joa\u0303o' });
+    expect(res.body.profile).toMatchObject({ display_name: 'João', hometown: 'Joa\u0303o' });
     await reset();
   });
 

@@ -8,6 +8,7 @@ import type { AnswerCaches } from '../answers';
 import { meAnswer, profileOf } from '../answers/me';
 import { sendTagged, type TagMaker } from '../http/etags';
 import { hasControlCharacters } from '../http/validation';
+import { readName } from './name_input';
 
 export interface ProfileRouteOptions {
   db: Db;
@@ -34,12 +35,18 @@ const ProfileBody = Type.Object({
 
 type ProfileBody = Static<typeof ProfileBody>;
 
+function displayNameOrRefuse(raw: string): string {
+  const { name, problem } = readName(raw);
+  if (problem !== null) throw invalid(`display_name ${problem}`, 'display_name');
+  return name;
+}
+
 function profileChanges(body: ProfileBody): ProfileChanges {
   const changes: ProfileChanges = {};
   for (const key of profileTextKeys) {
     const raw = body[key];
     if (raw === undefined) continue;
-    const value = raw === null ? '' : raw.trim();
+    const value = raw === null ? '' : key === 'display_name' ? displayNameOrRefuse(raw) : raw.trim();
     // Counted in characters, not UTF-16 units: a name in emoji, outside the basic plane, gets all 80.
     if ([...value].length > maxProfileText) throw invalid(`${key} is longer than ${maxProfileText} characters`, key);
     if (hasControlCharacters(value)) throw invalid(`${key} must not contain control characters`, key);

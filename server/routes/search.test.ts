@@ -34,13 +34,18 @@ describe('GET /velmoran/search', () => {
     ['no query', null, []],
     ['one character', 'a', []],
     ['one character with spaces around it', '  a  ', []],
-    ['a piece of a display name, any case', 'LINDQ', ['marta']],
-    ['a piece of a username', 'ailm', ['mailman']],
+    ['the start of a display name’s word, any case', 'LINDQ', ['marta']],
+    ['the start of a username', 'mailm', ['mailman']],
+    ['a piece inside a word', 'ailm', []],
     ['accented letters in another case', 'JOÃO', ['joao']],
-    ['a percent sign, taken literally', '0%', ['pct']],
-    ['an underscore, taken literally', 'r_s', ['under_score']],
-    ['a lone underscore and a letter', '_s', ['under_score']],
-    ['a backslash', 'a\\', []],
+    ['the same without the accent', 'joao', ['joao']],
+    ['the starts of two words', 'am ok', ['amara']],
+    ['a word that only one name has', 'amara lindq', []],
+    ['a percent sign, which separates words', '100%', ['pct']],
+    ['an underscore, kept inside a username', 'under_s', ['under_score']],
+    ['an underscore that starts no word', '_s', []],
+    ['a quote and a star, taken as text', '"a*', ['amara']],
+    ['only punctuation', '%%', []],
     ['an e-mail address', 'marta@harbourmail.example', []],
     ['a piece of the e-mail domain', 'harbourmail', []],
   ])('%s', async (_name, q, expected) => {
@@ -48,18 +53,40 @@ describe('GET /velmoran/search', () => {
   });
 
   it('answers the name, home port and rank, and never the e-mail address', async () => {
-    const { status, text } = await search('ar');
+    const { status, text } = await search('ma');
     expect(status).toBe(200);
     expect(text).not.toContain('@');
     expect(JSON.parse(text)).toEqual([
-      { username: 'amara', display_name: 'Amara Okafor', home_port: null, rank: null },
       { username: 'marta', display_name: 'Marta Lindqvist', home_port: 'Aberdeen', rank: 'Chief Officer' },
+      { username: 'mailman', display_name: 'Postal Pete', home_port: null, rank: null },
     ]);
   });
 
   it('answers at most 20, in name order', async () => {
     const found = await usernames('deckhand');
     expect(found).toEqual(Array.from({ length: 20 }, (_, i) => `deckhand${String(i).padStart(2, '0')}`));
+  });
+
+  it('finds a renamed member by the new name only', async () => {
+    const id = server.db.prepare("SELECT id FROM users WHERE username = 'amara'").pluck().get() as number;
+    updateProfile(server.db, id, { display_name: 'Amara Nwosu' });
+    expect([await usernames('okafor'), await usernames('nwosu')]).toEqual([[], ['amara']]);
+    updateProfile(server.db, id, { display_name: 'Amara Okafor' });
+  });
+
+  it('answers 60 searches a minute per user, then 429, leaving others their own count', async () => {
+    await addTestUser(server, 'seeker');
+    const seeker = await signIn(server, 'seeker@example.org');
+    const statuses = [];
+    for (let i = 0; i < 61; i++) statuses.push((await getWith(server, '/velmoran/search?q=ma', seeker)).status);
+    expect(statuses.slice(0, 60).every((s) => s === 200)).toBe(true);
+    const refused = await getWith(server, '/velmoran/search?q=ma', seeker);
+    expect([statuses[60], refused.status, await refused.json()]).toEqual([
+      429,
+      429,
+      { detail: 'You can search at most 60 times a minute. Wait a moment and try again.' },
+    ]);
+    expect((await search('ma')).status).toBe(200);
   });
 
   it('refuses a query longer than 100 characters', async () => {

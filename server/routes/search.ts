@@ -1,10 +1,13 @@
-// The member directory: GET /velmoran/search?q= finds members by a piece of their name.
+// The member directory: GET /velmoran/search?q= finds members by the start of their names' words.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db';
 import { searchPeople } from '../db/people';
+import type { Limits } from '../http/limits';
+import { userRate } from './user_rate';
 
 export interface SearchRouteOptions {
   db: Db;
+  limits: Pick<Limits, 'searchesPerMinute'>;
 }
 
 export const minSearchLength = 2;
@@ -12,8 +15,14 @@ export const maxSearchResults = 20;
 
 const SearchQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 100 })) });
 
-export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async (app, { db }) => {
-  app.get('/velmoran/search', { schema: { querystring: SearchQuery } }, async (request) => {
+export const searchRoutes: FastifyPluginAsyncTypebox<SearchRouteOptions> = async (app, { db, limits }) => {
+  const searchRate = await userRate(app, {
+    max: limits.searchesPerMinute,
+    windowMs: 60_000,
+    detail: `You can search at most ${limits.searchesPerMinute} times a minute. Wait a moment and try again.`,
+  });
+
+  app.get('/velmoran/search', { schema: { querystring: SearchQuery }, preHandler: searchRate }, async (request) => {
     const text = (request.query.q ?? '').trim();
     if ([...text].length < minSearchLength) return [];
     return searchPeople(db, text, maxSearchResults).map((p) => ({
