@@ -94,10 +94,15 @@ describe('people and account', () => {
     await sheet.getByRole('heading', { name: 'Add to which crew?' }).waitFor();
     expect(await sheet.getByRole('listitem').allInnerTexts()).toEqual(['Tug Crew']);
     await sheet.getByRole('button', { name: 'Tug Crew' }).click();
-    await toastSaying(page, 'Added Amara Okafor to Tug Crew.');
+    await toastSaying(page, 'Invitation sent to Amara Okafor for Tug Crew.');
 
-    const crews = await apiCall<Array<{ name: string }>>(stack().url, amaraKey, 'GET', '/velmoran/crews');
-    expect(crews.map((c) => c.name).sort()).toEqual(['North Sea Rotation', 'Tug Crew']);
+    // Only invited: she is in Tug Crew once she joins.
+    const crewNames = async () => (await apiCall<Array<{ name: string }>>(stack().url, amaraKey, 'GET', '/velmoran/crews')).map((c) => c.name).sort();
+    expect(await crewNames()).toEqual(['North Sea Rotation']);
+    const invited = await apiCall<Array<{ crew_id: number; crew_name: string; invited_by_name: string }>>(stack().url, amaraKey, 'GET', '/velmoran/crew-invitations');
+    expect(invited.map((i) => [i.crew_name, i.invited_by_name])).toEqual([['Tug Crew', 'João Pereira']]);
+    await apiCall(stack().url, amaraKey, 'POST', `/velmoran/crew-invitations/${invited[0].crew_id}/accept`);
+    expect(await crewNames()).toEqual(['North Sea Rotation', 'Tug Crew']);
   });
 
   it('saves the own profile and shows it on the profile screen', async () => {

@@ -281,6 +281,10 @@ export class Api {
     const link = mapResult(await this.request('POST', routes.crewInvite(id))).link;
     return typeof link === 'string' ? link : null;
   }
+  /** Retires every invite link of the crew; how many were still valid. */
+  async revokeInvites(id: number): Promise<number> {
+    return intOrNull(mapResult(await this.request('DELETE', routes.crewInvites(id))).revoked) ?? 0;
+  }
   leaveCrew(id: number): Promise<unknown> { return this.request('POST', routes.crewLeave(id)); }
   setCrewPrefs(id: number, prefs: { notify?: boolean; shareLocation?: boolean; showHitch?: boolean }): Promise<unknown> {
     const body: JsonMap = {};
@@ -295,6 +299,13 @@ export class Api {
   async join(token: string): Promise<number | null> {
     return intOrNull(mapResult(await this.request('POST', routes.join(), { token })).crew_id);
   }
+  /** The user's pending invitations to crews: "crew_id", "crew_name", "invited_by", "invited_by_name", "invited_at". */
+  async crewInvitations(): Promise<JsonMap[]> { return listResult(await this.request('GET', routes.crewInvitations())); }
+  /** Joins the crew the user was invited to; yields its id, or nothing. */
+  async acceptInvitation(crewId: number): Promise<number | null> {
+    return intOrNull(mapResult(await this.request('POST', routes.crewInvitationAccept(crewId))).crew_id);
+  }
+  declineInvitation(crewId: number): Promise<unknown> { return this.request('POST', routes.crewInvitationDecline(crewId)); }
 
   // ---- messages ----
 

@@ -45,6 +45,13 @@ const cases: EndpointCase[] = [
   { name: 'addToCrew', call: (a) => a.addToCrew(3, 'ken'), method: 'POST', url: '/velmoran/crews/3/add', body: '{"username":"ken"}', result: ok },
   { name: 'crewInvite', call: (a) => a.crewInvite(3), method: 'POST', url: '/velmoran/crews/3/invite', body: null, reply: json(200, { link: 'https://q.example/j/ab' }), result: 'https://q.example/j/ab' },
   { name: 'crewInvite, no link', call: (a) => a.crewInvite(3), method: 'POST', url: '/velmoran/crews/3/invite', body: null, reply: json(200, {}), result: null },
+  { name: 'revokeInvites', call: (a) => a.revokeInvites(3), method: 'DELETE', url: '/velmoran/crews/3/invites', body: null, reply: json(200, { revoked: 2 }), result: 2 },
+  { name: 'revokeInvites, no count', call: (a) => a.revokeInvites(3), method: 'DELETE', url: '/velmoran/crews/3/invites', body: null, reply: json(200, {}), result: 0 },
+  { name: 'crewInvitations', call: (a) => a.crewInvitations(), method: 'GET', url: '/velmoran/crew-invitations', body: null, reply: json(200, [{ crew_id: 4 }]), result: [{ crew_id: 4 }] },
+  { name: 'crewInvitations, no body', call: (a) => a.crewInvitations(), method: 'GET', url: '/velmoran/crew-invitations', body: null, reply: none, result: [] },
+  { name: 'acceptInvitation', call: (a) => a.acceptInvitation(4), method: 'POST', url: '/velmoran/crew-invitations/4/accept', body: null, reply: json(200, { crew_id: 4 }), result: 4 },
+  { name: 'acceptInvitation, no crew_id', call: (a) => a.acceptInvitation(4), method: 'POST', url: '/velmoran/crew-invitations/4/accept', body: null, reply: json(200, {}), result: null },
+  { name: 'declineInvitation', call: (a) => a.declineInvitation(4), method: 'POST', url: '/velmoran/crew-invitations/4/decline', body: null, result: ok },
   { name: 'leaveCrew', call: (a) => a.leaveCrew(3), method: 'POST', url: '/velmoran/crews/3/leave', body: null, result: ok },
   { name: 'setCrewPrefs, notify only', call: (a) => a.setCrewPrefs(3, { notify: false }), method: 'POST', url: '/velmoran/crews/3/prefs', body: '{"notify":false}', result: ok },
   {

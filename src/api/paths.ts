@@ -25,10 +25,14 @@ export const routes = {
   crewLocations: (id: number) => `${crew(id)}/locations`,
   crewAdd: (id: number) => `${crew(id)}/add`,
   crewInvite: (id: number) => `${crew(id)}/invite`,
+  crewInvites: (id: number) => `${crew(id)}/invites`,
   crewLeave: (id: number) => `${crew(id)}/leave`,
   crewPrefs: (id: number) => `${crew(id)}/prefs`,
   crewPin: (id: number) => `${crew(id)}/pin`,
   join: () => '/velmoran/join',
+  crewInvitations: () => '/velmoran/crew-invitations',
+  crewInvitationAccept: (crewId: number) => `/velmoran/crew-invitations/${seg(crewId)}/accept`,
+  crewInvitationDecline: (crewId: number) => `/velmoran/crew-invitations/${seg(crewId)}/decline`,
 
   crewMessages: (id: number, limit?: number) =>
     `${crew(id)}/messages${limit === undefined ? '' : `?limit=${seg(limit)}`}`,

@@ -85,6 +85,7 @@ describe('the crew detail screen', () => {
     await settled();
     expect(screen.queryByText('Add a crewmate') !== null).toBe(owner);
     expect(screen.queryByRole('button', { name: 'Create invite link' }) !== null).toBe(owner);
+    expect(screen.queryByRole('button', { name: 'Revoke invite links' }) !== null).toBe(owner);
     expect(screen.getByText('Your settings in this crew')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Leave crew' })).toBeInTheDocument();
   });
@@ -262,6 +263,33 @@ describe('invite and leave', () => {
     await waitFor(() => expect(server.count(`POST ${crewPath}/invite`)).toBe(1));
     if (message !== null) expect(await screen.findByText(message)).toBeInTheDocument();
     expect(share.sharedTexts).toEqual([]);
+  });
+
+  const askToRevoke = async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Revoke invite links' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Revoke invite links?' });
+    expect(within(dialog).getByText('Every invite link of this crew stops working. Members who joined with one stay.')).toBeInTheDocument();
+    return dialog;
+  };
+
+  it.each([
+    ['confirmed', 'Revoke', [{ line: `DELETE ${crewPath}/invites`, body: undefined }], 'Invite links revoked.'],
+    ['cancelled', 'Cancel', [], null],
+  ])('revokes the invite links only when %s, then says so', async (_case, choice, sent, message) => {
+    await openCrewScreen(server);
+    await settled();
+    fireEvent.click(within(await askToRevoke()).getByRole('button', { name: choice }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    if (message !== null) expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(writes(server)).toEqual(sent);
+  });
+
+  it('shows the server’s refusal to revoke', async () => {
+    server.answer = (r) => (r.path === `${crewPath}/invites` ? json(403, { detail: 'Only an owner of this crew can do that.' }) : undefined);
+    await openCrewScreen(server);
+    await settled();
+    fireEvent.click(within(await askToRevoke()).getByRole('button', { name: 'Revoke' }));
+    expect(await screen.findByText('Only an owner of this crew can do that.')).toBeInTheDocument();
   });
 
   const askToLeave = async () => {

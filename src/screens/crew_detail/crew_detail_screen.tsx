@@ -70,6 +70,23 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
     }
   }, [api, crewId, alive, platform.share]);
 
+  // Every link shared so far stops working; those who joined by one stay in the crew.
+  const revokeInvites = useCallback(async () => {
+    const confirmed = await confirm({
+      title: 'Revoke invite links?',
+      text: 'Every invite link of this crew stops working. Members who joined with one stay.',
+      confirmLabel: 'Revoke',
+      danger: true,
+    });
+    if (confirmed !== true) return;
+    try {
+      await api.revokeInvites(crewId);
+      if (alive()) toast('Invite links revoked.');
+    } catch (error) {
+      if (alive()) toast(errorText(error), { error: true });
+    }
+  }, [confirm, api, crewId, alive]);
+
   const leaveCrew = useCallback(async () => {
     const confirmed = await confirm({
       title: 'Leave crew?',
@@ -94,6 +111,7 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   const onPrefChange = useCallback((change: PrefChange) => void setPref(change), [setPref]);
   const onLeave = useCallback(() => void leaveCrew(), [leaveCrew]);
   const onInvite = useCallback(() => void invite(), [invite]);
+  const onRevokeInvites = useCallback(() => void revokeInvites(), [revokeInvites]);
   const onRefresh = useCallback(async () => reload(), [reload]);
   const loaded = future.state === 'done' ? future.value : null;
   const prefs = useMemo(() => readPrefs(loaded?.detail.my_prefs), [loaded]);
@@ -121,7 +139,7 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
         </BelowFold>,
         owner && (
           <BelowFold key="invite">
-            <InviteCard onInvite={onInvite} />
+            <InviteCard onInvite={onInvite} onRevoke={onRevokeInvites} />
           </BelowFold>
         ),
         <div key="end" className={styles.end} />,

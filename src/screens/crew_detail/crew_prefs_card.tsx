@@ -1,7 +1,7 @@
 // The user's own settings for this crew, the leave button, and the owners' invite card. The boxes show
 // what the server last sent: a change shows only after the reload that follows it.
 import { memo } from 'react';
-import { Button, Card, CardTitle, Checkbox, logout, personAdd } from '../../widgets';
+import { block, Button, Card, CardTitle, Checkbox, logout, personAdd } from '../../widgets';
 import styles from './crew_detail.module.css';
 import type { CrewPrefs } from './format';
 
@@ -42,7 +42,7 @@ export const CrewPrefsCard = memo(function CrewPrefsCard({
   );
 });
 
-export const InviteCard = memo(function InviteCard({ onInvite }: { onInvite: () => void }) {
+export const InviteCard = memo(function InviteCard({ onInvite, onRevoke }: { onInvite: () => void; onRevoke: () => void }) {
   return (
     <Card>
       <CardTitle>Invite &amp; manage</CardTitle>
@@ -50,6 +50,9 @@ export const InviteCard = memo(function InviteCard({ onInvite }: { onInvite: () 
       <div className={styles.gap10} />
       <Button variant="outlined" icon={personAdd} onClick={onInvite}>
         Create invite link
+      </Button>
+      <Button variant="text" tone="danger" icon={block} onClick={onRevoke}>
+        Revoke invite links
       </Button>
     </Card>
   );

@@ -106,7 +106,7 @@ describe('adding a member', () => {
     await screen.findByText('Kenji Sato');
     const loads = server.count(`GET ${crewPath}`);
     fireEvent.click(screen.getByRole('button', { name: 'Add Kenji Sato' }));
-    expect(await screen.findByText('Added to the crew.')).toBeInTheDocument();
+    expect(await screen.findByText('Invitation sent.')).toBeInTheDocument();
     await waitFor(() => expect(server.count(`GET ${crewPath}`)).toBe(loads + 1));
     expect(writes(server)).toEqual([{ line: `POST ${crewPath}/add`, body: { username: 'kenji' } }]);
     // The reloaded card starts empty.

@@ -10,6 +10,8 @@ import { Button, Card, CardTitle, TextField } from '../../widgets';
 import styles from './crew_detail.module.css';
 
 export const quickAddDebounceMs = 350;
+/** An add only invites: the person joins when they accept. */
+export const invitationSent = 'Invitation sent.';
 
 /** "Master · Aberdeen" from whichever of rank and home port are present and not empty. */
 export function resultDetail(result: JsonMap): string {
@@ -53,7 +55,7 @@ export const QuickAddCard = memo(function QuickAddCard({ crewId, onAdded }: { cr
     setAdding(true);
     try {
       await api.addToCrew(crewId, username);
-      if (alive()) toast('Added to the crew.');
+      if (alive()) toast(invitationSent);
       typed.current++;
       setQuery('');
       setEmail('');

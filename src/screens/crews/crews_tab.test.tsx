@@ -286,7 +286,9 @@ describe('CrewsTab prompts', () => {
     await user.type(screen.getByLabelText(label), 'Ab3');
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await closedPrompt(title);
-    expect(server.lines()).toEqual(['GET /velmoran/me', post, 'GET /velmoran/me']);
+    // Beside the list, the tab reads only its pending invitations, once.
+    expect(tabLines()).toEqual(['GET /velmoran/me', post, 'GET /velmoran/me']);
+    expect(server.count('GET /velmoran/crew-invitations')).toBe(1);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(navigatorKey.depth).toBe(0);
   });

@@ -9,15 +9,18 @@ import { addCircle, Button, Card, link, RefreshList } from '../../widgets';
 import { orderCrews, readCrewSummary, type CrewSummary } from './crew_summary';
 import { CrewTile } from './crew_tile';
 import { FindPeopleCard } from './find_people_card';
+import { InvitationCards } from './invitation_cards';
 import { inviteToken } from './invite_token';
 import styles from './crews.module.css';
 import { useTextPrompt } from './text_prompt';
+import { useCrewInvitations } from './use_crew_invitations';
 
 export function CrewsTab() {
   const app = useApp();
   const crews = useAppState((s) => s.crews);
   const alive = useAlive();
   const { dialog, ask } = useTextPrompt();
+  const invitations = useCrewInvitations();
   const summaries = useMemo(
     () => orderCrews(crews).map(readCrewSummary).filter((crew): crew is CrewSummary => crew !== null),
     [crews],
@@ -123,7 +126,7 @@ export function CrewsTab() {
 
   return (
     <>
-      <RefreshList onRefresh={() => app.refresh()}>
+      <RefreshList onRefresh={() => Promise.all([app.refresh(), invitations.reload()])}>
         <div className={styles.list}>
           <div className={styles.header}>
             {/* Not a heading: the shell's title is the page's one heading. */}
@@ -131,6 +134,7 @@ export function CrewsTab() {
             <Button variant="icon" icon={addCircle} label="New crew" onClick={() => void createCrew()} />
           </div>
           <FindPeopleCard onSearch={() => void openPeopleSearch()} />
+          <InvitationCards {...invitations} />
           {summaries.length > 0 ? (
             summaries.map((crew) => (
               <CrewTile

@@ -37,7 +37,8 @@ export function useAddToCrew(): {
       if (crewId === null) return;
       try {
         await state.api.addToCrew(crewId, username);
-        if (alive()) toast(`Added ${displayName} to ${textOf(crew.name)}.`);
+        // The add invites; they are in the crew once they accept.
+        if (alive()) toast(`Invitation sent to ${displayName} for ${textOf(crew.name)}.`);
       } catch (error) {
         // An ApiError's message is the server's reason; anything else shows its own text.
         if (alive()) toast(errorText(error), { error: true });

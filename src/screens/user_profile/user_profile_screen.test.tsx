@@ -206,7 +206,7 @@ describe('add to crew', () => {
     const rows = within(await waitFor(sheet)).getAllByRole('button');
     expect(rows.map((row) => row.textContent)).toEqual(['Deck Gang', 'Rig Pals']);
     fireEvent.click(rows[1]);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Added Ana Ruiz to Rig Pals.');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Invitation sent to Ana Ruiz for Rig Pals.');
     expect(addRequests()).toEqual([{ path: '/velmoran/crews/5/add', body: { username: 'ana' } }]);
     // The profile stays as loaded.
     expect(profileLoads()).toBe(1);
