@@ -24,7 +24,7 @@ import { HttpError } from '../http/errors';
 import type { Limits } from '../http/limits';
 import { sendTagged, type TagMaker } from '../http/etags';
 import { readName } from './name_input';
-import { crewIdOrRefuse, requireCrewMember } from './crew_access';
+import { crewIdOrRefuse, requireCrewMember, requireCrewOwner } from './crew_access';
 
 export interface CrewRouteOptions {
   db: Db;
@@ -57,18 +57,12 @@ function crewNameOrRefuse(raw: string): string {
 }
 
 const tooManyCrews = (limits: Limits) => new HttpError(400, `You can belong to at most ${limits.maxCrews} crews.`);
-const ownersOnly = () => new HttpError(403, 'Only an owner of this crew can do that.');
 
 export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (app, { db, now, limits, caches, tag, publicBaseUrl }) => {
   /** The crew of the path and the user's role in it; 404 unless they are a member. */
   const membership = (params: { id: string }, userId: number) => {
     const crewId = crewIdOrRefuse(params.id);
     return { crewId, role: requireCrewMember(db, crewId, userId) };
-  };
-  const ownership = (params: { id: string }, userId: number) => {
-    const found = membership(params, userId);
-    if (found.role !== 'owner') throw ownersOnly();
-    return found.crewId;
   };
 
   app.get('/velmoran/crews', async (request, reply) => {
@@ -116,7 +110,7 @@ export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (ap
   });
 
   app.post('/velmoran/crews/:id/invite', { schema: { params: CrewParams } }, async (request) => {
-    const crewId = ownership(request.params, request.userId);
+    const crewId = requireCrewOwner(db, request.params.id, request.userId);
     // 256 random bits; only the hash is stored, so the database alone lets no one in.
     const token = randomBytes(32).toString('base64url');
     const at = now();
