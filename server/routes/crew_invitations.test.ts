@@ -77,6 +77,13 @@ describe('crew invitations', () => {
       expect(await invitations('marta')).toEqual([]);
     });
 
+    it('brings back someone who left only as an invitation', async () => {
+      const { owner, crewId } = await ownedCrew();
+      expect((await post(`/velmoran/crews/${crewId}/leave`, 'joao')).status).toBe(200);
+      expect(await add(crewId, owner, 'joao')).toEqual({ status: 200, body: { username: 'joao', invited: true } });
+      expect(members(crewId)).toEqual([owner]);
+    });
+
     it('is limited to 30 an hour per user, found or not: 200 e-mail guesses are mostly refused', async () => {
       const { owner, crewId } = await ownedCrew();
       const answers = [];
