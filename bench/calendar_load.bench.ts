@@ -19,7 +19,8 @@ const rounds = 3;
 const demoPassword = 'bench-harbour-lights';
 
 export async function run(): Promise<Figure[]> {
-  const server = await startServer({ seed: true, demoPassword });
+  // Every load connection comes from loopback, one address: lift its cap above the load.
+  const server = await startServer({ seed: true, demoPassword, http: { maxConnectionsPerAddress: 1024 } });
   server.clock.now = new Date();
   const figures: Figure[] = [];
   try {

@@ -9,7 +9,10 @@ export interface GoogleSettings {
 
 /** Timeouts and caps of the HTTP server. */
 export interface HttpSettings {
-  /** Time a client has to send the request line and headers. */
+  /**
+   * Time a client has to send the request line and headers; a request that is not signed in has
+   * this long again for its body.
+   */
   headersTimeoutMs: number;
   /** Silence on a connection (mid-body or between requests of a busy socket) after which it is cut. */
   idleTimeoutMs: number;
@@ -18,6 +21,10 @@ export interface HttpSettings {
   /** How long a kept-alive connection may wait for its next request. */
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Open connections from one client address; past it a new one is closed at once. */
+  maxConnectionsPerAddress: number;
+  /** Idempotency keys whose first answer is kept per user, the newest (each for 24 hours). */
+  idempotencyKeysPerUser: number;
   /** Longest path parameter; longer ones answer 414. */
   maxParamLength: number;
   /** Largest JSON or form body; uploads have their own limits. */
@@ -34,6 +41,8 @@ export interface HttpSettings {
 export interface SignInSettings {
   /** Sign-in requests one client address may make a minute, over all e-mails. */
   attemptsPerClient: number;
+  /** Password checks one e-mail may get an hour, over all client addresses. */
+  checksPerEmailPerHour: number;
   /** Devices with a key per user; provisioning one more retires the oldest key. */
   maxDevices: number;
 }
@@ -65,18 +74,20 @@ export interface ServerConfig {
 }
 
 export const httpDefaults: HttpSettings = {
-  headersTimeoutMs: 10_000,
+  headersTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
   requestTimeoutMs: 120_000,
   keepAliveTimeoutMs: 10_000,
   maxConnections: 1024,
+  maxConnectionsPerAddress: 64,
+  idempotencyKeysPerUser: 1000,
   maxParamLength: 100,
   bodyLimitBytes: 1024 * 1024,
   compressInlineBytes: 128 * 1024,
   brotliQuality: 2,
 };
 
-export const signInDefaults: SignInSettings = { attemptsPerClient: 30, maxDevices: 10 };
+export const signInDefaults: SignInSettings = { attemptsPerClient: 30, checksPerEmailPerHour: 100, maxDevices: 10 };
 
 export const webAppDefaults: WebAppSettings = {
   productionBaseUrl: 'https://api.quillmoor.example',
@@ -118,6 +129,8 @@ function httpSettings(env: Env): HttpSettings {
     requestTimeoutMs: intSetting(env, 'QUILLMOOR_REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 1, hour),
     keepAliveTimeoutMs: intSetting(env, 'QUILLMOOR_KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 1, hour),
     maxConnections: intSetting(env, 'QUILLMOOR_MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: intSetting(env, 'QUILLMOOR_MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress, 1, 1_000_000),
+    idempotencyKeysPerUser: intSetting(env, 'QUILLMOOR_IDEMPOTENCY_KEYS_PER_USER', d.idempotencyKeysPerUser, 1, 1_000_000),
     maxParamLength: intSetting(env, 'QUILLMOOR_MAX_PARAM_LENGTH', d.maxParamLength, 1, 65_536),
     bodyLimitBytes: intSetting(env, 'QUILLMOOR_BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024, 1024 * 1024 * 1024),
     compressInlineBytes: intSetting(env, 'QUILLMOOR_COMPRESS_INLINE_BYTES', d.compressInlineBytes, 0, 16 * 1024 * 1024),
@@ -175,6 +188,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     http: httpSettings(env),
     signIn: {
       attemptsPerClient: intSetting(env, 'QUILLMOOR_SIGN_INS_PER_CLIENT', signInDefaults.attemptsPerClient, 1, 1_000_000),
+      checksPerEmailPerHour: intSetting(env, 'QUILLMOOR_SIGN_IN_CHECKS_PER_EMAIL_HOUR', signInDefaults.checksPerEmailPerHour, 1, 1_000_000),
       maxDevices: intSetting(env, 'QUILLMOOR_MAX_DEVICES', signInDefaults.maxDevices, 1, 1000),
     },
     webApp: {

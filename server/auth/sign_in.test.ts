@@ -194,6 +194,37 @@ describe('the sign-in limits', () => {
   });
 });
 
+describe('the sign-in limits over client addresses', () => {
+  let server: TestServer;
+  const email = 'ken@quillmoor.example';
+  const from = async (remoteAddress: string, password: string) =>
+    (await server.app.inject({ method: 'POST', url: '/velmoran/login', remoteAddress, payload: { username: email, password } })).statusCode;
+
+  beforeEach(async () => {
+    server = await startServer({ signIn: { attemptsPerClient: 1000, checksPerEmailPerHour: 30 } });
+    await addTestUser(server, 'ken', email);
+  });
+  afterEach(() => server.close());
+
+  it('lets the right password in from another address after 40 wrong ones from one', async () => {
+    const guesses = await Promise.all(Array.from({ length: 40 }, () => from('203.0.113.9', 'wrong')));
+    expect(guesses.filter((s) => s === 401)).toHaveLength(5);
+    expect(await from('203.0.113.9', testPassword)).toBe(429);
+    expect(await from('198.51.100.4', testPassword)).toBe(200);
+  });
+
+  it('gives an e-mail a bounded number of checks an hour over all addresses', async () => {
+    const statuses: number[] = [];
+    for (let address = 1; address <= 8; address++) {
+      for (let i = 0; i < 5; i++) statuses.push(await from(`203.0.113.${address}`, 'wrong'));
+    }
+    expect(statuses.filter((s) => s === 401)).toHaveLength(30);
+    expect(await from('198.51.100.4', testPassword)).toBe(429);
+    server.clock.advance(3_600_001);
+    expect(await from('198.51.100.4', testPassword)).toBe(200);
+  });
+});
+
 describe('the sign-in limit per client address', () => {
   it('refuses an address that tries too many e-mails, and a success does not reset it', async () => {
     const server = await startServer({ signIn: { attemptsPerClient: 4 } });

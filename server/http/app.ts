@@ -20,6 +20,7 @@ import {
 } from '../config';
 import type { GoogleConfig } from '../auth/google';
 import { answerClientError, installErrorHandling } from './errors';
+import { capConnectionsPerAddress, cutSlowAnonymousBodies } from './connections';
 import { logEachRequest, loggerOptions } from './request_log';
 import { accountRoutes } from '../routes/account';
 import { authRoutes } from '../routes/auth';
@@ -94,9 +95,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clientErrorHandler: answerClientError,
   });
   app.server.maxConnections = http.maxConnections;
+  capConnectionsPerAddress(app.server, http.maxConnectionsPerAddress);
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('userId', 0);
   installErrorHandling(app);
+  cutSlowAnonymousBodies(app, http.headersTimeoutMs);
   if (opts.logger) logEachRequest(app);
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');

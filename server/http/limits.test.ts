@@ -1,5 +1,5 @@
 import { connect, type Socket } from 'node:net';
-import { getWith, postJson, startServer, type TestServer } from '../test_support';
+import { addTestUser, getWith, postJson, signIn, startServer, type TestServer } from '../test_support';
 
 interface Outcome {
   answer: string;
@@ -7,12 +7,12 @@ interface Outcome {
 }
 
 /** Opens a raw connection, lets `feed` write to it, and resolves once the server closes it. */
-function rawRequest(server: TestServer, feed: (socket: Socket) => void): Promise<Outcome> {
+function rawRequest(server: TestServer, feed: (socket: Socket) => void, localAddress?: string): Promise<Outcome> {
   const { port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const started = Date.now();
     let answer = '';
-    const socket = connect(Number(port), '127.0.0.1', () => feed(socket));
+    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress }, () => feed(socket));
     socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
     socket.on('error', () => {}); // a reset is one way of being cut
     socket.on('close', () => resolve({ answer, afterMs: Date.now() - started }));
@@ -35,18 +35,27 @@ describe('timeouts', () => {
     expect(outcome.afterMs).toBeLessThan(2500);
   });
 
-  it('cuts a body dribbled a byte at a time once the request time is up, with 408', async () => {
-    server = await startServer({ http: { idleTimeoutMs: 5000, headersTimeoutMs: 500, requestTimeoutMs: 1000 } });
+  it.each([
+    // Not signed in: the body gets the header time-out, not the whole request time.
+    ['a sign-in body', false, 450, 1400],
+    ['a signed-in body', true, 1400, 3500],
+  ])('cuts %s dribbled a byte at a time, with 408', async (_name, signedIn, atLeastMs, belowMs) => {
+    server = await startServer({ http: { idleTimeoutMs: 5000, headersTimeoutMs: 500, requestTimeoutMs: 1500 } });
+    await addTestUser(server, 'marta');
+    const key = signedIn ? await signIn(server, 'marta@example.org') : '';
+    const start = signedIn
+      ? `POST /velmoran/location HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${key}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n`
+      : head(100_000);
     let timer: NodeJS.Timeout | undefined;
     const outcome = await rawRequest(server, (s) => {
-      s.write(head(100_000));
+      s.write(start);
       timer = setInterval(() => s.writable && s.write(' '), 100);
     });
     clearInterval(timer);
     expect(outcome.answer).toMatch(/^HTTP\/1\.1 408 /);
     expect(outcome.answer).toMatch(/x-content-type-options: nosniff/i);
-    expect(outcome.afterMs).toBeGreaterThanOrEqual(900);
-    expect(outcome.afterMs).toBeLessThan(3500);
+    expect(outcome.afterMs).toBeGreaterThanOrEqual(atLeastMs);
+    expect(outcome.afterMs).toBeLessThan(belowMs);
   });
 
   it('cuts headers that never end', async () => {
@@ -100,6 +109,37 @@ describe('caps', () => {
     b.destroy();
     await new Promise((r) => setTimeout(r, 50));
     expect((await getWith(server, '/velmoran/me')).status).toBe(401);
+  });
+
+  it('closes connections past the cap of one address and serves other addresses meanwhile', async () => {
+    server = await startServer({ http: { maxConnectionsPerAddress: 3 } });
+    const { port } = new URL(server.url);
+    // Half a request header each, as a client hoarding connections sends.
+    const hoard = (n: number) =>
+      Promise.all(
+        Array.from({ length: n }, () =>
+          new Promise<{ socket: Socket; closed: Promise<void> }>((resolve) => {
+            const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.2' }, () => {
+              socket.write('GET /velmoran/me HTTP/1.1\r\nHost: x\r\n');
+              resolve({ socket, closed: new Promise((r) => socket.once('close', () => r())) });
+            });
+            socket.on('error', () => {});
+          }),
+        ),
+      );
+    const held = await hoard(5);
+    const cut = await Promise.race([Promise.all(held.slice(3).map((h) => h.closed)).then(() => 'cut'), new Promise((r) => setTimeout(() => r('held'), 1000))]);
+    expect(cut).toBe('cut');
+    expect(held.slice(0, 3).every((h) => !h.socket.destroyed)).toBe(true);
+    const other = await rawRequest(server, (s) => s.write('GET /velmoran/me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'));
+    expect(other.answer).toMatch(/^HTTP\/1\.1 401 /);
+    // Once one closes, the address may open another.
+    held[0].socket.destroy();
+    await held[0].closed;
+    await new Promise((r) => setTimeout(r, 50));
+    const again = await rawRequest(server, (s) => s.write('GET /velmoran/me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'), '127.0.0.2');
+    expect(again.answer).toMatch(/^HTTP\/1\.1 401 /);
+    held.forEach((h) => h.socket.destroy());
   });
 
   it.each([

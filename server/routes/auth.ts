@@ -6,7 +6,7 @@ import { accessTokenOwner, bearerToken, issueAccessToken, notAuthenticated, prov
 import type { SignInSettings } from '../config';
 import { googleVerifier, type GoogleConfig } from '../auth/google';
 import { HttpError } from '../http/errors';
-import { LoginLimiter } from '../auth/login_limiter';
+import { SignInLimiter } from '../auth/login_limiter';
 import { dummyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { normaliseEmail } from '../auth/accounts';
 
@@ -31,7 +31,7 @@ const tooManyAttempts = () => new HttpError(429, 'Too many attempts. Wait a minu
 
 export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (app, opts) => {
   const { db, now } = opts;
-  const limiter = new LoginLimiter(now);
+  const limiter = new SignInLimiter(now, opts.signIn.checksPerEmailPerHour);
   const verifyGoogle = opts.google ? googleVerifier(opts.google, now) : null;
 
   // Looser than the per-e-mail count: bounds one address spraying guesses over many e-mails.
@@ -48,7 +48,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRouteOptions> = async (ap
     const email = normaliseEmail(request.body.username ?? '');
     const password = request.body.password ?? '';
     // Counted before hashing, so a burst in parallel is cut at the limit like one in sequence.
-    const attempt = limiter.begin(email);
+    const attempt = limiter.begin(email, request.ip);
     if (!attempt) throw tooManyAttempts();
 
     const user = email ? userByEmail(db, email) : undefined;
