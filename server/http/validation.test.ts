@@ -1,3 +1,4 @@
+import { addCrewMember, insertCrew } from '../db/crews';
 import { addTestUser, signIn, startServer, type TestServer } from '../test_support';
 
 interface BadRequest {
@@ -137,5 +138,36 @@ describe('unknown paths', () => {
     const res = await fetch(`${server.url}/velmoran/avatar/%E0%A4%A`);
     expect(res.status).toBe(400);
     expect(((await res.json()) as { detail: Array<{ msg: string }> }).detail[0].msg).toBeTruthy();
+  });
+});
+
+describe('whole numbers in queries', () => {
+  let server: TestServer;
+  let apiKey: string;
+
+  beforeAll(async () => {
+    server = await startServer();
+    const marta = await addTestUser(server, 'marta');
+    await addTestUser(server, 'joao');
+    const at = server.clock.now.toISOString();
+    addCrewMember(server.db, { crewId: insertCrew(server.db, 'Tug Crew', at), userId: marta, role: 'owner', joinedAt: at });
+    apiKey = await signIn(server, 'marta@example.org');
+  });
+  afterAll(() => server.close());
+
+  const get = (p: string) => fetch(server.url + p, { headers: { authorization: `Bearer ${apiKey}` } });
+  const routes = ['/velmoran/dm/joao', '/velmoran/crews/1/messages'];
+  const refused = ['1e309', 'Infinity', '-1', '+5', '01', '%205', '5%20', '5.0', '0x10', '', '0', '501', '99999999999999999999', '5&limit=6'];
+
+  it.each(routes.flatMap((route) => refused.map((limit) => [route, limit])))('%s?limit=%s → 400 naming the parameter', async (route, limit) => {
+    const res = await get(`${route}?limit=${limit}`);
+    expect(res.status).toBe(400);
+    const { detail } = (await res.json()) as { detail: Array<{ msg: string; loc: unknown[] }> };
+    expect(detail[0].loc).toEqual(['querystring', 'limit']);
+    expect(detail[0].msg).toMatch(/^limit /);
+  });
+
+  it.each(routes.flatMap((route) => ['1', '500', '37'].map((limit) => [route, limit])))('%s?limit=%s is taken', async (route, limit) => {
+    expect((await get(`${route}?limit=${limit}`)).status).toBe(200);
   });
 });
