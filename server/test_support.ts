@@ -24,7 +24,7 @@ export function tempDir(): string {
 
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = tempDir();
-  const dbPath = path.join(dir, 'quillmoor.sqlite');
+  const dbPath = options.dbPath ?? path.join(dir, 'quillmoor.sqlite');
   const clock = {
     now: new Date('2025-03-01T12:00:00Z'),
     advance(ms: number) {

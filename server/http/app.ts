@@ -20,6 +20,7 @@ import {
 } from '../config';
 import type { GoogleConfig } from '../auth/google';
 import { answerClientError, installErrorHandling } from './errors';
+import { IdempotentWrites } from './idempotency';
 import { capConnectionsPerAddress, cutSlowAnonymousBodies } from './connections';
 import { logEachRequest, loggerOptions } from './request_log';
 import { accountRoutes } from '../routes/account';
@@ -107,6 +108,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (!request.raw.complete) reply.header('connection', 'close');
     done(null, payload);
   });
+  // Before compression, so a repeat gets the answer as written and compressed for its own client.
+  const writes = new IdempotentWrites(db, now, {
+    keysPerUser: http.idempotencyKeysPerUser,
+    waitMs: Math.min(20_000, Math.floor(http.idleTimeoutMs / 2)),
+  });
+  app.decorateRequest('idempotent', null);
+  app.addHook('onSend', writes.keep);
 
   // Before the static files, so they are compressed too. Request bodies stay uncompressed, so
   // the body limit is the limit of what is parsed.
@@ -122,6 +130,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(async (scope) => {
     // Runs before the body is read, so nothing of an unauthenticated request is parsed.
     scope.addHook('onRequest', requireApiKey(db, now));
+    scope.addHook('onRequest', writes.watch);
+    scope.addHook('preHandler', writes.replay);
     const publicBaseUrl = opts.publicBaseUrl ?? webAppDefaults.productionBaseUrl;
     await scope.register(accountRoutes, { db, now, publicBaseUrl, limits, caches, tag });
     await scope.register(scheduleRoutes, { db, now, calendars: caches.calendars, limits, tag });

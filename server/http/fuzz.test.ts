@@ -28,6 +28,23 @@ const likely = <T, U>(right: fc.Arbitrary<T>, wrong: fc.Arbitrary<U>) =>
   fc.oneof({ weight: 5, arbitrary: right }, { weight: 1, arbitrary: wrong });
 const nullableText = likely(fc.oneof(text, fc.constant(null)), fc.oneof(fc.integer(), fc.boolean(), fc.constant([])));
 const whole = likely(fc.integer({ min: -2, max: 400 }), fc.oneof(fc.double(), fc.constant('28'), fc.constant(null)));
+// Whole numbers in a query as careless or hostile clients write them, and in every form a parser might take.
+const queryNumber = fc.oneof(
+  whole.map(String),
+  fc.constantFrom('1e309', 'Infinity', '-0', '01', ' 5', '5.0', '0x10', '1e2', '99999999999999999999', '500', '501', '1'),
+  text,
+);
+const plainWhole = (value: string) => /^(0|[1-9][0-9]*)$/.test(value);
+// Idempotency keys: a few reused ones (so repeats, and reuses for other requests, happen), fresh
+// ones, and malformed ones.
+const idempotencyKey = fc.option(
+  fc.oneof(
+    { weight: 1, arbitrary: fc.constantFrom('fuzz-key-0000000001', 'fuzz-key-0000000002', 'fuzz-key-0000000003') },
+    { weight: 3, arbitrary: fc.uuid() },
+    { weight: 1, arbitrary: text.map((t) => t.replace(/[^\x20-\x7e]/g, '')) },
+  ),
+  { freq: 2 },
+);
 const yearQuery = fc.oneof(fc.integer({ min: 0, max: 9999 }).map((y) => `${String(y).padStart(4, '0')}-01`), text);
 /** Percent-encoded; a lone surrogate, which has no UTF-8 form, as the bytes a careless client would send. */
 const encode = (value: string): string => {
@@ -194,7 +211,7 @@ const routes: FuzzedRoute[] = [
     url: '/velmoran/crews/:id/messages',
     runs: 60,
     auth: 'apiKey',
-    request: fc.tuple(crewRoute('/messages'), fc.option(fc.oneof(whole.map(String), text))).map(([url, limit]) => ({ url: limit === null ? url : `${url}?limit=${encode(limit)}` })),
+    request: fc.tuple(crewRoute('/messages'), fc.option(queryNumber)).map(([url, limit]) => ({ url: limit === null ? url : `${url}?limit=${encode(limit)}` })),
   },
   { methods: ['POST'], url: '/velmoran/crews/:id/messages', runs: 120, auth: 'apiKey', request: crewBody('/messages', jsonBody({ body: nullableText })) },
   { methods: ['POST'], url: '/velmoran/crews/:id/messages/image', runs: 40, auth: 'apiKey', request: crewBody('/messages/image', multipartBody()) },
@@ -205,7 +222,7 @@ const routes: FuzzedRoute[] = [
     url: '/velmoran/dm/:username',
     runs: 60,
     auth: 'apiKey',
-    request: fc.tuple(dmSegment, fc.option(fc.oneof(whole.map(String), text))).map(([user, limit]) => ({ url: `/velmoran/dm/${user}${limit === null ? '' : `?limit=${encode(limit)}`}` })),
+    request: fc.tuple(dmSegment, fc.option(queryNumber)).map(([user, limit]) => ({ url: `/velmoran/dm/${user}${limit === null ? '' : `?limit=${encode(limit)}`}` })),
   },
   { methods: ['POST'], url: '/velmoran/dm/:username', runs: 100, auth: 'apiKey', request: fc.tuple(dmSegment, jsonBody({ body: nullableText })).map(([user, b]) => ({ ...b, url: `/velmoran/dm/${user}` })) },
   { methods: ['POST'], url: '/velmoran/dm/:username/image', runs: 40, auth: 'apiKey', request: fc.tuple(dmSegment, multipartBody()).map(([user, b]) => ({ ...b, url: `/velmoran/dm/${user}/image` })) },
@@ -353,6 +370,18 @@ const shapes: Record<string, Record<string, Check>> = {
   },
   overrides: { user_id: isId, orig_start: isDay, skipped: isFlag, new_start: orNull(isDay), new_end: orNull(isDay) },
   schedule_versions: { user_id: isId, version: isInt(0, Number.MAX_SAFE_INTEGER) },
+  idempotent_answers: {
+    id: isId,
+    user_id: isId,
+    idempotency_key: (v) => typeof v === 'string' && /^[A-Za-z0-9._~+/=:-]{16,128}$/.test(v),
+    method: (v) => ['POST', 'PUT', 'PATCH', 'DELETE'].includes(v as string),
+    path: (v) => typeof v === 'string' && v.startsWith('/velmoran/'),
+    body_digest: (v) => typeof v === 'string' && /^[0-9a-f]{64}$/.test(v),
+    status: isInt(200, 299),
+    headers: (v) => typeof v === 'string' && typeof JSON.parse(v) === 'object',
+    body: (v) => Buffer.isBuffer(v),
+    created_at: isInstant,
+  },
 };
 
 /** Rows that break a rule across columns: an override is a skip or a span of at most a year. */
@@ -378,6 +407,7 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
   let server: TestServer;
   let apiKey: string;
   let token: string;
+  let martaId: number;
   const answers = new Map<string, number>();
 
   beforeAll(async () => {
@@ -385,6 +415,7 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
     const jwk = { ...(await exportJWK(publicKey)), kid: 'fuzz', alg: 'RS256', use: 'sig' };
     server = await startServer({ google: { clientId: 'fuzz.apps.googleusercontent.com', jwks: { keys: [jwk] } } });
     const marta = await addTestUser(server, 'marta');
+    martaId = marta;
     const joao = await addTestUser(server, 'joao');
     await addTestUser(server, 'amara');
     apiKey = await signIn(server, 'marta@example.org');
@@ -414,8 +445,12 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
       { weight: 1, arbitrary: fc.oneof(text.map((t) => `Bearer ${t.replace(/[^\x20-\x7e]/g, '')}`), fc.constant('Basic eDp5'), fc.constant(undefined)) },
     );
     await fc.assert(
-      fc.asyncProperty(route.request, fc.constantFrom(...route.methods), auth, fc.ipV4(), async (request, method, authHeader, remoteAddress) => {
-        const headers = { ...(request.headers as Record<string, string> | undefined), ...(authHeader ? { authorization: authHeader } : {}) };
+      fc.asyncProperty(route.request, fc.constantFrom(...route.methods), auth, fc.ipV4(), idempotencyKey, async (request, method, authHeader, remoteAddress, idempotency) => {
+        const headers = {
+          ...(request.headers as Record<string, string> | undefined),
+          ...(authHeader ? { authorization: authHeader } : {}),
+          ...(idempotency === null ? {} : { 'idempotency-key': idempotency }),
+        };
         // Sign-in is limited per client address too: the requests come from many.
         const options = { ...request, method, headers, remoteAddress } as InjectOptions;
         let timer: NodeJS.Timeout | undefined;
@@ -427,7 +462,7 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
         answers.set(key, (answers.get(key) ?? 0) + 1);
         expect([method, request.url, res.statusCode, res.statusCode < 500 ? '' : res.body]).toEqual([method, request.url, expect.any(Number), '']);
       }),
-      { numRuns: route.runs, examples: route.example ? [[route.example, route.methods[0], authorization, '198.51.100.7']] : [] },
+      { numRuns: route.runs, examples: route.example ? [[route.example, route.methods[0], authorization, '198.51.100.7', null]] : [] },
     );
   });
 
@@ -437,6 +472,61 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
     for (const success of successes) {
       expect([success, (answers.get(success) ?? 0) > 0]).toEqual([success, true]);
     }
+  });
+
+  /** A crew of marta's alone, made now: the routes above may have taken her out of the others. */
+  const freshCrew = () => {
+    const at = server.clock.now.toISOString();
+    const crewId = insertCrew(server.db, 'Fresh Crew', at);
+    addCrewMember(server.db, { crewId, userId: martaId, role: 'owner', joinedAt: at });
+    return crewId;
+  };
+
+  it('takes a whole number in a query only as plain digits within its bounds', async () => {
+    const crewId = freshCrew();
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(`/velmoran/crews/${crewId}/messages`, '/velmoran/dm/joao'), queryNumber, async (url, limit) => {
+        const res = await server.app.inject({ method: 'GET', url: `${url}?limit=${encode(limit)}`, headers: { authorization: `Bearer ${apiKey}` } });
+        const taken = plainWhole(limit) && Number(limit) >= 1 && Number(limit) <= 500;
+        expect([limit, res.statusCode]).toEqual([limit, taken ? 200 : 400]);
+        if (!taken) expect([limit, res.json().detail[0].loc]).toEqual([limit, ['querystring', 'limit']]);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('answers a repeated keyed write from what it kept, and a reused key with 422', async () => {
+    const messages = () => server.db.prepare('SELECT COUNT(*) FROM messages').pluck().get();
+    const crewId = freshCrew();
+    await fc.assert(
+      fc.asyncProperty(fc.uuid(), jsonBody({ body: nullableText }), jsonBody({ body: nullableText }), async (key, first, second) => {
+        server.clock.advance(61_000); // past the per-minute message rate
+        const write = (b: Partial<InjectOptions>, withKey = true) =>
+          server.app.inject({
+            ...b,
+            method: 'POST',
+            url: `/velmoran/crews/${crewId}/messages`,
+            headers: { ...(b.headers as Record<string, string>), authorization: `Bearer ${apiKey}`, ...(withKey ? { 'idempotency-key': key } : {}) },
+          });
+        const a = await write(first);
+        const wrote = messages();
+        const again = await write(first);
+        // A refusal changed nothing, so its repeat is judged afresh, the same way.
+        expect([again.statusCode, again.body]).toEqual([a.statusCode, a.body]);
+        expect(again.headers['idempotent-replayed']).toBe(a.statusCode === 200 ? 'true' : undefined);
+        if (a.statusCode === 200) {
+          const same = second.payload === first.payload && second.headers?.['content-type'] === first.headers?.['content-type'];
+          const status = (await write(second)).statusCode;
+          // A body the parser or schema refuses (400, 415) is refused before any key is looked at,
+          // with or without one.
+          if (same) expect(status).toBe(200);
+          else if (status !== 422) expect([status, (await write(second, false)).statusCode]).toEqual([expect.any(Number), status]);
+          expect(status).toBeLessThan(500);
+        }
+        expect(messages()).toBe(wrote);
+      }),
+      { numRuns: 60 },
+    );
   });
 
   it('left every row in the shape the schema and the routes promise, and a sound file', () => {

@@ -8,6 +8,7 @@ import { migration as crewScheduleBumps } from './007_crew_schedule_bumps';
 import { migration as overviewVersions } from './008_overview_versions';
 import { migration as versionClock } from './009_version_clock';
 import { migration as declaredVersions } from './010_declared_versions';
+import { migration as idempotentAnswers } from './011_idempotent_answers';
 import { migration as crewInvitations } from './012_crew_invitations';
 
 export interface Migration {
@@ -16,4 +17,4 @@ export interface Migration {
   up: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, schedules, scheduleVersions, crewInvites, crewVersions, messages, crewScheduleBumps, overviewVersions, versionClock, declaredVersions, crewInvitations];
+export const migrations: readonly Migration[] = [accounts, schedules, scheduleVersions, crewInvites, crewVersions, messages, crewScheduleBumps, overviewVersions, versionClock, declaredVersions, idempotentAnswers, crewInvitations];
