@@ -177,6 +177,19 @@ describe('image uploads with an Idempotency-Key', () => {
     expect(count('message_images')).toBe(1);
   });
 
+  it('count an avatar upload too', async () => {
+    const avatar = () =>
+      fetch(`${server.url}/velmoran/avatar`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${marta}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'idempotency-key': key(2) },
+        body: new Uint8Array(form(png, 'ignored')),
+      });
+    const first = await avatar();
+    expect(first.ok).toBe(true);
+    const repeat = await avatar();
+    expect([repeat.status, await repeat.text(), repeat.headers.get('idempotent-replayed')]).toEqual([first.status, await first.text(), 'true']);
+  });
+
   /** Sends an upload's head and half its body on a raw socket; `finish` sends the rest. */
   function slowUpload(body: Buffer, idempotencyKey: string) {
     const { port } = new URL(server.url);

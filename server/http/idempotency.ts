@@ -122,9 +122,14 @@ export class IdempotentWrites {
   };
 
   /** preHandler: a repeat of a kept write is answered from it (or refused); a first one goes on. */
-  readonly replay = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  readonly replay = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+    // A callback hook, so that requests without a key (every read) pay no promise.
     const write = request.idempotent;
-    if (write === null) return;
+    if (write === null) return done();
+    this.answerRepeat(request, reply, write).then(() => done(), done);
+  };
+
+  private async answerRepeat(request: FastifyRequest, reply: FastifyReply, write: KeyedWrite): Promise<void> {
     const id = `${request.userId} ${write.key}`;
     for (let ahead = this.running.get(id); ahead !== undefined; ahead = this.running.get(id)) {
       const finished = await Promise.race([ahead.then(() => true), new Promise<boolean>((r) => setTimeout(r, this.settings.waitMs, false))]);
@@ -144,8 +149,8 @@ export class IdempotentWrites {
     const same = kept.method === request.method && kept.path === request.url && kept.bodyDigest === write.digest.digest('hex');
     if (!same) throw keyReused();
     const headers = JSON.parse(kept.headers) as Record<string, string>;
-    await reply.code(kept.status).headers(headers).header('idempotent-replayed', 'true').send(kept.body);
-  };
+    reply.code(kept.status).headers(headers).header('idempotent-replayed', 'true').send(kept.body);
+  }
 
   /**
    * onSend, before compression: keeps a successful first answer. Refusals are not kept, since they
