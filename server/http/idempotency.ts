@@ -21,6 +21,8 @@ interface KeyedWrite {
   bytes: number;
   /** Answered from the kept answer (or refused for it), so there is nothing to keep. */
   settled: boolean;
+  /** Lets the next request with this key go on; set once this one holds the key. */
+  release: () => void;
 }
 
 export interface IdempotencySettings {
@@ -85,6 +87,12 @@ function readRest(raw: IncomingMessage, write: KeyedWrite): Promise<boolean> {
   });
 }
 
+function settlesWithin(promise: Promise<void>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(resolve, ms, false)));
+  return Promise.race([promise.then(() => true), late]).finally(() => clearTimeout(timer));
+}
+
 function keptHeadersOf(reply: FastifyReply): string {
   const headers: Record<string, string> = {};
   for (const name of keptHeaders) {
@@ -113,7 +121,7 @@ export class IdempotentWrites {
     const key = request.headers['idempotency-key'];
     if (key === undefined || !writeMethods.has(request.method)) return done();
     if (typeof key !== 'string' || !keyPattern.test(key)) return done(badKey());
-    const write: KeyedWrite = { key, digest: createHash('sha256'), bytes: 0, settled: false };
+    const write: KeyedWrite = { key, digest: createHash('sha256'), bytes: 0, settled: false, release: () => {} };
     // The same bytes under another type are another request.
     write.digest.update(`${request.headers['content-type'] ?? ''}\n`);
     request.idempotent = write;
@@ -132,15 +140,17 @@ export class IdempotentWrites {
   private async answerRepeat(request: FastifyRequest, reply: FastifyReply, write: KeyedWrite): Promise<void> {
     const id = `${request.userId} ${write.key}`;
     for (let ahead = this.running.get(id); ahead !== undefined; ahead = this.running.get(id)) {
-      const finished = await Promise.race([ahead.then(() => true), new Promise<boolean>((r) => setTimeout(r, this.settings.waitMs, false))]);
-      if (!finished) throw stillRunning();
+      if (!(await settlesWithin(ahead, this.settings.waitMs))) throw stillRunning();
     }
-    let release = () => {};
-    this.running.set(id, new Promise((resolve) => (release = resolve)));
-    reply.raw.once('close', () => {
-      this.running.delete(id);
-      release();
-    });
+    // Held until this request's answer is final (kept or not), which is its onSend: a client that
+    // leaves mid-write does not free the key while the write may still be done.
+    let free = () => {};
+    const held = new Promise<void>((resolve) => (free = resolve));
+    this.running.set(id, held);
+    write.release = () => {
+      if (this.running.get(id) === held) this.running.delete(id);
+      free();
+    };
 
     const kept = keptAnswer(this.db, request.userId, write.key, this.since());
     if (kept === undefined) return;
@@ -158,19 +168,22 @@ export class IdempotentWrites {
    */
   readonly keep = (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void): void => {
     const write = request.idempotent;
+    if (write === null) return done(null, payload);
     const body = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null;
-    if (write === null || write.settled || reply.statusCode < 200 || reply.statusCode > 299 || body === null) {
+    if (write.settled || reply.statusCode < 200 || reply.statusCode > 299 || body === null) {
+      write.release();
       return done(null, payload);
     }
     write.settled = true;
     const userId = request.userId;
     const answer = { method: request.method, path: request.url, status: reply.statusCode, headers: keptHeadersOf(reply), body };
-    // Written before the answer leaves, so a repeat that was waiting finds it.
+    // Kept before the answer leaves and before the key is freed, so a repeat that was waiting finds it.
     void readRest(request.raw, write).then((whole) => {
       if (whole) {
         const now = this.now();
         keepAnswer(this.db, userId, write.key, { ...answer, bodyDigest: write.digest.digest('hex') }, now.toISOString(), this.since(), this.settings.keysPerUser);
       }
+      write.release();
       done(null, payload);
     });
   };
