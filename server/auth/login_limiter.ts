@@ -33,13 +33,14 @@ export interface LoginLimits {
 export class LoginLimiter {
   private readonly entries = new Map<string, Entry[]>();
   private sequence = 0;
-  private readonly maxTracked: number;
+  /** Size at which expired keys are swept next: doubled when a sweep frees little, so sweeps stay rare. */
+  private sweepAt: number;
 
   constructor(
     private readonly now: () => Date,
     private readonly limits: LoginLimits,
   ) {
-    this.maxTracked = limits.maxTracked ?? 10_000;
+    this.sweepAt = limits.maxTracked ?? 10_000;
   }
 
   /** Starts a check, or yields null when the key has used up its attempts. */
@@ -53,7 +54,7 @@ export class LoginLimiter {
     const entry: Entry = { at: this.now().getTime(), began: ++this.sequence, failedAt: null };
     list.push(entry);
     this.entries.set(key, list);
-    if (this.entries.size > this.maxTracked) this.sweep();
+    if (this.entries.size > this.sweepAt) this.sweep();
     const keep = (kept: Entry[]): void => {
       if (kept.length === 0) this.entries.delete(key);
       else this.entries.set(key, kept);
@@ -105,6 +106,7 @@ export class LoginLimiter {
       const list = this.recent(key);
       if (list.length > 0) this.entries.set(key, list);
     }
+    this.sweepAt = Math.max(this.limits.maxTracked ?? 10_000, 2 * this.entries.size);
   }
 }
 
