@@ -106,6 +106,15 @@ describe('writes with an Idempotency-Key', () => {
     expect(count('messages')).toBe(0);
   });
 
+  it.each([
+    ['a UUID', '3f2b8c1e-9d4a-4f6b-8e2d-1a7c5b9e0f43'],
+    ['128 bits in hex', '9f86d081884c7d659a2feaa0c55ad015'],
+    ['128 bits in base64', 'n4bQgYhMfWWaL+qgxVrQFQ=='],
+  ])('takes %s as a key', async (_name, good) => {
+    await message('Ahoy', good);
+    expect((await message('Ahoy', good)).headers.get('idempotent-replayed')).toBe('true');
+  });
+
   it('keeps an answer 24 hours', async () => {
     await message('Ahoy', key(1));
     server.clock.advance(24 * 3_600_000 - 60_000);
