@@ -18,6 +18,11 @@ export function avatarOfUsername(db: Db, username: string): AvatarRow | undefine
     .get(username) as AvatarRow | undefined;
 }
 
+/** Bytes of the user's photo; 0 without one. */
+export function avatarBytesOf(db: Db, userId: number): number {
+  return (statement(db, 'SELECT length(bytes) FROM avatars WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0;
+}
+
 export function deleteAvatar(db: Db, userId: number): void {
   statement(db, 'DELETE FROM avatars WHERE user_id = ?').run(userId);
 }

@@ -91,6 +91,14 @@ export interface ChatImageRow {
   user_high: number | null;
 }
 
+/** Bytes of every chat image the user has sent, in any chat. */
+export function imageBytesSentBy(db: Db, userId: number): number {
+  // length() of a blob is read from the record header, so the images themselves are not loaded.
+  return statement(db, 'SELECT COALESCE(SUM(length(i.bytes)), 0) FROM messages m JOIN message_images i ON i.message_id = m.id WHERE m.sender_id = ?')
+    .pluck()
+    .get(userId) as number;
+}
+
 /** An image with where its message was posted, so the caller can check who may see it. */
 export function chatImage(db: Db, messageId: number): ChatImageRow | undefined {
   return statement(

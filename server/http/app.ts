@@ -7,6 +7,8 @@ import multipart from '@fastify/multipart';
 import { answerCaches, openDatabase } from '../answers';
 import { maxMessageLimit } from '../routes/messages';
 import { countUsers } from '../db/accounts';
+import { ImageQueue } from '../media/image_queue';
+import { ImageIntake } from '../routes/image_intake';
 import { requireApiKey } from './auth';
 import { defaultLimits, type Limits } from './limits';
 import { tagMaker } from './etags';
@@ -54,6 +56,8 @@ export interface ServerOptions {
   webApp?: WebAppSettings;
   /** Where invite links point; the production base URL when not given. */
   publicBaseUrl?: string;
+  /** Where image uploads wait for memory and for a decode; one of the default size when not given. */
+  imageQueue?: ImageQueue;
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -133,9 +137,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     scope.addHook('onRequest', writes.watch);
     scope.addHook('preHandler', writes.replay);
     const publicBaseUrl = opts.publicBaseUrl ?? webAppDefaults.productionBaseUrl;
-    await scope.register(accountRoutes, { db, now, publicBaseUrl, limits, caches, tag });
+    const intake = new ImageIntake(db, limits, opts.imageQueue ?? new ImageQueue());
+    await scope.register(accountRoutes, { db, now, publicBaseUrl, limits, caches, tag, intake });
     await scope.register(scheduleRoutes, { db, now, calendars: caches.calendars, limits, tag });
-    await scope.register(messagingRoutes, { db, now, limits, caches, tag });
+    await scope.register(messagingRoutes, { db, now, limits, caches, tag, intake });
   });
 
   const webApp = opts.staticDir ? await serveWebApp(app, opts.staticDir, opts.webApp ?? webAppDefaults) : false;

@@ -29,6 +29,8 @@ export interface Limits {
   crewAddsPerHour: number;
   /** QUILLMOOR_SEARCHES_PER_MINUTE, default 60: member searches one user may make a minute. */
   searchesPerMinute: number;
+  /** QUILLMOOR_MAX_IMAGE_BYTES_PER_USER, default 200 MiB: chat images and photo one user may have stored. */
+  maxImageBytesPerUser: number;
 }
 
 export const defaultLimits: Limits = {
@@ -45,6 +47,7 @@ export const defaultLimits: Limits = {
   pushOutboxRows: 10_000,
   crewAddsPerHour: 30,
   searchesPerMinute: 60,
+  maxImageBytesPerUser: 200 * 1024 * 1024,
 };
 
 /** The environment setting of each limit. */
@@ -62,4 +65,5 @@ export const limitSettings: Record<keyof Limits, string> = {
   pushOutboxRows: 'QUILLMOOR_PUSH_OUTBOX_ROWS',
   crewAddsPerHour: 'QUILLMOOR_CREW_ADDS_PER_HOUR',
   searchesPerMinute: 'QUILLMOOR_SEARCHES_PER_MINUTE',
+  maxImageBytesPerUser: 'QUILLMOOR_MAX_IMAGE_BYTES_PER_USER',
 };

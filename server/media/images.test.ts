@@ -270,3 +270,33 @@ describe('cleanImage', () => {
     expect([meta.width, meta.height, meta.orientation ?? 1]).toEqual([2, 6, 1]);
   });
 });
+
+describe('cleanImage, stored size', () => {
+  const noise = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 40 } } });
+
+  it.each<[string, () => Promise<Buffer>, number | null, [number, number]]>([
+    ['a wide JPEG shrunk to the stored side', () => solid(3000, 1000).jpeg().toBuffer(), 2048, [2048, 683]],
+    ['a tall PNG shrunk to the stored side', () => solid(500, 4100).png().toBuffer(), 2048, [250, 2048]],
+    ['a JPEG within the side kept as it is', () => solid(1600, 1200).jpeg().toBuffer(), 2048, [1600, 1200]],
+    ['a large JPEG without a stored side kept as it is', () => solid(3000, 1000).jpeg().toBuffer(), null, [3000, 1000]],
+  ])('%s', async (_name, input, side, expected) => {
+    const verdict = await cleanImage(await input(), defaultImageLimits, side);
+    if (!verdict.ok) throw new Error(`refused: ${verdict.detail}`);
+    const meta = await sharp(verdict.bytes).metadata();
+    expect([meta.width, meta.height]).toEqual(expected);
+  });
+
+  // A first re-encode at the usual quality would come out larger than each of these.
+  it.each<[string, () => Promise<Buffer>]>([
+    ['a JPEG of quality 60', () => noise(300, 200).jpeg({ quality: 60 }).toBuffer()],
+    ['a JPEG of quality 75', () => noise(300, 200).jpeg({ quality: 75 }).toBuffer()],
+    ['a lossy WebP of quality 70', () => noise(300, 200).webp({ quality: 70 }).toBuffer()],
+    ['a PNG at the highest compression', () => noise(120, 80).png({ compressionLevel: 9 }).toBuffer()],
+  ])('stores %s no larger than it was uploaded', async (_name, input) => {
+    const upload = await input();
+    const verdict = await cleanImage(upload);
+    if (!verdict.ok) throw new Error(`refused: ${verdict.detail}`);
+    expect(verdict.bytes.length).toBeLessThanOrEqual(upload.length);
+  });
+});

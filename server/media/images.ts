@@ -244,35 +244,67 @@ export function imageMime(bytes: Uint8Array): ImageMime | null {
 const tooManyPixels = (limits: ImageLimits) =>
   `Image is too large (max ${limits.maxSide} pixels on a side, ${Math.floor(limits.maxPixels / 1_000_000)} megapixels in all).`;
 
-/** The same format again, with nothing but the pixels (and an animation's timing). */
-function reencode(image: Sharp, info: ImageInfo): Sharp {
+// A decode's pixels are dropped as soon as it ends (libvips would keep recent ones for reuse), and
+// each decode takes one thread: the decode queue bounds how many run at once.
+sharp.cache(false);
+sharp.concurrency(1);
+
+/** Longest side of a stored chat image; phones show them at a fraction of that. */
+export const chatImageSide = 2048;
+
+type Encode = (image: Sharp) => Sharp;
+
+/**
+ * The same format again, with nothing but the pixels (and an animation's timing): the first way,
+ * then smaller ones for when the first comes out larger than what was uploaded.
+ */
+function encodings(info: ImageInfo): Encode[] {
   switch (info.mime) {
     case 'image/jpeg':
-      return image.jpeg({ quality: 90 });
-    case 'image/png':
-      return image.png({ palette: info.palette === true });
+      return [(i) => i.jpeg({ quality: 90 }), (i) => i.jpeg({ quality: 82, mozjpeg: true }), (i) => i.jpeg({ quality: 72, mozjpeg: true })];
+    case 'image/png': {
+      const palette = info.palette === true;
+      return [(i) => i.png({ palette }), (i) => i.png({ palette, compressionLevel: 9, adaptiveFiltering: true, effort: 10 })];
+    }
     case 'image/gif':
-      return image.gif();
+      return [(i) => i.gif(), (i) => i.gif({ effort: 10 })];
     case 'image/webp':
-      return image.webp(info.lossless ? { lossless: true } : { quality: 90 });
+      return info.lossless
+        ? [(i) => i.webp({ lossless: true }), (i) => i.webp({ lossless: true, effort: 6 })]
+        : [(i) => i.webp({ quality: 90 }), (i) => i.webp({ quality: 80 }), (i) => i.webp({ quality: 70 })];
   }
 }
 
 /**
  * Judges an upload and returns what may be stored: the image re-encoded in its own format without
- * metadata (a JPEG turned upright first, since its orientation lived in the EXIF that goes), or the
- * refusal to answer with.
+ * metadata (a JPEG turned upright first, since its orientation lived in the EXIF that goes), shrunk
+ * to `storedSide` on its longest side when given, and never larger than the upload unless no way of
+ * encoding it gets there; or the refusal to answer with.
  */
-export async function cleanImage(bytes: Uint8Array, limits: ImageLimits = defaultImageLimits): Promise<ImageVerdict> {
+export async function cleanImage(
+  bytes: Uint8Array,
+  limits: ImageLimits = defaultImageLimits,
+  storedSide: number | null = null,
+): Promise<ImageVerdict> {
   const info = imageInfo(bytes);
   if (info === null) return { ok: false, status: 400, detail: notAnImage };
   if (Math.max(info.width, info.height) > limits.maxSide || info.width * info.height * info.frames > limits.maxPixels) {
     return { ok: false, status: 413, detail: tooManyPixels(limits) };
   }
   const animated = info.frames > 1;
-  try {
+  // A JPEG shrunk here is decoded at a fraction of its size, so a 40-megapixel photo never sits whole in memory.
+  const pixels = () => {
     const image = sharp(bytes, { limitInputPixels: limits.maxPixels, animated, autoOrient: info.mime === 'image/jpeg' });
-    return { ok: true, bytes: await reencode(image, info).toBuffer(), mime: info.mime };
+    return storedSide === null ? image : image.resize(storedSide, storedSide, { fit: 'inside', withoutEnlargement: true });
+  };
+  try {
+    let stored: Buffer | null = null;
+    for (const encode of encodings(info)) {
+      const encoded = await encode(pixels()).toBuffer();
+      if (stored === null || encoded.length < stored.length) stored = encoded;
+      if (stored.length <= bytes.length) break;
+    }
+    return { ok: true, bytes: stored as Buffer, mime: info.mime };
   } catch (error) {
     // The header passed, but the decoder found the pixel data broken (or a canvas bigger than announced).
     if (error instanceof Error && /pixel limit/i.test(error.message)) return { ok: false, status: 413, detail: tooManyPixels(limits) };

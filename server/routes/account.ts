@@ -7,6 +7,7 @@ import type { TagMaker } from '../http/etags';
 import { avatarRoutes } from './avatars';
 import { crewInvitationRoutes } from './crew_invitations';
 import { crewRoutes } from './crews';
+import type { ImageIntake } from './image_intake';
 import { locationRoutes } from './locations';
 import { profileRoutes } from './profile';
 import { searchRoutes } from './search';
@@ -20,6 +21,8 @@ export interface AccountRouteOptions {
   limits: Limits;
   caches: AnswerCaches;
   tag: TagMaker;
+  /** Holds and decodes images; shared with the chat image uploads. */
+  intake: ImageIntake;
 }
 
 export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): Promise<void> {
@@ -29,6 +32,6 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
   await app.register(crewInvitationRoutes, { db, now, limits });
   await app.register(searchRoutes, { db, limits });
   await app.register(userRoutes, { db, now, caches, tag });
-  await app.register(avatarRoutes, { db, now });
+  await app.register(avatarRoutes, { db, now, intake: opts.intake });
   await app.register(locationRoutes, { db, now });
 }

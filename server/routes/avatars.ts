@@ -1,26 +1,28 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db';
-import { avatarOfUsername, deleteAvatar, saveAvatar } from '../db/avatars';
+import { avatarBytesOf, avatarOfUsername, deleteAvatar, saveAvatar } from '../db/avatars';
 import { HttpError, ValidationError, invalid } from '../http/errors';
 import { cleanImage } from '../media/images';
+import { readFileInto, uploadSize, type ImageIntake } from './image_intake';
 
 export interface AvatarRouteOptions {
   db: Db;
   now: () => Date;
+  intake: ImageIntake;
 }
 
 export const maxAvatarBytes = 5 * 1024 * 1024;
 
 const AvatarParams = Type.Object({ username: Type.String({ minLength: 1, maxLength: 64 }) });
 
-async function readAvatarUpload(request: FastifyRequest): Promise<Buffer> {
+async function readAvatarUpload(request: FastifyRequest, room: number): Promise<Buffer> {
   const unreadable = () => invalid('Send the image in the form field "file".', 'file');
   const tooLarge = () => new HttpError(413, 'Image is too large (max 5 MB).');
   try {
     const part = await request.file({ limits: { fileSize: maxAvatarBytes, files: 1 } });
     if (!part || part.fieldname !== 'file') throw unreadable();
-    const bytes = await part.toBuffer();
+    const bytes = await readFileInto(part.file, room);
     // The parser cuts an oversized file at the limit and may not report it when the cut is in the last chunk.
     if (part.file.truncated || bytes.length > maxAvatarBytes) throw tooLarge();
     return bytes;
@@ -32,7 +34,7 @@ async function readAvatarUpload(request: FastifyRequest): Promise<Buffer> {
   }
 }
 
-export const avatarRoutes: FastifyPluginAsyncTypebox<AvatarRouteOptions> = async (app, { db, now }) => {
+export const avatarRoutes: FastifyPluginAsyncTypebox<AvatarRouteOptions> = async (app, { db, now, intake }) => {
   app.get('/velmoran/avatar/:username', { schema: { params: AvatarParams } }, async (request, reply) => {
     const avatar = avatarOfUsername(db, request.params.username.toLowerCase());
     if (!avatar) throw new HttpError(404, 'No photo.');
@@ -44,13 +46,24 @@ export const avatarRoutes: FastifyPluginAsyncTypebox<AvatarRouteOptions> = async
   });
 
   app.post('/velmoran/avatar', async (request) => {
-    const bytes = await readAvatarUpload(request);
-    // Judged by the bytes (the declared type and file name are not trusted) and stored re-encoded,
-    // so no metadata such as a GPS position reaches the other members.
-    const verdict = await cleanImage(bytes);
-    if (!verdict.ok) throw new HttpError(verdict.status, verdict.detail);
-    saveAvatar(db, request.userId, verdict.bytes, verdict.mime, now().toISOString());
-    return { ok: true };
+    // The new photo replaces the old, so only the difference counts against the storage bound.
+    const hold = intake.holdPhoto(request.userId);
+    try {
+      const size = uploadSize(request, maxAvatarBytes);
+      await intake.queue.receive(size, async () => {
+        const bytes = await readAvatarUpload(request, size);
+        hold.reserve(bytes.length, avatarBytesOf(db, request.userId));
+        // Judged by the bytes (the declared type and file name are not trusted) and stored re-encoded,
+        // so no metadata such as a GPS position reaches the other members.
+        const verdict = await intake.queue.decode(() => cleanImage(bytes));
+        if (!verdict.ok) throw new HttpError(verdict.status, verdict.detail);
+        hold.reserve(verdict.bytes.length, avatarBytesOf(db, request.userId));
+        saveAvatar(db, request.userId, verdict.bytes, verdict.mime, now().toISOString());
+      });
+      return { ok: true };
+    } finally {
+      hold.release();
+    }
   });
 
   app.delete('/velmoran/avatar', async (request) => {

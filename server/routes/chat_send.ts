@@ -22,13 +22,16 @@ export interface Outgoing {
 const minute = 60_000;
 const hour = 60 * minute;
 
-/** Refuses a sender past their rate; checked before an upload is read and again as it is stored. */
-export function refuseOverRate(db: Db, userId: number, at: Date, limits: SendLimits, image: boolean): void {
+/**
+ * Refuses a sender past their rate; checked before an upload is read and again as it is stored.
+ * `imagesUnderWay` are the sender's uploads not yet stored, each of which will be a message.
+ */
+export function refuseOverRate(db: Db, userId: number, at: Date, limits: SendLimits, image: boolean, imagesUnderWay = 0): void {
   const lastMinute = sentSince(db, userId, new Date(at.getTime() - minute).toISOString());
-  if (lastMinute.messages >= limits.messagesPerMinute) {
+  if (lastMinute.messages + imagesUnderWay >= limits.messagesPerMinute) {
     throw new HttpError(429, `You can send at most ${limits.messagesPerMinute} messages a minute. Wait a moment and try again.`);
   }
-  if (image && sentSince(db, userId, new Date(at.getTime() - hour).toISOString()).images >= limits.chatImagesPerHour) {
+  if (image && sentSince(db, userId, new Date(at.getTime() - hour).toISOString()).images + imagesUnderWay >= limits.chatImagesPerHour) {
     throw new HttpError(429, `You can send at most ${limits.chatImagesPerHour} images an hour. Try again later.`);
   }
 }

@@ -3,14 +3,14 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AnswerCaches } from '../answers';
 import { dmListAnswer, dmThreadAnswer } from '../answers/dms';
-import { refuseOverRate, sendDirect } from './chat_send';
+import { sendDirect } from './chat_send';
 import type { Db } from '../db';
 import { conversationState, markConversationRead, userIdByUsername } from '../db/dms';
 import { HttpError } from '../http/errors';
-import { cleanImage } from '../media/images';
 import type { Limits } from '../http/limits';
 import { sendTagged, type TagMaker } from '../http/etags';
-import { imageTooLarge, maxChatImageBytes, messageSchemaLength, messageText, readChatUpload } from './message_input';
+import type { ImageIntake } from './image_intake';
+import { messageSchemaLength, messageText, receiveChatImage } from './message_input';
 import { maxMessageLimit } from './messages';
 
 export interface DmRouteOptions {
@@ -19,6 +19,7 @@ export interface DmRouteOptions {
   limits: Limits;
   caches: AnswerCaches;
   tag: TagMaker;
+  intake: ImageIntake;
 }
 
 export const defaultThreadLimit = 200;
@@ -27,7 +28,7 @@ const UserParams = Type.Object({ username: Type.String({ minLength: 1, maxLength
 const LimitQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: maxMessageLimit })) });
 const TextBody = Type.Object({ body: Type.String({ maxLength: messageSchemaLength }) });
 
-export const dmRoutes: FastifyPluginAsyncTypebox<DmRouteOptions> = async (app, { db, now, limits, caches, tag }) => {
+export const dmRoutes: FastifyPluginAsyncTypebox<DmRouteOptions> = async (app, { db, now, limits, caches, tag, intake }) => {
   /** The other user of the path; not found when there is none, refused when it is the caller. */
   const otherUser = (params: { username: string }, userId: number): number => {
     const otherId = userIdByUsername(db, params.username.toLowerCase());
@@ -59,11 +60,9 @@ export const dmRoutes: FastifyPluginAsyncTypebox<DmRouteOptions> = async (app, {
 
   app.post('/velmoran/dm/:username/image', { schema: { params: UserParams } }, async (request) => {
     const otherId = otherUser(request.params, request.userId);
-    refuseOverRate(db, request.userId, now(), limits, true);
-    const upload = await readChatUpload(request);
-    const verdict = await cleanImage(upload.bytes);
-    if (!verdict.ok) throw new HttpError(verdict.status, verdict.detail);
-    if (verdict.bytes.length > maxChatImageBytes) throw imageTooLarge();
-    return { id: sendDirect(db, otherId, { senderId: request.userId, body: upload.caption, image: verdict, at: now() }, limits) };
+    const id = await receiveChatImage(request, intake, now(), ({ caption, image }) =>
+      sendDirect(db, otherId, { senderId: request.userId, body: caption, image, at: now() }, limits),
+    );
+    return { id };
   });
 };

@@ -2,6 +2,8 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, ValidationError, invalid } from '../http/errors';
 import { hasControlCharacters } from '../http/validation';
+import { chatImageSide, cleanImage, defaultImageLimits } from '../media/images';
+import { readFileInto, uploadSize, type ImageIntake } from './image_intake';
 
 export const maxMessageCharacters = 4000;
 export const maxChatImageBytes = 10 * 1024 * 1024;
@@ -68,7 +70,7 @@ export interface ChatUpload {
 const tooLarge = () => new HttpError(413, `Image is too large (max ${maxChatImageBytes / 1024 / 1024} MB).`);
 
 /** Reads the multipart form: the image in "file", its caption in the optional "body", in either order. */
-export async function readChatUpload(request: FastifyRequest): Promise<ChatUpload> {
+export async function readChatUpload(request: FastifyRequest, room: number): Promise<ChatUpload> {
   const unreadable = () => invalid('Send the image in the form field "file".', 'file');
   let bytes: Buffer | null = null;
   let caption = '';
@@ -76,7 +78,7 @@ export async function readChatUpload(request: FastifyRequest): Promise<ChatUploa
     for await (const part of request.parts({ limits: { fileSize: maxChatImageBytes, files: 1 } })) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file') throw unreadable();
-        bytes = await part.toBuffer();
+        bytes = await readFileInto(part.file, room);
         // The parser cuts an oversized file at the limit and may not report it when the cut is in the last chunk.
         if (part.file.truncated || bytes.length > maxChatImageBytes) throw tooLarge();
       } else if (part.fieldname === 'body') {
@@ -94,4 +96,30 @@ export async function readChatUpload(request: FastifyRequest): Promise<ChatUploa
   return { bytes, caption };
 }
 
-export { tooLarge as imageTooLarge };
+export interface ChatImage {
+  caption: string;
+  image: { bytes: Buffer; mime: string };
+}
+
+/**
+ * Receives a chat image and hands it to `store` (which must not wait, so the checks still hold):
+ * its place in the sender's rate is held before the upload is read, its size in their storage
+ * before it is decoded, both until it is stored or refused.
+ */
+export async function receiveChatImage(request: FastifyRequest, intake: ImageIntake, at: Date, store: (m: ChatImage) => number): Promise<number> {
+  const hold = intake.holdChatImage(request.userId, at);
+  try {
+    const size = uploadSize(request, maxChatImageBytes);
+    return await intake.queue.receive(size, async () => {
+      const upload = await readChatUpload(request, size);
+      hold.reserve(upload.bytes.length);
+      const verdict = await intake.queue.decode(() => cleanImage(upload.bytes, defaultImageLimits, chatImageSide));
+      if (!verdict.ok) throw new HttpError(verdict.status, verdict.detail);
+      if (verdict.bytes.length > maxChatImageBytes) throw tooLarge();
+      hold.reserve(verdict.bytes.length);
+      return store({ caption: upload.caption, image: verdict });
+    });
+  } finally {
+    hold.release();
+  }
+}

@@ -2,15 +2,14 @@
 // with 304 when nothing changed; reading marks the crew read for the caller.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { CrewChatLists } from '../answers/chat';
-import { refuseOverRate, sendToCrew } from './chat_send';
+import { sendToCrew } from './chat_send';
 import type { Db } from '../db';
 import { crewChatState, markCrewRead } from '../db/messages';
-import { HttpError } from '../http/errors';
-import { cleanImage } from '../media/images';
 import type { Limits } from '../http/limits';
 import { answeredUnchanged, type TagMaker } from '../http/etags';
 import { crewIdOrRefuse, requireCrewMember } from './crew_access';
-import { imageTooLarge, maxChatImageBytes, messageSchemaLength, messageText, readChatUpload } from './message_input';
+import type { ImageIntake } from './image_intake';
+import { messageSchemaLength, messageText, receiveChatImage } from './message_input';
 
 export interface MessageRouteOptions {
   db: Db;
@@ -18,6 +17,7 @@ export interface MessageRouteOptions {
   limits: Limits;
   chats: CrewChatLists;
   tag: TagMaker;
+  intake: ImageIntake;
 }
 
 export const defaultMessageLimit = 100;
@@ -27,7 +27,7 @@ const CrewParams = Type.Object({ id: Type.String() });
 const LimitQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: maxMessageLimit })) });
 const TextBody = Type.Object({ body: Type.String({ maxLength: messageSchemaLength }) });
 
-export const messageRoutes: FastifyPluginAsyncTypebox<MessageRouteOptions> = async (app, { db, now, limits, chats, tag }) => {
+export const messageRoutes: FastifyPluginAsyncTypebox<MessageRouteOptions> = async (app, { db, now, limits, chats, tag, intake }) => {
   const memberCrew = (params: { id: string }, userId: number) => {
     const crewId = crewIdOrRefuse(params.id);
     requireCrewMember(db, crewId, userId);
@@ -53,15 +53,11 @@ export const messageRoutes: FastifyPluginAsyncTypebox<MessageRouteOptions> = asy
 
   app.post('/velmoran/crews/:id/messages/image', { schema: { params: CrewParams } }, async (request) => {
     const crewId = memberCrew(request.params, request.userId);
-    // Before the upload is read, so a sender past the rate does not get to send 10 MB first.
-    refuseOverRate(db, request.userId, now(), limits, true);
-    const upload = await readChatUpload(request);
-    const verdict = await cleanImage(upload.bytes);
-    if (!verdict.ok) throw new HttpError(verdict.status, verdict.detail);
-    if (verdict.bytes.length > maxChatImageBytes) throw imageTooLarge();
-    // The upload took a while: the sender may have left the crew meanwhile.
-    requireCrewMember(db, crewId, request.userId);
-    const id = sendToCrew(db, crewId, { senderId: request.userId, body: upload.caption, image: verdict, at: now() }, limits);
+    const id = await receiveChatImage(request, intake, now(), ({ caption, image }) => {
+      // The upload took a while: the sender may have left the crew meanwhile.
+      requireCrewMember(db, crewId, request.userId);
+      return sendToCrew(db, crewId, { senderId: request.userId, body: caption, image, at: now() }, limits);
+    });
     return { id };
   });
 };
