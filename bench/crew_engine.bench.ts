@@ -24,7 +24,7 @@ export function crew(size: number): CrewMemberInput[] {
       { orig_start: formatDayKey(inWindow(0)), skipped: true, new_start: null, new_end: null },
       { orig_start: formatDayKey(inWindow(1)), skipped: false, new_start: formatDayKey(inWindow(1) + 2), new_end: formatDayKey(inWindow(1) + on + 5) },
     ];
-    return { username: `m${i}`, display_name: `Member ${i}`, role: i === 0 ? 'owner' : 'member', show_hitch: i % 7 !== 3, hitches, overrides };
+    return { username: `m${i}`, display_name: `Member ${i}`, role: i === 0 ? 'owner' : 'member', share_schedule: i % 7 === 3 ? 'hidden' : 'full', hitches, overrides };
   });
 }
 

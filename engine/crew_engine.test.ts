@@ -10,6 +10,7 @@ import {
   type CrewHitch,
   type CrewMemberInput,
   type Interval,
+  type ShareSchedule,
 } from './crew_engine';
 import { dayFromCivil, formatDayKey, parseDayKey, type DayNumber, type DaySpan, type OverrideRule } from './schedule';
 
@@ -27,12 +28,12 @@ const hitch = (anchor_start: string, days_on: number, days_off: number, vessel_n
 const member = (
   username: string,
   hitches: CrewHitch[],
-  more: Partial<Pick<CrewMemberInput, 'show_hitch' | 'overrides' | 'display_name'>> = {},
+  more: Partial<Pick<CrewMemberInput, 'share_schedule' | 'overrides' | 'display_name'>> = {},
 ): CrewMemberInput => ({
   username,
   display_name: more.display_name ?? username.toUpperCase(),
   role: 'member',
-  show_hitch: more.show_hitch ?? true,
+  share_schedule: more.share_schedule ?? 'full',
   hitches,
   overrides: more.overrides ?? [],
 });
@@ -88,7 +89,7 @@ describe('member spans, hand-checked', () => {
   });
 
   it.each([
-    ['a hidden schedule', member('hid', [hitch('2026-03-01', 14, 14)], { show_hitch: false })],
+    ['a hidden schedule', member('hid', [hitch('2026-03-01', 14, 14)], { share_schedule: 'hidden' })],
     ['no hitch', member('none', [])],
   ])('%s: empty lists', (_name, m) => {
     const [json] = crewOverlay([m], NOW).members;
@@ -136,9 +137,9 @@ describe('everyone ashore and statistics, hand-checked', () => {
   it.each([
     ['no members', [], 0],
     ['one member', [ana], 1],
-    ['two, one hidden', [ana, { ...ben, show_hitch: false }], 1],
+    ['two, one hidden', [ana, { ...ben, share_schedule: 'hidden' as const }], 1],
     ['two, one without a hitch', [ana, member('none', [])], 1],
-    ['three, two hidden', [ana, { ...ben, show_hitch: false }, { ...alwaysAtSea, show_hitch: false }], 1],
+    ['three, two hidden', [ana, { ...ben, share_schedule: 'hidden' as const }, { ...alwaysAtSea, share_schedule: 'hidden' as const }], 1],
   ])('fewer than two shown schedules (%s): no window, no next overlap', (_name, members, counted) => {
     const overlay = crewOverlay(members, NOW);
     expect(overlay.everyone_ashore).toEqual([]);
@@ -147,8 +148,23 @@ describe('everyone ashore and statistics, hand-checked', () => {
   });
 
   it('two shown schedules and a hidden one: the hidden one does not block a window', () => {
-    const hiddenAtSea = { ...alwaysAtSea, show_hitch: false };
+    const hiddenAtSea = { ...alwaysAtSea, share_schedule: 'hidden' as const };
     expect(crewOverlay([ana, hiddenAtSea, ben], NOW).everyone_ashore).toEqual(crewOverlay([ana, ben], NOW).everyone_ashore);
+  });
+
+  it.each<[ShareSchedule, { phase: string } | undefined, boolean]>([
+    ['full', undefined, true],
+    ['status', { phase: 'at_sea' }, false],
+    ['hidden', undefined, false],
+  ])('a member sharing "%s": today\'s phase only with status, counted only in full', (share, status, counted) => {
+    const overlay = crewOverlay([ana, ben, { ...alwaysAtSea, share_schedule: share }], NOW);
+    const [json] = overlay.members.slice(2);
+    expect([json.status, json.counted, json.share_schedule]).toEqual([status, counted, share]);
+    // Only a full schedule is drawn, or can close a window.
+    expect(json.at_sea.length > 0).toBe(counted);
+    expect(overlay.everyone_ashore.length > 0).toBe(!counted);
+    expect(overlay.counted_members).toBe(counted ? 3 : 2);
+    expect(overlay.stats.at_sea_now).toBe(share === 'hidden' ? 1 : 2);
   });
 
   it('one member always at sea: no window at all', () => {
@@ -159,8 +175,8 @@ describe('everyone ashore and statistics, hand-checked', () => {
 });
 
 describe('same vessel', () => {
-  const on = (username: string, vessels: (string | null)[], show_hitch = true): CrewMemberInput =>
-    member(username, vessels.map((v, i) => hitch('2026-03-01', 14 + i, 14, v)), { show_hitch });
+  const on = (username: string, vessels: (string | null)[], shown = true): CrewMemberInput =>
+    member(username, vessels.map((v, i) => hitch('2026-03-01', 14 + i, 14, v)), { share_schedule: shown ? 'full' : 'hidden' });
 
   it.each<[string, CrewMemberInput[], { vessel: string; user_names: string[] }[]]>([
     ['one member alone on a vessel', [on('ana', ['Nordic Tern']), on('ben', ['Atlantic Heron'])], []],
@@ -222,7 +238,7 @@ describe('member colours', () => {
     expect(new Set(colors.slice(0, n)).size).toBe(n);
     expect(colors.slice(n)).toEqual(colors.slice(0, 3));
     expect(colors).toEqual(plain.map((_, i) => memberColor(i)));
-    const varied = plain.map((m, i) => (i % 2 ? { ...m, show_hitch: false, hitches: [hitch('2026-03-01', 5, 5)] } : m));
+    const varied = plain.map((m, i) => (i % 2 ? { ...m, share_schedule: 'hidden' as const, hitches: [hitch('2026-03-01', 5, 5)] } : m));
     expect(crewOverlay(varied, NOW).members.map((m) => m.color)).toEqual(colors);
   });
 });
@@ -269,7 +285,7 @@ const overrideArb = fc.record({
   length: fc.integer({ min: 1, max: 45 }),
 });
 const memberArb = fc.record({
-  show: fc.constantFrom(true, true, true, true, false),
+  show: fc.constantFrom<ShareSchedule>('full', 'full', 'full', 'status', 'hidden'),
   hitches: fc.array(hitchArb, { maxLength: 3 }),
   overrides: fc.array(overrideArb, { maxLength: 6 }),
 });
@@ -299,7 +315,7 @@ function build(s: Scenario): { members: CrewMemberInput[]; now: Date } {
           : { orig_start: key, skipped: false, new_start: formatDayKey(orig + o.shift), new_end: formatDayKey(orig + o.shift + o.length) },
       );
     }
-    return member(`m${i}`, hitches, { show_hitch: m.show, overrides: [...overrides.values()] });
+    return member(`m${i}`, hitches, { share_schedule: m.show, overrides: [...overrides.values()] });
   });
   return { members, now: new Date((base + s.today) * DAY_MS + s.msIntoDay) };
 }
@@ -313,7 +329,7 @@ describe('against the day-by-day oracle', { timeout: 60_000 }, () => {
         const { members, now } = build(s);
         const window = crewWindow(now);
         const today = Math.floor(now.getTime() / DAY_MS);
-        const shown = members.filter((m) => m.show_hitch && m.hitches.length > 0).map((m) => oracleSeaDays(m, window));
+        const shown = members.filter((m) => m.share_schedule === 'full' && m.hitches.length > 0).map((m) => oracleSeaDays(m, window));
         const runsOf: DaySpan[] = [];
         if (shown.length >= 2) {
           for (let d = window.start; d < window.end; d++) {
@@ -325,10 +341,17 @@ describe('against the day-by-day oracle', { timeout: 60_000 }, () => {
         }
         const overlay = crewOverlay(members, now);
         expect(overlay.everyone_ashore).toEqual(runsOf.map((r) => [at(r.start), at(r.end)]));
-        const atSea = shown.filter((sea) => sea.has(today)).length;
+        // Members who share only their status still say where they are today.
+        const statusSea = members.filter((m) => m.share_schedule === 'status').map((m) => oracleSeaDays(m, window));
+        const nowKnown = [...shown, ...statusSea];
+        const atSea = nowKnown.filter((sea) => sea.has(today)).length;
         const next = runsOf.find((r) => r.end > today);
+        expect(overlay.members.map((m) => m.status?.phase ?? null)).toEqual(
+          members.map((m) => (m.share_schedule !== 'status' ? null : oracleSeaDays(m, window).has(today) ? 'at_sea' : 'ashore')),
+        );
+        expect(overlay.counted_members).toBe(members.filter((m) => m.share_schedule === 'full').length);
         expect(overlay.stats).toEqual({
-          ashore_now: shown.length - atSea,
+          ashore_now: nowKnown.length - atSea,
           at_sea_now: atSea,
           next_overlap: next ? formatDayKey(next.start) : null,
         });
@@ -345,7 +368,7 @@ describe('against the day-by-day oracle', { timeout: 60_000 }, () => {
         const window = crewWindow(now);
         crewOverlay(members, now).members.forEach((json, i) => {
           const m = members[i];
-          if (!m.show_hitch || m.hitches.length === 0) {
+          if (m.share_schedule !== 'full' || m.hitches.length === 0) {
             expect([json.at_sea, json.ashore]).toEqual([[], []]);
             return;
           }

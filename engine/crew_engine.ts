@@ -32,13 +32,18 @@ export interface CrewHitch extends HitchRule {
   vessel_name: string | null;
 }
 
-/** One member, in join order, with their whole schedule. */
+/** What a crew sees of a member's schedule: their spans, only today's phase, or nothing. */
+export type ShareSchedule = 'full' | 'status' | 'hidden';
+
+export const shareScheduleChoices: readonly ShareSchedule[] = ['full', 'status', 'hidden'];
+
+/** One member, in join order, with their whole schedule (none needed when it is hidden). */
 export interface CrewMemberInput {
   username: string;
   display_name: string;
   role: string;
-  /** The member's "show_hitch" setting for this crew. */
-  show_hitch: boolean;
+  /** The member's "share_schedule" setting for this crew. */
+  share_schedule: ShareSchedule;
   hitches: readonly CrewHitch[];
   overrides: readonly OverrideRule[];
 }
@@ -46,11 +51,18 @@ export interface CrewMemberInput {
 /** [start, end] as UTC date-times; end exclusive. */
 export type Interval = [string, string];
 
+export type Phase = 'at_sea' | 'ashore';
+
 export interface CrewMemberJson {
   username: string;
   display_name: string;
   color: string;
   role: string;
+  share_schedule: ShareSchedule;
+  /** Whether the everyone-ashore windows take this member into account: exactly when the schedule is shown in full. */
+  counted: boolean;
+  /** Only for a member who shares no more than today's phase. */
+  status?: { phase: Phase };
   at_sea: Interval[];
   ashore: Interval[];
 }
@@ -71,6 +83,8 @@ export interface CrewOverlay {
   window: { start: string; end: string };
   members: CrewMemberJson[];
   everyone_ashore: Interval[];
+  /** How many members the windows take into account; all of them, or the app says whose schedules are missing. */
+  counted_members: number;
   same_vessel: SameVessel[];
   stats: CrewStats;
 }
@@ -117,8 +131,11 @@ export function memberSpans(
   return { at_sea, ashore };
 }
 
-/** Whether the member's schedule counts in this crew: shown, and there is one. */
-const takesPart = (m: CrewMemberInput): boolean => m.show_hitch && m.hitches.length > 0;
+/** Whether the windows take the member into account: their schedule is shown in full. */
+const isCounted = (m: CrewMemberInput): boolean => m.share_schedule === 'full';
+
+/** Whether the member's schedule shapes the windows: counted, and there is one (no hitches is always ashore). */
+const takesPart = (m: CrewMemberInput): boolean => isCounted(m) && m.hitches.length > 0;
 
 /**
  * Maximal runs of window days on which no participant is at sea, from a per-day count of members
@@ -176,39 +193,54 @@ export function sameVessel(members: readonly CrewMemberInput[]): SameVessel[] {
 
 const covers = (spans: readonly DaySpan[], day: DayNumber): boolean => spans.some((s) => s.start <= day && day < s.end);
 
-function stats(spans: readonly (MemberSpans | null)[], overlaps: readonly DaySpan[], today: DayNumber): CrewStats {
+/** Today's phase of a member who shares only that; their spans never leave the engine. */
+function statusOf(m: CrewMemberInput, today: DayNumber): Phase {
+  const day = { start: today, end: today + 1 };
+  return memberSpans(m.hitches, m.overrides, day).at_sea.length > 0 ? 'at_sea' : 'ashore';
+}
+
+function stats(spans: readonly (MemberSpans | null)[], phases: readonly (Phase | null)[], overlaps: readonly DaySpan[], today: DayNumber): CrewStats {
   let atSeaNow = 0;
   let ashoreNow = 0;
-  for (const s of spans) {
-    if (s === null) continue;
-    if (covers(s.at_sea, today)) atSeaNow++;
-    else ashoreNow++;
-  }
+  spans.forEach((s, i) => {
+    const phase = s === null ? phases[i] : covers(s.at_sea, today) ? 'at_sea' : 'ashore';
+    if (phase === 'at_sea') atSeaNow++;
+    else if (phase === 'ashore') ashoreNow++;
+  });
   const next = overlaps.find((o) => o.end > today);
   return { ashore_now: ashoreNow, at_sea_now: atSeaNow, next_overlap: next === undefined ? null : formatDayKey(next.start) };
 }
 
 function compute(members: readonly CrewMemberInput[], now: Date) {
   const window = crewWindow(now);
+  const today = utcDay(now);
   const spans = members.map((m) => (takesPart(m) ? memberSpans(m.hitches, m.overrides, window) : null));
+  const phases = members.map((m) => (m.share_schedule === 'status' ? statusOf(m, today) : null));
   const overlaps = everyoneAshore(spans, window);
-  return { window, spans, overlaps, stats: stats(spans, overlaps, utcDay(now)) };
+  return { window, spans, phases, overlaps, stats: stats(spans, phases, overlaps, today) };
 }
 
 /** The crew detail's overlay keys for members in join order, plus the crew's statistics. */
 export function crewOverlay(members: readonly CrewMemberInput[], now: Date): CrewOverlay {
-  const { window, spans, overlaps, stats } = compute(members, now);
+  const { window, spans, phases, overlaps, stats } = compute(members, now);
   return {
     window: { start: instant(window.start), end: instant(window.end) },
-    members: members.map((m, i) => ({
-      username: m.username,
-      display_name: m.display_name,
-      color: memberColor(i),
-      role: m.role,
-      at_sea: spans[i]?.at_sea.map(interval) ?? [],
-      ashore: spans[i]?.ashore.map(interval) ?? [],
-    })),
+    members: members.map((m, i) => {
+      const phase = phases[i];
+      return {
+        username: m.username,
+        display_name: m.display_name,
+        color: memberColor(i),
+        role: m.role,
+        share_schedule: m.share_schedule,
+        counted: isCounted(m),
+        ...(phase === null ? {} : { status: { phase } }),
+        at_sea: spans[i]?.at_sea.map(interval) ?? [],
+        ashore: spans[i]?.ashore.map(interval) ?? [],
+      };
+    }),
     everyone_ashore: overlaps.map(interval),
+    counted_members: members.filter(isCounted).length,
     same_vessel: sameVessel(members),
     stats,
   };

@@ -33,6 +33,7 @@ describe('readConfig', () => {
       },
       publicBaseUrl: 'https://api.quillmoor.example',
       limits: defaultLimits,
+      feedKeyPath: '.data/quillmoor.sqlite.feed-key',
     });
   });
 
@@ -65,6 +66,7 @@ describe('readConfig', () => {
       VITE_TILE_HOST: 'https://tiles.example.org',
       VITE_GOOGLE_WEB_CLIENT_ID: 'web-client',
       QUILLMOOR_PUBLIC_BASE_URL: 'https://crew.example.org/app/',
+      QUILLMOOR_FEED_KEY_FILE: '/tmp/feed.key',
     });
     expect(config).toEqual({
       port: 9000,
@@ -96,6 +98,7 @@ describe('readConfig', () => {
       },
       publicBaseUrl: 'https://crew.example.org/app',
       limits: defaultLimits,
+      feedKeyPath: '/tmp/feed.key',
     });
   });
 
@@ -139,14 +142,14 @@ describe('readConfig', () => {
 
 describe('readLimits', () => {
   it('uses the documented defaults when nothing or blanks are set', () => {
-    expect(defaultLimits).toEqual({ maxHitches: 50, maxOverrides: 5000, calendarCacheBytes: 32 * 1024 * 1024, crewCacheBytes: 16 * 1024 * 1024, chatCacheBytes: 8 * 1024 * 1024, overviewCacheBytes: 8 * 1024 * 1024, maxCrews: 50, maxCrewInvites: 20, messagesPerMinute: 30, chatImagesPerHour: 60, pushOutboxRows: 10_000, crewAddsPerHour: 30, searchesPerMinute: 60, maxImageBytesPerUser: 200 * 1024 * 1024 });
+    expect(defaultLimits).toEqual({ maxHitches: 50, maxOverrides: 5000, calendarCacheBytes: 32 * 1024 * 1024, crewCacheBytes: 16 * 1024 * 1024, chatCacheBytes: 8 * 1024 * 1024, overviewCacheBytes: 8 * 1024 * 1024, maxCrews: 50, maxCrewInvites: 20, messagesPerMinute: 30, chatImagesPerHour: 60, pushOutboxRows: 10_000, crewAddsPerHour: 30, searchesPerMinute: 60, maxImageBytesPerUser: 200 * 1024 * 1024, feedReadsPerMinute: 10 });
     expect(readLimits({})).toEqual(defaultLimits);
     expect(readLimits({ QUILLMOOR_MAX_HITCHES: '  ' })).toEqual(defaultLimits);
   });
 
   it('reads each setting from the environment', () => {
-    const env = { QUILLMOOR_MAX_HITCHES: '3', QUILLMOOR_MAX_OVERRIDES: ' 70 ', QUILLMOOR_CALENDAR_CACHE_BYTES: '0', QUILLMOOR_CREW_CACHE_BYTES: '9', QUILLMOOR_CHAT_CACHE_BYTES: '10', QUILLMOOR_OVERVIEW_CACHE_BYTES: '11', QUILLMOOR_MAX_CREWS: '2', QUILLMOOR_MAX_CREW_INVITES: '1', QUILLMOOR_MESSAGES_PER_MINUTE: '4', QUILLMOOR_CHAT_IMAGES_PER_HOUR: '5', QUILLMOOR_PUSH_OUTBOX_ROWS: '6', QUILLMOOR_CREW_ADDS_PER_HOUR: '7', QUILLMOOR_SEARCHES_PER_MINUTE: '8', QUILLMOOR_MAX_IMAGE_BYTES_PER_USER: '9' };
-    expect(readLimits(env)).toEqual({ maxHitches: 3, maxOverrides: 70, calendarCacheBytes: 0, crewCacheBytes: 9, chatCacheBytes: 10, overviewCacheBytes: 11, maxCrews: 2, maxCrewInvites: 1, messagesPerMinute: 4, chatImagesPerHour: 5, pushOutboxRows: 6, crewAddsPerHour: 7, searchesPerMinute: 8, maxImageBytesPerUser: 9 });
+    const env = { QUILLMOOR_MAX_HITCHES: '3', QUILLMOOR_MAX_OVERRIDES: ' 70 ', QUILLMOOR_CALENDAR_CACHE_BYTES: '0', QUILLMOOR_CREW_CACHE_BYTES: '9', QUILLMOOR_CHAT_CACHE_BYTES: '10', QUILLMOOR_OVERVIEW_CACHE_BYTES: '11', QUILLMOOR_MAX_CREWS: '2', QUILLMOOR_MAX_CREW_INVITES: '1', QUILLMOOR_MESSAGES_PER_MINUTE: '4', QUILLMOOR_CHAT_IMAGES_PER_HOUR: '5', QUILLMOOR_PUSH_OUTBOX_ROWS: '6', QUILLMOOR_CREW_ADDS_PER_HOUR: '7', QUILLMOOR_SEARCHES_PER_MINUTE: '8', QUILLMOOR_MAX_IMAGE_BYTES_PER_USER: '9', QUILLMOOR_FEED_READS_PER_MINUTE: '10' };
+    expect(readLimits(env)).toEqual({ maxHitches: 3, maxOverrides: 70, calendarCacheBytes: 0, crewCacheBytes: 9, chatCacheBytes: 10, overviewCacheBytes: 11, maxCrews: 2, maxCrewInvites: 1, messagesPerMinute: 4, chatImagesPerHour: 5, pushOutboxRows: 6, crewAddsPerHour: 7, searchesPerMinute: 8, maxImageBytesPerUser: 9, feedReadsPerMinute: 10 });
   });
 
   it.each(['-1', '2.5', 'ten', '1e3', '99999999999999999999'])('refuses %j, naming the setting', (raw) => {

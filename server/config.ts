@@ -68,9 +68,11 @@ export interface ServerConfig {
   http: HttpSettings;
   signIn: SignInSettings;
   webApp: WebAppSettings;
-  /** Where the app is reached from outside; crew invite links point there. */
+  /** Where the app is reached from outside; crew invite links and calendar feed URLs point there. */
   publicBaseUrl: string;
   limits: Limits;
+  /** The file holding the key calendar feed tokens are derived with; made on first start. */
+  feedKeyPath: string;
 }
 
 export const httpDefaults: HttpSettings = {
@@ -177,10 +179,11 @@ export function readConfig(env: Env = process.env): ServerConfig {
   const clientId = env.QUILLMOOR_GOOGLE_CLIENT_ID?.trim();
   const jwksPath = env.QUILLMOOR_GOOGLE_JWKS?.trim();
   const productionBaseUrl = setting(env, 'VITE_PRODUCTION_BASE_URL', webAppDefaults.productionBaseUrl);
+  const dbPath = setting(env, 'QUILLMOOR_DB', '.data/quillmoor.sqlite');
   return {
     port: intSetting(env, 'QUILLMOOR_PORT', 8882, 0, 65535),
     host: setting(env, 'QUILLMOOR_HOST', '127.0.0.1'),
-    dbPath: setting(env, 'QUILLMOOR_DB', '.data/quillmoor.sqlite'),
+    dbPath,
     demoPassword: setting(env, 'QUILLMOOR_DEMO_PASSWORD', 'harbour-lights'),
     google: clientId && jwksPath ? { clientId, jwksPath } : null,
     staticDir: setting(env, 'QUILLMOOR_STATIC_DIR', 'dist'),
@@ -199,5 +202,6 @@ export function readConfig(env: Env = process.env): ServerConfig {
     },
     publicBaseUrl: baseUrlSetting(env, 'QUILLMOOR_PUBLIC_BASE_URL', productionBaseUrl),
     limits: readLimits(env),
+    feedKeyPath: setting(env, 'QUILLMOOR_FEED_KEY_FILE', `${dbPath}.feed-key`),
   };
 }

@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     webApp: config.webApp,
     publicBaseUrl: config.publicBaseUrl,
     limits: config.limits,
+    feedKeyPath: config.feedKeyPath,
   });
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`Quillmoor is running at ${address}`);

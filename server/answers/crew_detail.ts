@@ -18,7 +18,7 @@ export const crewDetailReads: AnswerReads = {
   store: { table: 'crew_versions', key: 'crew_id', owner: 'crews' },
   reads: [
     { table: 'crews', columns: ['name'], owners: itself('id') },
-    { table: 'crew_members', columns: ['role', 'share_location', 'show_hitch', 'notify', 'join_seq'], owners: itself('crew_id') },
+    { table: 'crew_members', columns: ['role', 'share_location', 'show_hitch', 'notify', 'join_seq', 'share_schedule', 'in_feed'], owners: itself('crew_id') },
     { table: 'users', columns: ['username', 'display_name'], owners: (row) => crewsOf(`${row}.id`) },
     { table: 'hitches', columns: ['anchor_start', 'days_on', 'days_off', 'vessel_name'], owners: (row) => crewsOf(`${row}.user_id`) },
     { table: 'overrides', columns: ['orig_start', 'skipped', 'new_start', 'new_end'], owners: (row) => crewsOf(`${row}.user_id`) },
@@ -39,14 +39,19 @@ function sharedDetailText(db: Db, crewId: number, now: Date): string {
     crew: { id: crewId, name: crewName(db, crewId) ?? '' },
     members: overlay.members,
     everyone_ashore: overlay.everyone_ashore,
+    counted_members: overlay.counted_members,
     same_vessel: overlay.same_vessel,
     window: overlay.window,
   });
 }
 
+/** The shared part of the crew's detail on the day, kept under the crew's version. */
+export const sharedDetail = (db: Db, cache: TextCache, crewId: number, version: number, now: Date): string =>
+  cache.text(`detail:${sharedCrewKey(crewId, version, now)}`, () => sharedDetailText(db, crewId, now));
+
 /**
  * The crew detail for the signed-in member: "crew", "role", "members", "everyone_ashore",
- * "same_vessel", "my_prefs" and "window". Undefined when they are not in the crew.
+ * "counted_members", "same_vessel", "my_prefs" and "window". Undefined when they are not in the crew.
  */
 export function crewDetailAnswer(db: Db, cache: TextCache, crewId: number, userId: number, now: Date): KeptAnswer | undefined {
   const mine = crewVersionFor(db, crewId, userId);
@@ -56,10 +61,16 @@ export function crewDetailAnswer(db: Db, cache: TextCache, crewId: number, userI
     // The member's own part is raised with the crew's version too; the user makes it theirs.
     version: `${shared}.${userId}`,
     text: () => {
-      const sharedText = cache.text(`detail:${shared}`, () => sharedDetailText(db, crewId, now));
+      const sharedText = sharedDetail(db, cache, crewId, mine.version, now);
       const own = JSON.stringify({
         role: mine.role,
-        my_prefs: { share_location: mine.share_location === 1, show_hitch: mine.show_hitch === 1, notify: mine.notify === 1 },
+        my_prefs: {
+          share_location: mine.share_location === 1,
+          show_hitch: mine.show_hitch === 1,
+          notify: mine.notify === 1,
+          share_schedule: mine.share_schedule,
+          in_feed: mine.in_feed === 1,
+        },
       });
       // Both are JSON objects: the user's own keys, then the shared ones.
       return `${own.slice(0, -1)},${sharedText.slice(1)}`;

@@ -23,7 +23,7 @@ export const crewListReads: AnswerReads = {
   reads: [
     { table: 'crews', columns: ['name'], owners: (row) => membersOf(`${row}.id`) },
     // The member leaving is no longer among the crew's members when the row is gone.
-    { table: 'crew_members', columns: ['role', 'pinned', 'show_hitch'], owners: (row) => `${membersOf(`${row}.crew_id`)} UNION SELECT ${row}.user_id` },
+    { table: 'crew_members', columns: ['role', 'pinned', 'show_hitch', 'share_schedule'], owners: (row) => `${membersOf(`${row}.crew_id`)} UNION SELECT ${row}.user_id` },
     { table: 'users', columns: ['username', 'display_name'], owners: (row) => crewmatesOf(`${row}.id`) },
     { table: 'hitches', columns: ['anchor_start', 'days_on', 'days_off'], owners: (row) => crewmatesOf(`${row}.user_id`) },
     { table: 'overrides', columns: ['orig_start', 'skipped', 'new_start', 'new_end'], owners: (row) => crewmatesOf(`${row}.user_id`) },

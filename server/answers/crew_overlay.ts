@@ -1,5 +1,5 @@
-// What the crew engine is handed for a crew or for all crews of a user: members with their shown
-// schedules, read in a few queries. The cost is linear in members × (hitches + overrides in the
+// What the crew engine is handed for a crew or for all crews of a user: members with the schedules
+// they share (in full, or only for today's phase), read in a few queries. The cost is linear in members × (hitches + overrides in the
 // window). Shared by the crew detail and the crew list's statistics.
 import type { Db } from '../db';
 import type { CrewMemberRow } from '../db/crews';
@@ -28,13 +28,14 @@ export function schedulesOf(db: Db, members: Members, now: Date): Schedules {
 }
 
 export function engineInput(member: CrewMemberRow, schedules: Schedules): CrewMemberInput {
-  const showHitch = member.show_hitch === 1;
+  // A hidden schedule is not even handed to the engine.
+  const shared = member.share_schedule !== 'hidden';
   return {
     username: member.username,
     display_name: member.display_name ?? member.username,
     role: member.role,
-    show_hitch: showHitch,
-    hitches: showHitch ? (schedules.hitches.get(member.user_id) ?? []) : [],
-    overrides: showHitch ? (schedules.overrides.get(member.user_id) ?? []) : [],
+    share_schedule: member.share_schedule,
+    hitches: shared ? (schedules.hitches.get(member.user_id) ?? []) : [],
+    overrides: shared ? (schedules.overrides.get(member.user_id) ?? []) : [],
   };
 }

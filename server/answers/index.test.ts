@@ -43,6 +43,7 @@ const newValue: Record<string, string> = {
   'users.crew_role': "CASE crew_role WHEN 'mariner' THEN 'ground' ELSE 'mariner' END",
   'crew_members.role': "CASE role WHEN 'owner' THEN 'member' ELSE 'owner' END",
   'crew_members.join_seq': 'join_seq + 100',
+  'crew_members.share_schedule': "CASE share_schedule WHEN 'full' THEN 'status' ELSE 'full' END",
   'hitches.days_on': 'days_on + 1',
   'hitches.days_off': 'days_off + 1',
   'overrides.skipped': '1 - skipped',
@@ -53,7 +54,7 @@ const newValue: Record<string, string> = {
   'locations.lat': 'lat + 1',
   'locations.lon': 'lon + 1',
 };
-const flags = ['pinned', 'share_location', 'show_hitch', 'notify'];
+const flags = ['pinned', 'share_location', 'show_hitch', 'notify', 'in_feed'];
 const valueOf = (table: string, column: string) =>
   newValue[`${table}.${column}`] ?? (flags.includes(column) ? `1 - ${column}` : `COALESCE(${column}, '') || 'x'`);
 
@@ -72,6 +73,7 @@ const notShown: Record<string, [string, string]> = {
   dm_thread: ['message_images', 'mime'],
   calendar: ['hitches', 'label'],
   profile: ['users', 'email'],
+  calendar_feed: ['crew_members', 'pinned'],
 };
 
 const versionsOf = (db: Db, { store }: AnswerReads) =>

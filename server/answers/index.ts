@@ -1,6 +1,7 @@
 // The kept answers: each module beside its builder declares what it reads, and the database's
 // version triggers are written from these declarations. A new answer adds its declaration here.
 import { calendarReads } from './calendar';
+import { calendarFeedReads } from './calendar_feed';
 import { CrewChatLists, crewChatReads } from './chat';
 import { crewDetailReads } from './crew_detail';
 import { crewListReads } from './crew_list';
@@ -21,6 +22,7 @@ export const answerReads: readonly AnswerReads[] = [
   dmThreadReads,
   calendarReads,
   profileReads,
+  calendarFeedReads,
 ];
 
 /** The database with its version triggers as the answers declare them. */

@@ -23,10 +23,10 @@ export interface MemberOverrideRow {
 /** Members whose schedules count: of one crew (`crewId`), or of every crew of a user (`userId`). */
 export type Members = { crewId: number } | { userId: number };
 
-// Only members who show their hitch to the crew are read; a hidden schedule stays out of the query.
-const shownMembersOfCrew = 'SELECT DISTINCT user_id FROM crew_members WHERE crew_id = @crewId AND show_hitch = 1';
+// Only members who share their schedule (in full, or today's phase) are read; a hidden one stays out of the query.
+const shownMembersOfCrew = "SELECT DISTINCT user_id FROM crew_members WHERE crew_id = @crewId AND share_schedule <> 'hidden'";
 const shownMembersOfCrewsOf = `SELECT DISTINCT m.user_id FROM crew_members mine JOIN crew_members m ON m.crew_id = mine.crew_id
-  WHERE mine.user_id = @userId AND m.show_hitch = 1`;
+  WHERE mine.user_id = @userId AND m.share_schedule <> 'hidden'`;
 const membersSql = (members: Members) => ('crewId' in members ? shownMembersOfCrew : shownMembersOfCrewsOf);
 
 // Rows come as arrays and become objects here: a crew reads hundreds of them, and the objects
@@ -73,6 +73,8 @@ export interface CrewVersionRow {
   share_location: number;
   show_hitch: number;
   notify: number;
+  in_feed: number;
+  share_schedule: string;
   version: number;
 }
 
@@ -80,7 +82,7 @@ export interface CrewVersionRow {
 export function crewVersionFor(db: Db, crewId: number, userId: number): CrewVersionRow | undefined {
   return statement(
     db,
-    `SELECT mine.crew_id, mine.role, mine.share_location, mine.show_hitch, mine.notify, cv.version
+    `SELECT mine.crew_id, mine.role, mine.share_location, mine.show_hitch, mine.notify, mine.in_feed, mine.share_schedule, cv.version
      FROM crew_members mine JOIN crew_versions cv ON cv.crew_id = mine.crew_id
      WHERE mine.crew_id = ? AND mine.user_id = ?`,
   ).get(crewId, userId) as CrewVersionRow | undefined;

@@ -1,4 +1,5 @@
 import { statement, type Db } from './index';
+import type { ShareSchedule } from '../../engine/crew_engine';
 
 export type MemberRole = 'owner' | 'member';
 
@@ -21,6 +22,7 @@ export interface CrewMemberRow {
   share_location: number;
   show_hitch: number;
   notify: number;
+  share_schedule: ShareSchedule;
 }
 
 export interface NewMember {
@@ -42,8 +44,8 @@ export function insertCrew(db: Db, name: string, createdAt: string): number {
 export function addCrewMember(db: Db, m: NewMember): boolean {
   const result = statement(
     db,
-    `INSERT INTO crew_members (crew_id, user_id, role, share_location, show_hitch, joined_at, join_seq)
-     VALUES (@crewId, @userId, @role, @shareLocation, @showHitch, @joinedAt,
+    `INSERT INTO crew_members (crew_id, user_id, role, share_location, show_hitch, share_schedule, joined_at, join_seq)
+     VALUES (@crewId, @userId, @role, @shareLocation, @showHitch, CASE @showHitch WHEN 1 THEN 'full' ELSE 'hidden' END, @joinedAt,
        (SELECT COALESCE(MAX(join_seq), 0) + 1 FROM crew_members WHERE crew_id = @crewId))
      ON CONFLICT (crew_id, user_id) DO NOTHING`,
   ).run({
@@ -123,8 +125,8 @@ export function crewName(db: Db, crewId: number): string | undefined {
   return statement(db, 'SELECT name FROM crews WHERE id = ?').pluck().get(crewId) as string | undefined;
 }
 
-type MemberColumns = [number, string, string | null, string, number, number, number];
-const memberRow = ([user_id, username, display_name, role, share_location, show_hitch, notify]: MemberColumns): CrewMemberRow => ({
+type MemberColumns = [number, string, string | null, string, number, number, number, ShareSchedule];
+const memberRow = ([user_id, username, display_name, role, share_location, show_hitch, notify, share_schedule]: MemberColumns): CrewMemberRow => ({
   user_id,
   username,
   display_name,
@@ -132,13 +134,14 @@ const memberRow = ([user_id, username, display_name, role, share_location, show_
   share_location,
   show_hitch,
   notify,
+  share_schedule,
 });
 
 // Read as arrays: a crew's detail reads every member, and these objects are cheaper than better-sqlite3's.
 export function crewMembers(db: Db, crewId: number): CrewMemberRow[] {
   const rows = statement(
     db,
-    `SELECT m.user_id, u.username, u.display_name, m.role, m.share_location, m.show_hitch, m.notify
+    `SELECT m.user_id, u.username, u.display_name, m.role, m.share_location, m.show_hitch, m.notify, m.share_schedule
      FROM crew_members m JOIN users u ON u.id = m.user_id
      WHERE m.crew_id = ? ORDER BY m.join_seq`,
   )
@@ -155,7 +158,7 @@ export interface CrewMembershipRow extends CrewMemberRow {
 export function membersOfCrewsOf(db: Db, userId: number): CrewMembershipRow[] {
   return statement(
     db,
-    `SELECT m.crew_id, m.user_id, u.username, u.display_name, m.role, m.share_location, m.show_hitch, m.notify
+    `SELECT m.crew_id, m.user_id, u.username, u.display_name, m.role, m.share_location, m.show_hitch, m.notify, m.share_schedule
      FROM crew_members mine
        JOIN crew_members m ON m.crew_id = mine.crew_id
        JOIN users u ON u.id = m.user_id
@@ -190,20 +193,42 @@ export function friendCount(db: Db, userId: number): number {
 
 // The user's own settings in a crew
 
-export const prefKeys = ['share_location', 'show_hitch', 'notify'] as const;
+export const prefKeys = ['share_location', 'show_hitch', 'notify', 'in_feed'] as const;
 export type PrefKey = (typeof prefKeys)[number];
-export type PrefChanges = Partial<Record<PrefKey, boolean>>;
+export type PrefChanges = Partial<Record<PrefKey, boolean>> & { share_schedule?: ShareSchedule };
 
-export function setCrewPrefs(db: Db, crewId: number, userId: number, changes: PrefChanges): void {
+/**
+ * How `show_hitch` and `share_schedule` end up together: one given decides the other (showing is
+ * "full"; not showing keeps "status", else "hidden"); both given must agree. Null when they do not.
+ */
+export function scheduleSharing(changes: PrefChanges): { show_hitch?: boolean; share_schedule?: ShareSchedule | 'unless_status' } | null {
+  const { show_hitch, share_schedule } = changes;
+  if (share_schedule !== undefined) {
+    if (show_hitch !== undefined && show_hitch !== (share_schedule === 'full')) return null;
+    return { show_hitch: share_schedule === 'full', share_schedule };
+  }
+  if (show_hitch === undefined) return {};
+  return { show_hitch, share_schedule: show_hitch ? 'full' : 'unless_status' };
+}
+
+/** Applies the changes, `show_hitch` and `share_schedule` kept consistent; false (nothing written) when they contradict each other. */
+export function setCrewPrefs(db: Db, crewId: number, userId: number, changes: PrefChanges): boolean {
+  const sharing = scheduleSharing(changes);
+  if (sharing === null) return false;
+  const flags = { ...changes, show_hitch: sharing.show_hitch };
   // Column names come from the fixed list above, never from the request.
-  const keys = prefKeys.filter((k) => changes[k] !== undefined);
-  if (keys.length === 0) return;
-  const assignments = keys.map((k) => `${k} = ?`).join(', ');
-  statement(db, `UPDATE crew_members SET ${assignments} WHERE crew_id = ? AND user_id = ?`).run(
-    ...keys.map((k) => (changes[k] ? 1 : 0)),
-    crewId,
-    userId,
-  );
+  const keys = prefKeys.filter((k) => flags[k] !== undefined);
+  const assignments = keys.map((k) => `${k} = ?`);
+  const values: Array<number | string> = keys.map((k) => (flags[k] ? 1 : 0));
+  if (sharing.share_schedule === 'unless_status') {
+    assignments.push(`share_schedule = CASE share_schedule WHEN 'status' THEN 'status' ELSE 'hidden' END`);
+  } else if (sharing.share_schedule !== undefined) {
+    assignments.push('share_schedule = ?');
+    values.push(sharing.share_schedule);
+  }
+  if (assignments.length === 0) return true;
+  statement(db, `UPDATE crew_members SET ${assignments.join(', ')} WHERE crew_id = ? AND user_id = ?`).run(...values, crewId, userId);
+  return true;
 }
 
 /** Flips the user's pin of the crew; the new state. */

@@ -3,7 +3,7 @@
 import { statement, type Db } from './index';
 
 export interface Notification {
-  /** The message it tells of; null for a notice that is no message (an invitation). */
+  /** The message it tells of; null for a notice that is no message (an invitation, a shore window). */
   messageId: number | null;
   route: string;
   title: string;
@@ -43,7 +43,7 @@ export function queueCrewNotifications(db: Db, crewId: number, senderId: number,
   trim(db, keep);
 }
 
-/** One row per device of one person: the recipient of a direct message, someone invited to a crew. */
+/** One row per device of one person: the recipient of a direct message, someone invited to a crew, a member told of a shore window. */
 export function queuePersonNotification(db: Db, recipientId: number, n: Notification, keep: number): void {
   statement(db, queueFor('SELECT @recipientId AS user_id')).run({ ...n, recipientId });
   trim(db, keep);

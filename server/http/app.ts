@@ -12,6 +12,7 @@ import { ImageIntake } from '../routes/image_intake';
 import { requireApiKey } from './auth';
 import { defaultLimits, type Limits } from './limits';
 import { tagMaker } from './etags';
+import { loadFeedKey } from '../auth/feed_tokens';
 import {
   httpDefaults,
   signInDefaults,
@@ -26,10 +27,12 @@ import { IdempotentWrites } from './idempotency';
 import { capConnectionsPerAddress, cutSlowAnonymousBodies } from './connections';
 import { logEachRequest, loggerOptions } from './request_log';
 import { accountRoutes } from '../routes/account';
+import { feedOwnerRoutes, feedReadRoutes } from '../routes/calendar_feed';
 import { authRoutes } from '../routes/auth';
 import { messagingRoutes } from '../routes/messaging';
 import { scheduleRoutes } from '../routes/schedule';
 import { seedDemo } from '../seed/seed';
+import { startShoreNotices } from '../jobs/shore_notices';
 import { strictBodyValidators } from './validation';
 import { serveWebApp } from './web_app';
 
@@ -54,10 +57,14 @@ export interface ServerOptions {
   /** What one user may store and the server keeps in memory; each one not given takes its default. */
   limits?: Partial<Limits>;
   webApp?: WebAppSettings;
-  /** Where invite links point; the production base URL when not given. */
+  /** Where invite links and calendar feed URLs point; the production base URL when not given. */
   publicBaseUrl?: string;
   /** Where image uploads wait for memory and for a decode; one of the default size when not given. */
   imageQueue?: ImageQueue;
+  /** The file of the calendar feed key; the database path + ".feed-key" when not given. */
+  feedKeyPath?: string;
+  /** Queue the notices of shore windows on start and hourly (default true). */
+  shoreNotices?: boolean;
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -130,18 +137,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(formbody);
   await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 64 * 1024, parts: 20 } });
 
+  const publicBaseUrl = opts.publicBaseUrl ?? webAppDefaults.productionBaseUrl;
+  const feedKey = loadFeedKey(opts.feedKeyPath ?? `${opts.dbPath}.feed-key`);
   await app.register(authRoutes, { db, now, google: opts.google ?? null, signIn: { ...signInDefaults, ...opts.signIn } });
+  // Outside the key's scope: a calendar app has only the feed's URL.
+  await app.register(feedReadRoutes, { db, now, caches, tag, readsPerMinute: limits.feedReadsPerMinute });
   await app.register(async (scope) => {
     // Runs before the body is read, so nothing of an unauthenticated request is parsed.
     scope.addHook('onRequest', requireApiKey(db, now));
     scope.addHook('onRequest', writes.watch);
     scope.addHook('preHandler', writes.replay);
-    const publicBaseUrl = opts.publicBaseUrl ?? webAppDefaults.productionBaseUrl;
     const intake = new ImageIntake(db, limits, opts.imageQueue ?? new ImageQueue());
     await scope.register(accountRoutes, { db, now, publicBaseUrl, limits, caches, tag, intake });
     await scope.register(scheduleRoutes, { db, now, calendars: caches.calendars, limits, tag });
     await scope.register(messagingRoutes, { db, now, limits, caches, tag, intake });
+    await scope.register(feedOwnerRoutes, { db, now, feedKey, publicBaseUrl });
   });
+
+  if (opts.shoreNotices ?? true) startShoreNotices(app, db, caches.crews, now, limits.pushOutboxRows);
 
   const webApp = opts.staticDir ? await serveWebApp(app, opts.staticDir, opts.webApp ?? webAppDefaults) : false;
   app.setNotFoundHandler((request, reply) => {

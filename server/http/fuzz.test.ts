@@ -162,7 +162,7 @@ const routes: FuzzedRoute[] = [
   { methods: ['POST'], url: '/velmoran/crews', runs: 80, auth: 'apiKey', request: withBody('/velmoran/crews', jsonBody({ name: text })) },
   { methods: ['GET', 'HEAD'], url: '/velmoran/crews/:id', runs: 60, auth: 'apiKey', request: noBody(crewRoute('')) },
   { methods: ['GET', 'HEAD'], url: '/velmoran/crews/:id/locations', runs: 40, auth: 'apiKey', request: noBody(crewRoute('/locations')) },
-  { methods: ['POST'], url: '/velmoran/crews/:id/prefs', runs: 120, auth: 'apiKey', request: crewBody('/prefs', jsonBody({ share_location: flag, show_hitch: flag, notify: flag })) },
+  { methods: ['POST'], url: '/velmoran/crews/:id/prefs', runs: 120, auth: 'apiKey', request: crewBody('/prefs', jsonBody({ share_location: flag, show_hitch: flag, notify: flag, in_feed: flag, share_schedule: fc.oneof(fc.constantFrom('full', 'status', 'hidden', 'FULL', null), text) })) },
   { methods: ['POST'], url: '/velmoran/crews/:id/pin', runs: 40, auth: 'apiKey', request: crewBody('/pin', jsonBody({})) },
   { methods: ['POST'], url: '/velmoran/crews/:id/invite', runs: 40, auth: 'apiKey', request: crewBody('/invite', jsonBody({})) },
   {
@@ -233,6 +233,15 @@ const routes: FuzzedRoute[] = [
     auth: 'apiKey',
     request: withBody('/velmoran/push-token', jsonBody({ token: fc.oneof(fc.stringMatching(/^[A-Za-z0-9:_-]{1,200}$/), nullableText), platform: fc.oneof(fc.constantFrom('android', 'ios'), nullableText) })),
   },
+  { methods: ['POST'], url: '/velmoran/calendar-feed', runs: 20, auth: 'apiKey', request: withBody('/velmoran/calendar-feed', jsonBody({})) },
+  {
+    methods: ['GET', 'HEAD'],
+    url: '/velmoran/calendar-feed/:file',
+    runs: 60,
+    auth: 'none',
+    request: noBody(fc.oneof(segment, fc.stringMatching(/^[A-Za-z0-9_-]{43}\.ics$/)).map((s) => `/velmoran/calendar-feed/${s}`)),
+  },
+  { methods: ['DELETE'], url: '/velmoran/calendar-feed', runs: 20, auth: 'apiKey', request: noBody(fc.constant('/velmoran/calendar-feed')) },
   // Last, since leaving takes the user out of the crews the routes above work on.
   { methods: ['POST'], url: '/velmoran/crews/:id/leave', runs: 30, auth: 'apiKey', request: crewBody('/leave', jsonBody({})) },
 ];
@@ -308,6 +317,8 @@ const shapes: Record<string, Record<string, Check>> = {
     notify: isFlag,
     joined_at: isInstant,
     join_seq: isId,
+    share_schedule: (v) => v === 'full' || v === 'status' || v === 'hidden',
+    in_feed: isFlag,
   },
   crew_versions: { crew_id: isId, version: isInt(1, Number.MAX_SAFE_INTEGER) },
   crew_invites: { token_hash: (v) => typeof v === 'string' && /^[0-9a-f]{64}$/.test(v), crew_id: isId, created_at: isInstant, expires_at: isInstant },
@@ -345,6 +356,7 @@ const shapes: Record<string, Record<string, Check>> = {
   overview_versions: { user_id: isId, version: isId },
   crew_list_versions: { user_id: isId, version: isId },
   profile_versions: { user_id: isId, version: isId },
+  feed_versions: { user_id: isId, version: isId },
   push_tokens: { api_key_id: isId, token: (v) => typeof v === 'string' && /^[\x21-\x7e]{1,4096}$/.test(v), platform: (v) => v === 'android' || v === 'ios', updated_at: isInstant },
   push_outbox: {
     id: isId,
@@ -356,6 +368,17 @@ const shapes: Record<string, Record<string, Check>> = {
     title: isText,
     body: isText,
     created_at: isInstant,
+  },
+  calendar_feeds: { user_id: isId, nonce: isText, token_hash: (v) => typeof v === 'string' && /^[0-9a-f]{64}$/.test(v), created_at: isInstant },
+  crew_known_windows: { crew_id: isId, start: isDay, end: isDay },
+  crew_window_watch: { crew_id: isId, seen_at: isInstant },
+  shore_notices: {
+    crew_id: isId,
+    user_id: isId,
+    kind: (v) => ['ahead_14', 'ahead_2', 'new', 'gone'].includes(v as string),
+    start: isDay,
+    end: isDay,
+    sent_at: isInstant,
   },
   waitlist: { email: (v) => typeof v === 'string' && v.includes('@'), created_at: isInstant },
   hitches: {
@@ -468,7 +491,7 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
 
   it('reached past validation into the routes’ own work', () => {
     // A fuzzer whose requests all bounce off the schema tests nothing behind it.
-    const successes = ['POST /velmoran/hitches 201', 'POST /velmoran/overrides 200', 'DELETE /velmoran/overrides/:orig_start 204', 'POST /velmoran/profile 200', 'POST /velmoran/location 200', 'GET /velmoran/calendar 200', 'POST /velmoran/login 200', 'POST /velmoran/crews 200', 'GET /velmoran/crews/:id 200', 'POST /velmoran/crews/:id/prefs 200', 'POST /velmoran/crews/:id/invite 200', 'POST /velmoran/crews/:id/add 200', 'DELETE /velmoran/crews/:id/invites 200', 'GET /velmoran/crew-invitations 200', 'POST /velmoran/crew-invitations/:crew_id/accept 200', 'GET /velmoran/search 200', 'GET /velmoran/users/:username 200', 'GET /velmoran/crews/:id/messages 200', 'POST /velmoran/crews/:id/messages 200', 'GET /velmoran/dms 200', 'GET /velmoran/dm/:username 200', 'POST /velmoran/dm/:username 200', 'POST /velmoran/push-token 200'];
+    const successes = ['POST /velmoran/hitches 201', 'POST /velmoran/overrides 200', 'DELETE /velmoran/overrides/:orig_start 204', 'POST /velmoran/profile 200', 'POST /velmoran/location 200', 'GET /velmoran/calendar 200', 'POST /velmoran/login 200', 'POST /velmoran/crews 200', 'GET /velmoran/crews/:id 200', 'POST /velmoran/crews/:id/prefs 200', 'POST /velmoran/calendar-feed 200', 'DELETE /velmoran/calendar-feed 200', 'POST /velmoran/crews/:id/invite 200', 'POST /velmoran/crews/:id/add 200', 'DELETE /velmoran/crews/:id/invites 200', 'GET /velmoran/crew-invitations 200', 'POST /velmoran/crew-invitations/:crew_id/accept 200', 'GET /velmoran/search 200', 'GET /velmoran/users/:username 200', 'GET /velmoran/crews/:id/messages 200', 'POST /velmoran/crews/:id/messages 200', 'GET /velmoran/dms 200', 'GET /velmoran/dm/:username 200', 'POST /velmoran/dm/:username 200', 'POST /velmoran/push-token 200'];
     for (const success of successes) {
       expect([success, (answers.get(success) ?? 0) > 0]).toEqual([success, true]);
     }

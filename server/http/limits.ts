@@ -31,6 +31,8 @@ export interface Limits {
   searchesPerMinute: number;
   /** QUILLMOOR_MAX_IMAGE_BYTES_PER_USER, default 200 MiB: chat images and photo one user may have stored. */
   maxImageBytesPerUser: number;
+  /** QUILLMOOR_FEED_READS_PER_MINUTE, default 10: reads of one calendar feed a minute. */
+  feedReadsPerMinute: number;
 }
 
 export const defaultLimits: Limits = {
@@ -48,6 +50,7 @@ export const defaultLimits: Limits = {
   crewAddsPerHour: 30,
   searchesPerMinute: 60,
   maxImageBytesPerUser: 200 * 1024 * 1024,
+  feedReadsPerMinute: 10,
 };
 
 /** The environment setting of each limit. */
@@ -66,4 +69,5 @@ export const limitSettings: Record<keyof Limits, string> = {
   crewAddsPerHour: 'QUILLMOOR_CREW_ADDS_PER_HOUR',
   searchesPerMinute: 'QUILLMOOR_SEARCHES_PER_MINUTE',
   maxImageBytesPerUser: 'QUILLMOOR_MAX_IMAGE_BYTES_PER_USER',
+  feedReadsPerMinute: 'QUILLMOOR_FEED_READS_PER_MINUTE',
 };

@@ -6,6 +6,7 @@ import { MEMBER_PALETTE } from '../../engine/crew_engine';
 import { addTestUser, callApi, signIn, startServer, type TestServer } from '../test_support';
 
 const base = 'https://crew.example.org';
+const defaultPrefs = { share_location: false, show_hitch: true, notify: true, share_schedule: 'full', in_feed: false };
 const DAY_MS = 86_400_000;
 
 describe('crew routes', () => {
@@ -125,13 +126,13 @@ describe('crew routes', () => {
     it('starts at the defaults and changes only the keys sent', async () => {
       const crewId = crewOf();
       const prefs = async () => (await get(`/velmoran/crews/${crewId}`, 'joao')).body.my_prefs;
-      expect(await prefs()).toEqual({ share_location: false, show_hitch: true, notify: true });
+      expect(await prefs()).toEqual({ ...defaultPrefs });
       await post(`/velmoran/crews/${crewId}/prefs`, 'joao', { share_location: true });
       await post(`/velmoran/crews/${crewId}/prefs`, 'joao', { notify: false });
       await post(`/velmoran/crews/${crewId}/prefs`, 'joao', {});
-      expect(await prefs()).toEqual({ share_location: true, show_hitch: true, notify: false });
+      expect(await prefs()).toEqual({ ...defaultPrefs, share_location: true, notify: false });
       // Marta's own settings in the crew are hers alone.
-      expect((await get(`/velmoran/crews/${crewId}`, 'marta')).body.my_prefs).toEqual({ share_location: false, show_hitch: true, notify: true });
+      expect((await get(`/velmoran/crews/${crewId}`, 'marta')).body.my_prefs).toEqual({ ...defaultPrefs });
     });
 
     it.each([{ share_location: 'true' }, { notify: 1 }, { show_hitch: null }, { notify: true, show_hitch: 'no' }])(
@@ -140,9 +141,41 @@ describe('crew routes', () => {
         const crewId = crewOf();
         const res = await post(`/velmoran/crews/${crewId}/prefs`, 'joao', body);
         expect(res.status).toBe(400);
-        expect((await get(`/velmoran/crews/${crewId}`, 'joao')).body.my_prefs).toEqual({ share_location: false, show_hitch: true, notify: true });
+        expect((await get(`/velmoran/crews/${crewId}`, 'joao')).body.my_prefs).toEqual({ ...defaultPrefs });
       },
     );
+
+    // Each step: the body sent, then João's share_schedule and show_hitch as the detail gives them.
+    it.each<[string, Array<[Record<string, unknown>, string, boolean]>]>([
+      ['status, then shown', [[{ share_schedule: 'status' }, 'status', false], [{ show_hitch: true }, 'full', true]]],
+      ['hidden, then status', [[{ show_hitch: false }, 'hidden', false], [{ share_schedule: 'status' }, 'status', false]]],
+      ['not showing keeps status', [[{ share_schedule: 'status' }, 'status', false], [{ show_hitch: false }, 'status', false]]],
+      ['both, agreeing', [[{ share_schedule: 'hidden', show_hitch: false }, 'hidden', false], [{ share_schedule: 'full', show_hitch: true }, 'full', true]]],
+    ])('keeps share_schedule and show_hitch together: %s', async (_name, steps) => {
+      const crewId = crewOf();
+      for (const [body, share, shown] of steps) {
+        expect((await post(`/velmoran/crews/${crewId}/prefs`, 'joao', body)).status).toBe(200);
+        const prefs = (await get(`/velmoran/crews/${crewId}`, 'joao')).body.my_prefs as Record<string, unknown>;
+        expect([prefs.share_schedule, prefs.show_hitch]).toEqual([share, shown]);
+      }
+    });
+
+    it.each([{ share_schedule: 'status', show_hitch: true }, { share_schedule: 'full', show_hitch: false }, { share_schedule: 'some' }, { in_feed: 'yes' }])(
+      'refuses %j and changes nothing',
+      async (body) => {
+        const crewId = crewOf();
+        const res = await post(`/velmoran/crews/${crewId}/prefs`, 'joao', { notify: false, ...body });
+        expect(res.status).toBe(400);
+        expect((await get(`/velmoran/crews/${crewId}`, 'joao')).body.my_prefs).toEqual(defaultPrefs);
+      },
+    );
+
+    it('keeps in_feed per user and crew', async () => {
+      const [first, second] = [crewOf(), crewOf()];
+      await post(`/velmoran/crews/${first}/prefs`, 'joao', { in_feed: true });
+      const inFeed = async (crewId: number, who: string) => ((await get(`/velmoran/crews/${crewId}`, who)).body.my_prefs as { in_feed: unknown }).in_feed;
+      expect([await inFeed(first, 'joao'), await inFeed(second, 'joao'), await inFeed(first, 'marta')]).toEqual([true, false, false]);
+    });
 
     it('toggles the user’s own pin, which the crew list shows', async () => {
       const crewId = crewOf();
@@ -269,7 +302,7 @@ describe('crew routes', () => {
       await post(`/velmoran/crews/${crewId}/prefs`, 'amara', { show_hitch: false });
 
       const { body } = await get(`/velmoran/crews/${crewId}`, 'joao');
-      expect(Object.keys(body).sort()).toEqual(['crew', 'everyone_ashore', 'members', 'my_prefs', 'role', 'same_vessel', 'window']);
+      expect(Object.keys(body).sort()).toEqual(['counted_members', 'crew', 'everyone_ashore', 'members', 'my_prefs', 'role', 'same_vessel', 'window']);
       expect(body.window).toEqual({ start: '2025-02-22T00:00:00Z', end: '2025-08-23T00:00:00Z' });
       const members = body.members as Array<Record<string, unknown>>;
       expect(members.map((m) => [m.username, m.display_name, m.role, m.color])).toEqual([
@@ -305,6 +338,40 @@ describe('crew routes', () => {
       });
       const me = await get('/velmoran/me', 'joao');
       expect(me.body.crews).toEqual(list);
+    });
+
+    it('lists members who share only their status or nothing, with today’s phase, and counts only full schedules', async () => {
+      server.clock.now = new Date('2025-03-01T12:00:00Z');
+      server.db.exec('DELETE FROM hitches');
+      const crewId = crewOf(['joao', 'amara', 'ken'], 'Counting Crew');
+      const at = server.clock.now.toISOString();
+      const hitch = (who: string, anchor_start: string, on: number, off: number) =>
+        insertHitch(server.db, ids[who], { anchor_start, days_on: on, days_off: off, label: null, vessel_name: 'Skagen' }, at);
+      hitch('marta', '2025-02-25', 14, 56);
+      hitch('joao', '2025-03-05', 14, 300);
+      hitch('amara', '2025-03-01', 100, 100);
+      hitch('ken', '2025-02-01', 300, 10);
+      // Kept first with every schedule in full: the change of the setting must reach the kept answer.
+      expect((await get(`/velmoran/crews/${crewId}`, 'joao')).body.counted_members).toBe(4);
+      await post(`/velmoran/crews/${crewId}/prefs`, 'amara', { share_schedule: 'status' });
+      await post(`/velmoran/crews/${crewId}/prefs`, 'ken', { share_schedule: 'hidden' });
+
+      const { body } = await get(`/velmoran/crews/${crewId}`, 'joao');
+      const members = body.members as Array<Record<string, unknown>>;
+      expect(members.map((m) => [m.username, m.share_schedule, m.counted, m.status ?? null, (m.at_sea as unknown[]).length > 0])).toEqual([
+        ['marta', 'full', true, null, true],
+        ['joao', 'full', true, null, true],
+        ['amara', 'status', false, { phase: 'at_sea' }, false],
+        ['ken', 'hidden', false, null, false],
+      ]);
+      expect([members[2].ashore, members[3].ashore]).toEqual([[], []]);
+      expect(body.counted_members).toBe(2);
+      // The windows are Marta's and João's alone; neither Amara's nor Ken's time at sea closes one.
+      expect((body.everyone_ashore as string[][])[1]).toEqual(['2025-03-19T00:00:00Z', '2025-05-06T00:00:00Z']);
+      expect(body.same_vessel).toEqual([{ vessel: 'Skagen', user_names: ['marta', 'joao'] }]);
+      const list = (await get('/velmoran/crews', 'joao')).body as unknown as Array<{ id: number; stats: { ashore_now: number; at_sea_now: number } }>;
+      // Marta and Amara at sea today, João ashore; Ken's hidden schedule counts neither way.
+      expect(list.find((c) => c.id === crewId)!.stats).toMatchObject({ ashore_now: 1, at_sea_now: 2 });
     });
   });
 

@@ -17,7 +17,7 @@ import {
   togglePin,
   type PrefChanges,
 } from '../db/crews';
-import { memberColor } from '../../engine/crew_engine';
+import { memberColor, shareScheduleChoices } from '../../engine/crew_engine';
 import { crewDetailAnswer } from '../answers/crew_detail';
 import { crewListAnswer } from '../answers/crew_list';
 import { HttpError } from '../http/errors';
@@ -45,6 +45,8 @@ const PrefsBody = Type.Object({
   share_location: Type.Optional(Type.Boolean()),
   show_hitch: Type.Optional(Type.Boolean()),
   notify: Type.Optional(Type.Boolean()),
+  in_feed: Type.Optional(Type.Boolean()),
+  share_schedule: Type.Optional(Type.Union(shareScheduleChoices.map((c) => Type.Literal(c)))),
 });
 const JoinBody = Type.Object({ token: Type.String({ maxLength: 512 }) });
 
@@ -98,9 +100,11 @@ export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (ap
 
   app.post('/velmoran/crews/:id/prefs', { schema: { params: CrewParams, body: PrefsBody } }, async (request) => {
     const { crewId } = membership(request.params, request.userId);
-    const changes: PrefChanges = {};
+    const changes: PrefChanges = { share_schedule: request.body.share_schedule };
     for (const key of prefKeys) if (request.body[key] !== undefined) changes[key] = request.body[key];
-    setCrewPrefs(db, crewId, request.userId, changes);
+    if (!setCrewPrefs(db, crewId, request.userId, changes)) {
+      throw new HttpError(400, 'show_hitch is true exactly when share_schedule is "full".');
+    }
     return { ok: true };
   });
 

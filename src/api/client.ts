@@ -45,6 +45,14 @@ export interface ProfileFields {
   hometown: string | null;
   crewRole: string | null;
 }
+/** The crew settings one change may send; only those given are sent. */
+export interface CrewPrefs {
+  notify?: boolean;
+  shareLocation?: boolean;
+  showHitch?: boolean;
+  shareSchedule?: 'full' | 'status' | 'hidden';
+  inFeed?: boolean;
+}
 
 const apiKeyKey = 'velmoran.api_key';
 const deviceIdKey = 'velmoran.device_id';
@@ -286,11 +294,13 @@ export class Api {
     return intOrNull(mapResult(await this.request('DELETE', routes.crewInvites(id))).revoked) ?? 0;
   }
   leaveCrew(id: number): Promise<unknown> { return this.request('POST', routes.crewLeave(id)); }
-  setCrewPrefs(id: number, prefs: { notify?: boolean; shareLocation?: boolean; showHitch?: boolean }): Promise<unknown> {
+  setCrewPrefs(id: number, prefs: CrewPrefs): Promise<unknown> {
     const body: JsonMap = {};
     if (prefs.shareLocation !== undefined) body.share_location = prefs.shareLocation;
     if (prefs.showHitch !== undefined) body.show_hitch = prefs.showHitch;
     if (prefs.notify !== undefined) body.notify = prefs.notify;
+    if (prefs.shareSchedule !== undefined) body.share_schedule = prefs.shareSchedule;
+    if (prefs.inFeed !== undefined) body.in_feed = prefs.inFeed;
     return this.request('POST', routes.crewPrefs(id), body);
   }
   async togglePin(id: number): Promise<boolean> {
@@ -343,6 +353,14 @@ export class Api {
   deleteAvatar(): Promise<unknown> { return this.request('DELETE', routes.avatar()); }
 
   // ---- schedules ----
+
+  /** The private URL of the user's calendar feed, made on the first call; the same one after. */
+  async calendarFeed(): Promise<string | null> {
+    const url = mapResult(await this.request('POST', routes.calendarFeed())).url;
+    return typeof url === 'string' ? url : null;
+  }
+  /** Retires the feed's URL; the next `calendarFeed` makes a new one. */
+  revokeCalendarFeed(): Promise<unknown> { return this.request('DELETE', routes.calendarFeed()); }
 
   async calendar(start: string | null): Promise<JsonMap> {
     return mapResult(await this.request('GET', routes.calendar(start)));

@@ -59,6 +59,11 @@ const cases: EndpointCase[] = [
     call: (a) => a.setCrewPrefs(3, { notify: true, showHitch: false, shareLocation: true }),
     method: 'POST', url: '/velmoran/crews/3/prefs', body: '{"share_location":true,"show_hitch":false,"notify":true}', result: ok,
   },
+  {
+    name: 'setCrewPrefs, schedule sharing and the feed',
+    call: (a) => a.setCrewPrefs(3, { inFeed: true, shareSchedule: 'status' }),
+    method: 'POST', url: '/velmoran/crews/3/prefs', body: '{"share_schedule":"status","in_feed":true}', result: ok,
+  },
   { name: 'setCrewPrefs, none', call: (a) => a.setCrewPrefs(3, {}), method: 'POST', url: '/velmoran/crews/3/prefs', body: '{}', result: ok },
   { name: 'togglePin, pinned', call: (a) => a.togglePin(3), method: 'POST', url: '/velmoran/crews/3/pin', body: null, reply: json(200, { pinned: true }), result: true },
   { name: 'togglePin, no "pinned"', call: (a) => a.togglePin(3), method: 'POST', url: '/velmoran/crews/3/pin', body: null, reply: json(200, {}), result: false },
@@ -127,6 +132,10 @@ const cases: EndpointCase[] = [
     method: 'POST', url: '/velmoran/overrides', body: '{"orig_start":"2025-02-03","skipped":true}', result: ok,
   },
   { name: 'clearOverride', call: (a) => a.clearOverride('2025-02-03'), method: 'DELETE', url: '/velmoran/overrides/2025-02-03', body: null, result: ok },
+  // calendar feed
+  { name: 'calendarFeed', call: (a) => a.calendarFeed(), method: 'POST', url: '/velmoran/calendar-feed', body: null, reply: json(200, { url: 'https://q.example/velmoran/calendar-feed/t.ics' }), result: 'https://q.example/velmoran/calendar-feed/t.ics' },
+  { name: 'calendarFeed, no url', call: (a) => a.calendarFeed(), method: 'POST', url: '/velmoran/calendar-feed', body: null, reply: json(200, {}), result: null },
+  { name: 'revokeCalendarFeed', call: (a) => a.revokeCalendarFeed(), method: 'DELETE', url: '/velmoran/calendar-feed', body: null, result: ok },
   // device
   { name: 'registerPushToken', call: (a) => a.registerPushToken('fcm:1'), method: 'POST', url: '/velmoran/push-token', body: '{"token":"fcm:1","platform":"android"}', result: ok },
   { name: 'reportLocation', call: (a) => a.reportLocation(57.72, -10.5), method: 'POST', url: '/velmoran/location', body: '{"lat":57.72,"lon":-10.5}', result: ok },

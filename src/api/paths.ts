@@ -56,6 +56,8 @@ export const routes = {
   overrides: () => '/velmoran/overrides',
   override: (origStart: string) => `/velmoran/overrides/${seg(origStart)}`,
 
+  calendarFeed: () => '/velmoran/calendar-feed',
+
   pushToken: () => '/velmoran/push-token',
   location: () => '/velmoran/location',
 };

@@ -10,6 +10,7 @@ import { migration as versionClock } from './009_version_clock';
 import { migration as declaredVersions } from './010_declared_versions';
 import { migration as idempotentAnswers } from './011_idempotent_answers';
 import { migration as crewInvitations } from './012_crew_invitations';
+import { migration as shoreWindows } from './014_shore_windows';
 
 export interface Migration {
   version: number;
@@ -17,4 +18,4 @@ export interface Migration {
   up: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, schedules, scheduleVersions, crewInvites, crewVersions, messages, crewScheduleBumps, overviewVersions, versionClock, declaredVersions, idempotentAnswers, crewInvitations];
+export const migrations: readonly Migration[] = [accounts, schedules, scheduleVersions, crewInvites, crewVersions, messages, crewScheduleBumps, overviewVersions, versionClock, declaredVersions, idempotentAnswers, crewInvitations, shoreWindows];
