@@ -53,7 +53,7 @@ function windowDescription(members: readonly CrewMemberJson[]): string {
   const counted = members.filter((m) => m.counted);
   const missing = members.filter((m) => !m.counted);
   const lines = [`Ashore together: ${names(counted)}`];
-  if (missing.length > 0) lines.push(`Schedule not shown, not counted: ${names(missing)}`);
+  if (missing.length > 0) lines.push(`Not counted (schedule not shared in full): ${names(missing)}`);
   return lines.join('\n');
 }
 

@@ -198,7 +198,7 @@ describe('calendar feed', () => {
       expect(events[1]).toEqual({
         uid: `crew-${crewId}-2025-03-19@quillmoor`,
         summary: `${crewName} · everyone ashore`,
-        description: 'Ashore together: marta, joao\nSchedule not shown, not counted: amara',
+        description: 'Ashore together: marta, joao\nNot counted (schedule not shared in full): amara',
         start: '2025-03-19',
         end: '2025-05-06',
         allDay: true,
