@@ -1,18 +1,15 @@
 // With the CPU slowed 4x: a crewmate's profile, tap on their row among the crewmates → the frame that
 // shows their loaded profile; and the account tab's crop export of a 4000 × 3000 photo to the
 // 512 × 512 JPEG that is uploaded (decode, draw and encode, as the tab runs it after "Use photo").
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
-import { transformWithOxc } from 'vite';
 import type { Page } from 'playwright-core';
 import { demo } from '../e2e/app';
 import { phoneContext } from '../e2e/browser';
-import { repoRoot } from '../e2e/stack';
 import { atMost, median, round, type Figure } from './figure';
 import { lastDown, probedPage, type Probe } from './page_probe';
 import { probedRuns } from './probed_runs';
 import { sharedBrowser } from './shared_stack';
+import { addModule } from '../e2e/page_module';
 
 const runs = 5;
 const profileBudgetMs = 300;
@@ -81,13 +78,7 @@ async function cropFigures(): Promise<Figure[]> {
   try {
     const page = await probedPage(context);
     await page.setContent('<!doctype html><title>crop export</title>');
-    // The tab's own two modules as one script: the geometry, then the export without its import of it.
-    const load = async (file: string) =>
-      (await transformWithOxc(readFileSync(path.join(repoRoot, 'src/screens/account', file), 'utf8'), file)).code;
-    const geometry = await load('crop_geometry.ts');
-    const exporter = (await load('crop_export.ts')).replace(/^import .*crop_geometry.*$/m, '');
-    await page.addScriptTag({ type: 'module', content: `${geometry}\n${exporter}\nwindow.exportCrop = exportCrop;` });
-    await page.waitForFunction(() => 'exportCrop' in window);
+    await addModule(page, 'src/screens/account/crop_export.ts', ['exportCrop']);
 
     const photo = await largePhoto();
     const times = await page.evaluate(

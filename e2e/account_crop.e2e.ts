@@ -1,13 +1,10 @@
 // The profile photo's crop export in Chromium's own canvas: the chosen square of a large photo leaves
 // as a JPEG of at most 512 × 512 at quality 90 (read from its quantisation table), without EXIF.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
-import { transformWithOxc } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phoneContext } from './browser';
-import { repoRoot } from './stack';
+import { addModule } from './page_module';
 
 let browser: Browser;
 let page: Page;
@@ -15,13 +12,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   page = await (await phoneContext(browser)).newPage();
   await page.setContent('<!doctype html><title>crop</title>');
-  // The two modules as one script: the geometry first, then the export without its import of it.
-  const load = async (file: string) =>
-    (await transformWithOxc(readFileSync(path.join(repoRoot, 'src/screens/account', file), 'utf8'), file)).code;
-  const geometry = await load('crop_geometry.ts');
-  const exporter = (await load('crop_export.ts')).replace(/^import .*crop_geometry.*$/m, '');
-  await page.addScriptTag({ type: 'module', content: `${geometry}\n${exporter}\nwindow.exportCrop = exportCrop;` });
-  await page.waitForFunction(() => 'exportCrop' in window);
+  await addModule(page, 'src/screens/account/crop_export.ts', ['exportCrop']);
 });
 afterAll(async () => {
   await browser?.close();

@@ -1,13 +1,10 @@
 // The outgoing chat photo in Chromium's own canvas: a 4000 × 3000 JPEG carrying EXIF (a GPS position
 // among it) comes out 1600 wide, still JPEG, with no EXIF left.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import path from 'node:path';
 import sharp from 'sharp';
-import { transformWithOxc } from 'vite';
 import type { Browser } from 'playwright-core';
 import { launchChromium, phoneContext } from './browser';
-import { repoRoot } from './stack';
+import { addModule } from './page_module';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -32,12 +29,9 @@ describe('chat photo re-encoding', () => {
     const input = await photoWithExif(width, height);
     expect((await sharp(input).metadata()).exif).toBeDefined();
 
-    const source = readFileSync(path.join(repoRoot, 'src/screens/chat/resize_image.ts'), 'utf8');
-    const { code } = await transformWithOxc(source, 'resize_image.ts');
     const page = await (await phoneContext(browser)).newPage();
     await page.setContent('<!doctype html><title>resize</title>');
-    await page.addScriptTag({ type: 'module', content: `${code}\nwindow.resizeToJpeg = resizeToJpeg;` });
-    await page.waitForFunction(() => 'resizeToJpeg' in window);
+    await addModule(page, 'src/media/reencode.ts', ['resizeToJpeg']);
 
     const output = await page.evaluate(async (base64) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));

@@ -25,10 +25,11 @@ describe('contrast', () => {
   });
 
   it.each([
-    { name: 'amber', text: accentTextLight },
-    { name: 'red', text: dangerTextLight },
-  ])('the $name text of the light theme reads at 4.5:1 or more on its background and surfaces', ({ text }) => {
-    for (const under of [lightColors.background, lightColors.surface]) expect(contrastRatio(text, under)).toBeGreaterThanOrEqual(4.5);
+    { name: 'amber', text: accentTextLight, fill: accent },
+    { name: 'red', text: dangerTextLight, fill: danger },
+  ])('the $name text of the light theme reads at 4.5:1 or more on its background, surfaces and chips', ({ text, fill }) => {
+    const chip = composite(fill, 0.16, lightColors.surface);
+    for (const under of [lightColors.background, lightColors.surface, chip]) expect(contrastRatio(text, under)).toBeGreaterThanOrEqual(4.5);
   });
 
 });

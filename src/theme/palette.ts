@@ -45,9 +45,10 @@ export const onAccent = '#10243A';
 export const danger = '#E2766B';
 
 // Amber and red as text on the light palette: the fixed colours read below 3:1 there, so text takes
-// these darker forms (at least 4.5:1 on the background and on surfaces). Fills keep the fixed colours.
-export const accentTextLight = '#8C5F1E';
-export const dangerTextLight = '#C4352A';
+// these darker forms (at least 4.5:1 on the background, on surfaces and on a chip's 16 % fill of the
+// fixed colour). Fills keep the fixed colours.
+export const accentTextLight = '#845919';
+export const dangerTextLight = '#B83228';
 
 export const seaColor = '#1FB6D6';
 export const ashoreColor = '#86E3A3';

@@ -15,6 +15,7 @@ export { Icon, readGlyph, type IconProps } from './icon';
 export * from './icons';
 export { LoadingBox } from './loading_box';
 export { RefreshList } from './refresh_list';
+export { Row, type RowProps } from './row';
 export { SegmentedControl, type Segment, type SegmentedControlProps } from './segmented_control';
 export { Sheet, type SheetProps } from './sheet';
 export { Spinner, type SpinnerProps } from './spinner';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useApp, useAppState, type ThemeMode } from '../../app_state';
 import { usePlatform } from '../../platform';
 import { toast } from '../../theme';
-import { brightnessAuto, calendarMonth, chevronRight, darkMode, Icon, lightMode, lock, logout, openInNew, type Segment, SegmentedControl } from '../../widgets';
+import { brightnessAuto, calendarMonth, chevronRight, darkMode, Icon, lightMode, lock, logout, openInNew, type Segment, SegmentedControl, Row } from '../../widgets';
 import styles from './account.module.css';
 
 const themes: readonly (Segment<ThemeMode> & { icon: string })[] = [
@@ -64,8 +64,8 @@ export function AppSettingsCard({ onManageSchedule }: { onManageSchedule: () => 
 
 function RowButton({ onClick, danger = false, children }: { onClick: () => void; danger?: boolean; children: ReactNode }) {
   return (
-    <button type="button" className={danger ? `${styles.rowButton} ${styles.danger}` : styles.rowButton} onClick={onClick}>
+    <Row className={danger ? `${styles.rowButton} ${styles.danger}` : styles.rowButton} onClick={onClick}>
       <span className={styles.row}>{children}</span>
-    </button>
+    </Row>
   );
 }

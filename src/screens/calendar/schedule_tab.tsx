@@ -168,7 +168,8 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
         <ModeControl key="mode" mode={shown.mode} year={shown.year} onMode={setMode} onBumpYear={bumpYear} />,
         <HitchCard key="hitches" hitches={hitches.future} onAdd={() => void addHitch()} onDelete={(id) => void deleteHitch(id)} />,
         <div key="calendar" ref={calendarCard}>
-          <Card>
+          {/* Less inner space than other cards: inside the page inset, a day stays a 48 px target. */}
+          <Card pad={8}>
             <CardTitle as="h2">Annual calendar</CardTitle>
             <p className={styles.hint}>Tap an at-sea day to adjust that hitch.</p>
             <div className={styles.legend}>

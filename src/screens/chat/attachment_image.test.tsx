@@ -3,7 +3,6 @@ import { closedPortUrl, json, ScriptedServer } from '../../api/test_server';
 import { navigatorKey } from '../../navigation';
 import { AppProviders, signedInState } from '../../test_kit';
 import { attachmentImage } from './attachment_image';
-import styles from './chat.module.css';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
@@ -22,12 +21,12 @@ async function show(url: string, id: string, compact = false) {
 
 describe('attachmentImage', () => {
   it.each([
-    ['normal', false, styles.normal],
-    ['compact', true, styles.compact],
-  ])('the %s variant shows the picture fetched with the key, in its own box', async (_variant, compact, box) => {
+    ['normal', false],
+    ['compact', true],
+  ])('the %s variant says it is loading, then shows the picture fetched with the key', async (_variant, compact) => {
     server = await ScriptedServer.routes({ 'GET /velmoran/chat-image/a%2Fb': { status: 200, bytes: png, contentType: 'image/png' } });
     const button = await show(server.url, 'a/b', compact);
-    expect(button).toHaveClass(box);
+    expect(button).toHaveAccessibleName('Open image, loading');
     await waitFor(() => expect(button.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/));
     expect(button).toHaveAccessibleName('Open image');
     expect(server.requests[0].headers.authorization).toBe('Bearer key-7f3a9c');
@@ -47,11 +46,11 @@ describe('attachmentImage', () => {
   it.each([
     ['no server', async () => closedPortUrl()],
     ['a dropped connection', async () => (server = await ScriptedServer.routes({ 'GET /velmoran/chat-image/7': () => 'drop' })).url],
-  ])('%s shows the connection text, cut to the variant’s lines', async (_case, url) => {
-    await show(await url(), '7', true);
-    const text = await screen.findByText("Couldn't load — check your connection");
-    expect(text).toHaveClass(styles.failure);
-    expect(text.closest('button')).toHaveClass(styles.compact);
+  ])('%s shows the connection text in the box, and names the button with it', async (_case, url) => {
+    const button = await show(await url(), '7', true);
+    const text = "Couldn't load — check your connection";
+    expect(button).toContainElement(await screen.findByText(text));
+    expect(button).toHaveAccessibleName(`Open image, ${text}`);
   });
 
   it('revokes its object URL when the view goes', async () => {

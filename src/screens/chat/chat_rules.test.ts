@@ -2,7 +2,7 @@ import { failureText, expiredText, offlineText } from './image_bytes';
 import { followsNewest } from './follow_newest';
 import { guessMime } from './guess_mime';
 import { messageTime } from './message_time';
-import { fitWidth } from './resize_image';
+import { fitWidth } from '../../media/reencode';
 
 describe('messageTime', () => {
   it.each([

@@ -6,7 +6,7 @@ import { useFuture, type Future } from '../../hooks';
 import { isTrue, type JsonMap } from '../../json';
 import { openDm, preloadDm, preloadWhenIdle } from '../../open';
 import { accent } from '../../theme/palette';
-import { Avatar, Button, Card, CardTitle, chatBubble, Dot, Icon } from '../../widgets';
+import { Avatar, Button, Card, CardTitle, chatBubble, Dot, Icon, Row } from '../../widgets';
 import { ChatView } from './chat_view';
 import { messageTime } from './message_time';
 import { previewText } from './preview_text';
@@ -103,7 +103,7 @@ function DmRow({ summary }: { summary: JsonMap }) {
   // The row is read as one name: who, whether it is unread, the latest message and when.
   const label = [name, unread ? 'unread' : '', line, time].filter((part) => part !== '').join(', ');
   return (
-    <button type="button" className={styles.row} aria-label={label} onClick={() => void openDm(username, name)}>
+    <Row className={styles.row} aria-label={label} onClick={() => void openDm(username, name)}>
       <Avatar username={username} name={name} size={36} color={accent} />
       <span className={styles.middle}>
         <span className={styles.nameLine}>
@@ -113,6 +113,6 @@ function DmRow({ summary }: { summary: JsonMap }) {
         <span className={styles.preview}>{line}</span>
       </span>
       <span className={styles.time}>{time}</span>
-    </button>
+    </Row>
   );
 }

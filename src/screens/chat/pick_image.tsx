@@ -7,7 +7,7 @@ import { blobBytes } from '../../platform/blob_bytes';
 import type { Files } from '../../platform/files';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import { Button, photoCamera, photoLibrary, Sheet } from '../../widgets';
-import { resizeToJpeg } from './resize_image';
+import { resizeToJpeg } from '../../media/reencode';
 import styles from './chat.module.css';
 
 export const chatImageMaxWidth = 1600;

@@ -7,10 +7,10 @@ import { guessMime } from './guess_mime';
 
 export interface ComposerActions {
   sendText: (body: string) => Promise<unknown>;
-  /** Uploads the file at `path` with its content type and an optional caption. */
-  sendImage: (path: string, mime: string, caption: string | null) => Promise<unknown>;
+  /** Uploads the file at `path` with its content type and an optional caption; absent, no photos are sent. */
+  sendImage?: (path: string, mime: string, caption: string | null) => Promise<unknown>;
   /** Yields the path of a picked image, or null. */
-  pickImage: () => Promise<string | null>;
+  pickImage?: () => Promise<string | null>;
   /** Runs after a send went through, so the sent message shows at once. */
   refresh: () => Promise<void>;
 }
@@ -59,12 +59,13 @@ export function useComposer(actions: ComposerActions): Composer {
   };
 
   const sendImage = async () => {
-    if (sendingNow.current) return;
-    const path = await actions.pickImage();
+    const { pickImage, sendImage: upload } = actions;
+    if (sendingNow.current || pickImage === undefined || upload === undefined) return;
+    const path = await pickImage();
     // The buttons stay enabled while the picker is open, so a text send may have started meanwhile.
     if (path === null || !alive() || sendingNow.current) return;
     const caption = textNow.current.trim();
-    await run(() => actions.sendImage(path, guessMime(path), caption === '' ? null : caption));
+    await run(() => upload(path, guessMime(path), caption === '' ? null : caption));
   };
 
   return { text, setText, sending, send, sendImage };

@@ -4,13 +4,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { Api } from '../../api';
 import { useApp, useAppState } from '../../app_state';
-import { errorText, useAlive } from '../../hooks';
+import { useAlive } from '../../hooks';
 import { textOf, type JsonMap } from '../../json';
 import { openChat } from '../../open';
-import { toast } from '../../theme/toast';
 import { Button, Card, send as sendGlyph, Spinner, TextField } from '../../widgets';
 import { attachmentId, attachmentImage } from '../chat/attachment_image';
 import { previewText } from '../chat/preview_text';
+import { useComposer, type Composer } from '../chat/use_composer';
 import styles from './chat_preview.module.css';
 
 export const previewLimit = 20;
@@ -20,10 +20,8 @@ export interface ChatPreviewState {
   messages: JsonMap[];
   /** True until the first load has ended. */
   loading: boolean;
-  sending: boolean;
-  text: string;
-  setText: (text: string) => void;
-  send: () => Promise<void>;
+  /** The one-line composer: text only, the preview reloaded after each send. */
+  composer: Composer;
 }
 
 /** Loads the preview once when the screen opens, and again after each send from the card. */
@@ -32,10 +30,6 @@ export function useChatPreview(crewId: number): ChatPreviewState {
   const alive = useAlive();
   const [messages, setMessages] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
-  const [sending, setSending] = useState(false);
-  const [text, setText] = useState('');
-  // The keyboard's send key can fire twice before a render shows the first send.
-  const sendingNow = useRef(false);
 
   const load = useCallback(async () => {
     try {
@@ -52,28 +46,13 @@ export function useChatPreview(crewId: number): ChatPreviewState {
     void load();
   }, [load]);
 
-  const send = useCallback(async () => {
-    const body = text.trim();
-    if (body === '' || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      await api.postMessage(crewId, body);
-      if (alive()) setText('');
-      await load();
-    } catch (error) {
-      if (alive()) toast(errorText(error), { error: true });
-    } finally {
-      sendingNow.current = false;
-      if (alive()) setSending(false);
-    }
-  }, [api, alive, crewId, load, text]);
-
-  return { crewId, messages, loading, sending, text, setText, send };
+  const composer = useComposer({ sendText: (body) => api.postMessage(crewId, body), refresh: load });
+  return { crewId, messages, loading, composer };
 }
 
 export function ChatPreview({ preview }: { preview: ChatPreviewState }) {
-  const { crewId, messages, loading, sending, text, setText, send } = preview;
+  const { crewId, messages, loading, composer } = preview;
+  const { text, setText, sending, send } = composer;
   const me = useAppState((s) => s.username);
   const { api } = useApp();
 

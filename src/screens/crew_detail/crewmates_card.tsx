@@ -5,7 +5,7 @@ import { useAppState } from '../../app_state';
 import { mapsOf, textOf } from '../../json';
 import { openDm, openProfile } from '../../open';
 import { accent, colorVar, memberColor } from '../../theme';
-import { Avatar, Button, Card, CardTitle, chatBubble, Chip, Icon, keyboardArrowDown } from '../../widgets';
+import { Avatar, Button, Card, CardTitle, chatBubble, Chip, Icon, keyboardArrowDown, Row } from '../../widgets';
 import styles from './crew_detail.module.css';
 
 export const CrewmatesCard = memo(function CrewmatesCard({ members }: { members: unknown }) {
@@ -37,13 +37,13 @@ export const CrewmatesCard = memo(function CrewmatesCard({ members }: { members:
             const dmName = displayName || username;
             return (
               <li key={i} className={styles.crewmate}>
-                <button type="button" className={styles.crewmateTap} onClick={() => void openProfile(username)}>
+                <Row className={styles.crewmateTap} onClick={() => void openProfile(username)}>
                   <span aria-hidden>
                     <Avatar username={username} name={displayName} size={30} color={memberColor(member.color)} />
                   </span>
                   <span className={styles.crewmateName}>{displayName}</span>
                   {member.role === 'owner' && <Chip label="Owner" color={accent} textColor={colorVar.accentText} />}
-                </button>
+                </Row>
                 <Button
                   variant="icon"
                   icon={chatBubble}

@@ -7,7 +7,7 @@ import { textOf, type JsonMap } from '../../json';
 import { navigatorKey, type Navigator } from '../../navigation';
 import { openProfile } from '../../open';
 import { accent } from '../../theme';
-import { arrowBack, Avatar, Button, chevronRight, Icon, LoadingBox } from '../../widgets';
+import { arrowBack, Avatar, Button, chevronRight, Icon, LoadingBox, Row } from '../../widgets';
 import styles from './people_search.module.css';
 
 export const peopleSearchDebounceMs = 350;
@@ -100,7 +100,7 @@ function ResultRow({ user }: { user: JsonMap }) {
   const name = textOf(user.display_name) || username;
   const subtitle = personSubtitle(user);
   return (
-    <button type="button" className={styles.result} onClick={() => void openProfile(username)}>
+    <Row className={styles.result} onClick={() => void openProfile(username)}>
       {/* The row's name is read from its text; the picture adds nothing to it. */}
       <span aria-hidden>
         <Avatar username={username} name={name} size={40} color={accent} />
@@ -112,6 +112,6 @@ function ResultRow({ user }: { user: JsonMap }) {
         {subtitle !== '' && <span className={styles.resultDetail}>{subtitle}</span>}
       </span>
       <Icon glyph={chevronRight} className={styles.chevron} />
-    </button>
+    </Row>
   );
 }

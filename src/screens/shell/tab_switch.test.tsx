@@ -2,12 +2,13 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { AppProviders, signedInState, startUserServer, type UserServer } from '../../test_kit';
 import { Shell } from './shell';
 
-// The schedule tab stands for any tab body here: it counts its renders and asks no server.
+// The schedule tab stands for any tab body here: it counts its renders, holds a field of its own
+// and asks no server.
 const scheduleRenders = vi.hoisted(() => ({ count: 0 }));
 vi.mock('../calendar/schedule_tab', () => ({
   ScheduleTab: () => {
     scheduleRenders.count++;
-    return <p>Schedule body</p>;
+    return <input aria-label="Schedule note" />;
   },
 }));
 
@@ -32,23 +33,31 @@ async function renderShell() {
 }
 
 describe('Shell tab switch', () => {
-  it('toggles one attribute on the tab stack and re-renders no tab body', async () => {
+  const tabBodies = ['Crews', 'Chats', 'Schedule', 'Account'];
+
+  it('shows only the chosen tab, and every tab keeps what it held without being built again', async () => {
     await renderShell();
-    const stack = screen.getByTestId('tab-0').parentElement!;
-    const changes = new MutationObserver(() => undefined);
-    changes.observe(stack, { attributes: true, subtree: true });
-    expect(scheduleRenders.count).toBe(1);
-
-    for (const label of ['Chats', 'Schedule', 'Account', 'Crews']) fireEvent.click(navButton(label));
-    const touched = changes.takeRecords().map((r) => `${(r.target as Element).className} ${r.attributeName}`);
-    expect(new Set(touched)).toEqual(new Set([`${stack.className} data-tab`]));
-    expect(scheduleRenders.count).toBe(1);
-
-    // Shown, it is what the user sees; the reload button still builds it afresh.
     fireEvent.click(navButton('Schedule'));
-    expect(screen.getByTestId('tab-2')).toBeVisible();
-    expect(screen.getByTestId('tab-0')).not.toBeVisible();
+    fireEvent.change(screen.getByLabelText('Schedule note'), { target: { value: 'swap at Aberdeen' } });
+
+    for (const label of ['Chats', 'Account', 'Crews', 'Schedule']) {
+      fireEvent.click(navButton(label));
+      tabBodies.forEach((tab, i) => {
+        if (tab === label) expect(screen.getByTestId(`tab-${i}`)).toBeVisible();
+        else expect(screen.getByTestId(`tab-${i}`)).not.toBeVisible();
+      });
+      expect(navButton(label)).toHaveAttribute('aria-current', 'page');
+    }
+    expect(screen.getByLabelText('Schedule note')).toHaveValue('swap at Aberdeen');
+    expect(scheduleRenders.count).toBe(1);
+  });
+
+  it('builds the shown tab afresh on reload', async () => {
+    await renderShell();
+    fireEvent.click(navButton('Schedule'));
+    fireEvent.change(screen.getByLabelText('Schedule note'), { target: { value: 'swap at Aberdeen' } });
     fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    expect(screen.getByLabelText('Schedule note')).toHaveValue('');
     expect(scheduleRenders.count).toBe(2);
   });
 

@@ -5,7 +5,7 @@ import { useApp } from '../../app_state';
 import { errorText, useAlive, useSheet } from '../../hooks';
 import { intOf, textOf, type JsonMap } from '../../json';
 import { accent, toast } from '../../theme';
-import { groups, Icon, Sheet } from '../../widgets';
+import { groups, Icon, Sheet, Row } from '../../widgets';
 import styles from './user_profile.module.css';
 
 export const noOwnedCrews = 'You don’t own any crews to add them to.';
@@ -54,10 +54,10 @@ export function useAddToCrew(): {
         <ul className={styles.crewRows}>
           {sheet.props.map((crew, i) => (
             <li key={i}>
-              <button type="button" className={styles.crewRow} onClick={() => close(sheet.id, crew)}>
+              <Row className={styles.crewRow} onClick={() => close(sheet.id, crew)}>
                 <Icon glyph={groups} color={accent} />
                 <span>{textOf(crew.name)}</span>
-              </button>
+              </Row>
             </li>
           ))}
         </ul>

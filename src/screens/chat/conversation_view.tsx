@@ -1,0 +1,54 @@
+// A conversation, crew chat or direct messages alike: the messages polled every five seconds, newest
+// at the bottom, and the composer with its photo picker. The two kinds differ only by their rows and
+// their Api calls.
+import type { ReactNode } from 'react';
+import type { JsonMap } from '../../json';
+import { ErrorBox, LoadingBox } from '../../widgets';
+import { ComposerRow } from './composer';
+import { MessageList } from './message_list';
+import { useChatImagePicker } from './pick_image';
+import { useComposer, type ComposerActions } from './use_composer';
+import { useConversation } from './use_conversation';
+import styles from './chat.module.css';
+
+export const emptyChatText = 'No messages yet. Say hello 👋';
+
+export interface ConversationViewProps {
+  /** Names the conversation; a new key is shown from the next poll on. */
+  conversationKey: string;
+  load: () => Promise<JsonMap[]>;
+  sendText: ComposerActions['sendText'];
+  sendImage: NonNullable<ComposerActions['sendImage']>;
+  /** Keep it the same function between renders: every row is drawn again when it changes. */
+  renderRow: (message: JsonMap) => ReactNode;
+  estimateRow: (message: JsonMap, widthPx: number) => number;
+  composerLabel: string;
+  /** Whether a failed refresh shows its error in place of the list until the next one succeeds. */
+  showsErrors?: boolean;
+}
+
+export function ConversationView(props: ConversationViewProps) {
+  const { conversationKey, load, sendText, sendImage, renderRow, estimateRow, composerLabel, showsErrors = false } = props;
+  const conversation = useConversation(conversationKey, load);
+  const picker = useChatImagePicker();
+  const composer = useComposer({ sendText, sendImage, pickImage: picker.pick, refresh: conversation.refresh });
+
+  const { messages, loading, error, follows, scroller } = conversation;
+  return (
+    <>
+      <div className={styles.area}>
+        {loading ? (
+          <LoadingBox />
+        ) : showsErrors && error !== null ? (
+          <ErrorBox message={error} />
+        ) : messages.length === 0 ? (
+          <p className={styles.empty}>{emptyChatText}</p>
+        ) : (
+          <MessageList messages={messages} follows={follows} scroller={scroller} renderRow={renderRow} estimateRow={estimateRow} />
+        )}
+      </div>
+      <ComposerRow composer={composer} label={composerLabel} />
+      {picker.sheet}
+    </>
+  );
+}
