@@ -163,12 +163,11 @@ describe('schedule', () => {
     await sheet.getByText(span(today, today + 14 * dayMs), { exact: true }).waitFor();
     await expect.poll(() => daysWithStatus(tab, 'sea')).toEqual(expected);
 
-    // Merge: this one runs on to the end of the next (today + 35 .. + 49), which is skipped.
+    // Merge: this one runs on to the end of the next (today + 35 .. + 49), which is skipped and so at sea.
     await sheet.getByRole('button', { name: 'Merge with next' }).click();
     await sheet.getByText(span(today, today + 49 * dayMs), { exact: true }).waitFor();
     await page.screenshot({ path: artifactPath('schedule-merged.png') });
-    for (let d = 14; d < 35; d++) expect(await statusOf(tab, today + d * dayMs)).toBe('sea');
-    for (let d = 35; d < 49; d++) expect(await statusOf(tab, today + d * dayMs)).toBe('skipped');
+    for (let d = 14; d < 49; d++) expect(await statusOf(tab, today + d * dayMs)).toBe('sea');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });
 

@@ -104,7 +104,8 @@ it('adds a 14/21 hitch, adjusts one occurrence step by step and deletes the hitc
   expect(await within(sheet).findByText('Mar 5, 2026 – Apr 22, 2026')).toBeInTheDocument();
   await waitFor(() => expect(status('2026-03-25')).toBe('sea'));
   expect(status('2026-04-23')).toBe('ashore');
-  expect(status('2026-04-10')).toBe('skipped');
+  // The skipped next occurrence lies inside the merged span: its days are at sea.
+  expect(status('2026-04-10')).toBe('sea');
 
   // Reset on the merged one restores both: its own span, and the next one at sea again.
   await user.click(button('Reset to schedule', sheet));

@@ -1,6 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { utcDate } from '../../dates';
+import { calendarWindow, computeCalendar } from '../../../engine/schedule';
+import { readCalendar } from './occurrences';
 import { dayName, MonthGrid } from './month_grid';
 
 // December 2025 starts on a Monday; January 2026 on a Thursday.
@@ -72,5 +74,40 @@ describe('month grid for screen readers and keyboards', () => {
     day('2026-01-31').focus();
     await user.keyboard('{ArrowRight}');
     expect(day('2026-01-31')).toHaveFocus();
+  });
+});
+
+describe('month grid after a merge', () => {
+  // 28 on / 28 off from 30 Dec 2026; the occurrence of 30 Dec merged with the next (24 Feb), which
+  // the merge skipped: 30 Dec to 23 Mar is one stretch at sea.
+  const view = readCalendar(
+    computeCalendar(
+      [{ anchor_start: '2026-12-30', days_on: 28, days_off: 28 }],
+      [
+        { orig_start: '2026-12-30', skipped: false, new_start: '2026-12-30', new_end: '2027-03-24' },
+        { orig_start: '2027-02-24', skipped: true, new_start: null, new_end: null },
+      ],
+      calendarWindow('2027-01', new Date())!,
+    ),
+  );
+
+  it.each([
+    ['2027-01-05', 'Tuesday 5 January, at sea'],
+    ['2027-01-27', 'Wednesday 27 January, at sea'],
+    ['2027-02-23', 'Tuesday 23 February, at sea'],
+    ['2027-02-24', 'Wednesday 24 February, at sea'],
+    ['2027-03-23', 'Tuesday 23 March, at sea'],
+    ['2027-03-24', 'Wednesday 24 March, ashore'],
+  ])('draws %s as %j', (dayKey, name) => {
+    const props = { days: view.days, skipped: view.skipped, today: '2026-12-21', onTap: () => undefined };
+    render(
+      <div>
+        {[1, 2, 3].map((m) => (
+          <MonthGrid key={m} month={utcDate(2027, m, 1)} {...props} />
+        ))}
+      </div>,
+    );
+    expect(day(dayKey)).toHaveAccessibleName(name);
+    expect(day(dayKey).dataset.status).toBe(name.endsWith('at sea') ? 'sea' : 'ashore');
   });
 });

@@ -25,15 +25,28 @@ describe('occurrences', () => {
     expect(skipped.size).toBe(0);
   });
 
-  it('finds the first occurrence in list order that holds the day, skipped ones included', () => {
+  it('leaves out of the skipped days those another occurrence holds', () => {
+    const skipped = skippedDays([
+      occ('2026-03-01', '2026-03-10', { skipped: true }),
+      occ('2026-03-05', '2026-03-20'),
+    ]);
+    expect([...skipped].sort()).toEqual(['2026-03-01', '2026-03-02', '2026-03-03', '2026-03-04']);
+  });
+
+  it.each([
+    ['a skipped day', '2026-03-02', 'skipped-first'],
+    ['a day both hold: the standing one', '2026-03-06', 'standing'],
+    ['the first standing one in list order', '2026-03-16', 'standing'],
+    ['the day after the end', '2026-03-20', 'standing-late'],
+    ['an ashore day', '2026-04-02', null],
+    ['the day before', '2026-02-28', null],
+  ])('finds the occurrence that holds %s', (_case, dayKey, expected) => {
     const list = [
-      occ('2026-03-01', '2026-03-10', { orig_start: 'first', skipped: true }),
-      occ('2026-03-05', '2026-03-20', { orig_start: 'second' }),
+      occ('2026-03-01', '2026-03-10', { orig_start: 'skipped-first', skipped: true }),
+      occ('2026-03-05', '2026-03-20', { orig_start: 'standing' }),
+      occ('2026-03-15', '2026-03-25', { orig_start: 'standing-late' }),
     ];
-    expect(occurrenceContaining(list, '2026-03-06')?.orig_start).toBe('first');
-    expect(occurrenceContaining(list, '2026-03-10')?.orig_start).toBe('second'); // end is exclusive
-    expect(occurrenceContaining(list, '2026-03-20')).toBeNull();
-    expect(occurrenceContaining(list, '2026-02-28')).toBeNull();
+    expect(occurrenceContaining(list, dayKey)?.orig_start ?? null).toBe(expected);
   });
 
   it('hands out a copy, so the sheet cannot change the calendar', () => {

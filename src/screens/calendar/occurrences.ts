@@ -6,26 +6,36 @@ export function isSkipped(occ: JsonMap): boolean {
   return isTrue(occ.skipped);
 }
 
-/** The day keys covered by skipped occurrences; the end day is not covered. */
+function eachDay(occ: JsonMap, visit: (dayKey: string) => void): void {
+  const end = dateOnly(textOf(occ.end));
+  for (let d = dateOnly(textOf(occ.start)); d < end; d = addDays(d, 1)) visit(fmtIso(d));
+}
+
+/**
+ * The day keys covered by skipped occurrences and by no other one; the end day is not covered. A
+ * day inside a standing occurrence is at sea whatever was skipped there: a merge skips the next
+ * occurrence and stretches this one over its days.
+ */
 export function skippedDays(occurrences: JsonMap[]): Set<string> {
   const skipped = new Set<string>();
-  for (const occ of occurrences) {
-    if (!isSkipped(occ)) continue;
-    const end = dateOnly(textOf(occ.end));
-    for (let d = dateOnly(textOf(occ.start)); d < end; d = addDays(d, 1)) skipped.add(fmtIso(d));
-  }
+  const atSea = new Set<string>();
+  for (const occ of occurrences) eachDay(occ, (key) => (isSkipped(occ) ? skipped : atSea).add(key));
+  for (const key of atSea) skipped.delete(key);
   return skipped;
 }
 
-/** A copy of the first occurrence, skipped ones included, whose span holds the day. */
+function holds(occ: JsonMap, day: number): boolean {
+  return dateOnly(textOf(occ.start)).getTime() <= day && day < dateOnly(textOf(occ.end)).getTime();
+}
+
+/**
+ * A copy of the occurrence whose span holds the day: the first standing one in list order, else the
+ * first skipped one, so a tap opens what the day is drawn as.
+ */
 export function occurrenceContaining(occurrences: JsonMap[], dayKey: string): JsonMap | null {
   const day = dateOnly(dayKey).getTime();
-  for (const occ of occurrences) {
-    const start = dateOnly(textOf(occ.start)).getTime();
-    const end = dateOnly(textOf(occ.end)).getTime();
-    if (start <= day && day < end) return { ...occ };
-  }
-  return null;
+  const found = occurrences.find((o) => !isSkipped(o) && holds(o, day)) ?? occurrences.find((o) => holds(o, day));
+  return found === undefined ? null : { ...found };
 }
 
 /**
