@@ -199,6 +199,13 @@ const touches = (start: DayNumber, end: DayNumber, window: DaySpan): boolean =>
 
 const mod = (a: number, n: number): number => ((a % n) + n) % n;
 
+/** Whether the rotation has an occurrence scheduled to start on the day (it repeats both ways from its anchor). */
+export function startsOccurrence(rule: HitchRule, day: DayNumber): boolean {
+  const h = parseHitch(rule);
+  return h !== null && mod(day - h.anchor, h.period) === 0;
+}
+
+
 /** Hitches that share a period, by the residue of their anchor: an override's scheduled start finds its hitches in one lookup per period. */
 type HitchesByPhase = Map<number, Map<number, number[]>>;
 

@@ -1,5 +1,13 @@
 import { statement, type Db } from './index';
-import { formatDayKey, MAX_SPAN_DAYS, overrideBounds, parseDayKey, resolveOccurrences, type DaySpan } from '../../engine/schedule';
+import {
+  formatDayKey,
+  MAX_SPAN_DAYS,
+  overrideBounds,
+  parseDayKey,
+  resolveOccurrences,
+  startsOccurrence,
+  type DaySpan,
+} from '../../engine/schedule';
 
 export interface HitchRow {
   id: number;
@@ -46,6 +54,38 @@ export function insertHitch(db: Db, userId: number, hitch: NewHitch, createdAt: 
 /** Deletes one of the user's own hitches; false when the user has none with that id. */
 export function deleteHitch(db: Db, userId: number, hitchId: number): boolean {
   return statement(db, 'DELETE FROM hitches WHERE id = ? AND user_id = ?').run(hitchId, userId).changes > 0;
+}
+
+/**
+ * Changes one of the user's own hitches in place (its id kept); null when the user has none with
+ * that id. The adjustments of occurrences the old rotation started and the new one no longer does
+ * (nor any of the user's other hitches) would adjust nothing, so they go with the change.
+ */
+export function updateHitch(
+  db: Db,
+  userId: number,
+  hitchId: number,
+  changes: Partial<NewHitch>,
+): { row: HitchRow; removedAdjustments: number } | null {
+  return db.transaction(() => {
+    const old = statement(db, `SELECT ${hitchColumns} FROM hitches WHERE id = ? AND user_id = ?`).get(hitchId, userId) as
+      | HitchRow
+      | undefined;
+    if (old === undefined) return null;
+    const row: HitchRow = { ...old, ...changes, id: old.id };
+    statement(
+      db,
+      `UPDATE hitches SET anchor_start = ?, days_on = ?, days_off = ?, label = ?, vessel_name = ? WHERE id = ? AND user_id = ?`,
+    ).run(row.anchor_start, row.days_on, row.days_off, row.label, row.vessel_name, hitchId, userId);
+    const rotations = hitchesOf(db, userId);
+    const orphaned = overridesOf(db, userId).filter((o) => {
+      const day = parseDayKey(o.orig_start);
+      return day !== null && startsOccurrence(old, day) && !rotations.some((h) => startsOccurrence(h, day));
+    });
+    const remove = statement(db, 'DELETE FROM overrides WHERE user_id = ? AND orig_start = ?');
+    for (const o of orphaned) remove.run(userId, o.orig_start);
+    return { row, removedAdjustments: orphaned.length };
+  }).immediate();
 }
 
 // Overrides

@@ -16,6 +16,12 @@ describe('schedule routes', () => {
 
   const send = (method: 'DELETE', path: string, key = marta) =>
     fetch(server.url + path, { method, headers: { authorization: `Bearer ${key}` } });
+  const patchHitch = (id: unknown, body: Record<string, unknown>, key = marta) =>
+    fetch(`${server.url}/velmoran/hitches/${String(id)}`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
+      body: JSON.stringify(body),
+    });
   const json = async <T>(res: Response | Promise<Response>): Promise<T> => (await (await res).json()) as T;
   const calendar = (query = '', key = marta) => json<Calendar>(getWith(server, '/velmoran/calendar' + query, key));
   const addHitch = (body: Record<string, unknown>, key = marta) => postJson(server, '/velmoran/hitches', body, key);
@@ -77,10 +83,15 @@ describe('schedule routes', () => {
       ['a date without padding', { anchor_start: '2026-3-5' }, 'anchor_start must be a date written YYYY-MM-DD.'],
       ['a vessel name of 81 characters', { vessel_name: 'V'.repeat(81) }, 'The vessel name must be at most 80 characters.'],
       ['a label of 81 characters', { label: ` ${'L'.repeat(81)} ` }, 'The label must be at most 80 characters.'],
-    ])('refuses %s with a detail text', async (_name, change, detail) => {
+    ])('refuses %s with a detail text, in a new hitch and in a change', async (_name, change, detail) => {
       const res = await addHitch({ anchor_start: '2026-03-05', days_on: 28, days_off: 28, ...change });
       expect([res.status, await res.json()]).toEqual([400, { detail }]);
       expect(await json(getWith(server, '/velmoran/hitches', marta))).toEqual([]);
+
+      const kept = await json<{ id: number }>(addHitch({ anchor_start: '2026-03-05', days_on: 28, days_off: 28, label: 'Rota' }));
+      const patched = await patchHitch(kept.id, change);
+      expect([patched.status, await patched.json()]).toEqual([400, { detail }]);
+      expect(await json(getWith(server, '/velmoran/hitches', marta))).toEqual([kept]);
     });
 
     it.each([
@@ -124,6 +135,54 @@ describe('schedule routes', () => {
       const res = await addHitch({ anchor_start: '2026-03-05', days_on: 28, days_off: 28, ...change });
       expect(res.status).toBe(400);
       expect(Array.isArray(((await res.json()) as { detail: unknown }).detail)).toBe(true);
+    });
+  });
+
+  describe('changing a hitch', () => {
+    const override = (orig_start: string, skipped = true) => ({ orig_start, skipped, new_start: null, new_end: null });
+
+    it('keeps the id, drops only the adjustments the new rotation no longer starts, and the calendar follows', async () => {
+      // 28 on / 28 off from 5 March: occurrences start 5 Mar, 30 Apr, 25 Jun, 20 Aug, …
+      const hitch = await json<{ id: number }>(addHitch({ anchor_start: '2026-03-05', days_on: 28, days_off: 28, label: 'Rota' }));
+      await addHitch({ anchor_start: '2026-08-20', days_on: 1, days_off: 4 }); // another hitch starting on 20 Aug
+      for (const day of ['2026-04-30', '2026-06-25', '2026-08-20']) saveOverride(server.db, userIds[0], override(day));
+      saveOverride(server.db, userIds[1], override('2026-04-30'));
+      const skippedStarts = (c: Calendar) => c.occurrences.filter((o) => o.skipped).map((o) => o.orig_start);
+      expect(skippedStarts(await calendar('?start=2026-01'))).toEqual(['2026-04-30', '2026-06-25', '2026-08-20', '2026-08-20']);
+
+      // 28 on / 84 off: starts 5 Mar, 25 Jun, …; 30 Apr is no start any more, 20 Aug still one of the other hitch's.
+      const res = await patchHitch(hitch.id, { days_off: 84, label: null });
+      expect([res.status, await res.json()]).toEqual([
+        200,
+        { id: hitch.id, anchor_start: '2026-03-05', days_on: 28, days_off: 84, label: null, vessel_name: null, removed_adjustments: 1 },
+      ]);
+      expect(overridesOf(server.db, userIds[0]).map((o) => o.orig_start)).toEqual(['2026-06-25', '2026-08-20']);
+      expect(overridesOf(server.db, userIds[1])).toHaveLength(1);
+      const after = await calendar('?start=2026-01');
+      expect(skippedStarts(after)).toEqual(['2026-06-25', '2026-08-20']);
+    });
+
+    it.each([
+      ['a new anchor on the same rotation', { anchor_start: '2026-01-08' }, ['2026-04-30'], 0],
+      ['a new anchor off it', { anchor_start: '2026-03-06' }, [], 1],
+      ['only the names', { label: 'North Sea', vessel_name: ' Skagen Star ' }, ['2026-04-30'], 0],
+      ['nothing', {}, ['2026-04-30'], 0],
+    ])('counts what %s removes', async (_case, change, kept, removed) => {
+      const hitch = await json<{ id: number }>(addHitch({ anchor_start: '2026-03-05', days_on: 28, days_off: 28 }));
+      saveOverride(server.db, userIds[0], override('2026-04-30'));
+      const res = await patchHitch(hitch.id, change);
+      expect([res.status, (await json<{ removed_adjustments: number }>(res)).removed_adjustments]).toEqual([200, removed]);
+      expect(overridesOf(server.db, userIds[0]).map((o) => o.orig_start)).toEqual(kept);
+      expect(hitchesOf(server.db, userIds[0])[0]).toMatchObject({ id: hitch.id, ...change, ...('vessel_name' in change ? { vessel_name: 'Skagen Star' } : {}) });
+    });
+
+    it('answers 404 for someone else’s hitch and for ids that are none, changing nothing', async () => {
+      const hitch = await json<Record<string, unknown>>(addHitch({ anchor_start: '2026-03-05', days_on: 28, days_off: 28 }));
+      for (const [id, key] of [[hitch.id, joao], ['999999', marta], ['abc', marta], ['-1', marta]]) {
+        const res = await patchHitch(id, { days_on: 7 }, String(key));
+        expect([id, res.status, await res.json()]).toEqual([id, 404, { detail: 'Hitch not found.' }]);
+      }
+      expect(await json(getWith(server, '/velmoran/hitches', marta))).toEqual([hitch]);
     });
   });
 
