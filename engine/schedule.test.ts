@@ -72,6 +72,7 @@ describe('calendarWindow', () => {
   it.each([
     ['a year start', '2026-01', new Date('2030-06-15T12:00:00Z'), ['2026-01-01', '2027-01-01']],
     ['a leap year', '2024-01', new Date(0), ['2024-01-01', '2025-01-01']],
+    ['a month start, the phone\'s own', '2026-12', new Date('2026-11-30T16:04:00Z'), ['2026-12-01', '2027-12-01']],
     ['rolling, mid-month', undefined, new Date('2026-03-18T10:00:00Z'), ['2026-03-01', '2027-03-01']],
     ['rolling, December', undefined, new Date('2026-12-31T23:59:59Z'), ['2026-12-01', '2027-12-01']],
     // 21:00 on 31 January at UTC-5 is already February in UTC.
@@ -81,7 +82,7 @@ describe('calendarWindow', () => {
     expect(keys(calendarWindow(start, now))).toEqual(expected);
   });
 
-  it.each(['2026-02', '2026', '26-01', '2026-01-01', '', 'abcd-01', '2026-1'])('rejects %j', (start) => {
+  it.each(['2026-13', '2026-00', '2026', '26-01', '2026-01-01', '', 'abcd-01', '2026-1'])('rejects %j', (start) => {
     expect(calendarWindow(start, new Date())).toBeNull();
   });
 });
@@ -147,6 +148,17 @@ describe('computeCalendar, hand-checked cases', () => {
     expect(c.days['2026-04-26']).toBe('sea');
   });
 
+  it.each([
+    ['untouched', [], undefined],
+    ['skipped', [skip('2026-03-01')], undefined],
+    ['shifted back onto its own span', [shift('2026-03-01', '2026-03-01', '2026-03-29')], undefined],
+    ['made a day longer', [shift('2026-03-01', '2026-03-01', '2026-03-30')], true],
+    ['merged with the next', [shift('2026-03-01', '2026-03-01', '2026-05-24'), skip('2026-04-26')], true],
+  ])('marks an occurrence %s as moved: %s', (_case, overrides, moved) => {
+    const c = computeCalendar([hitch('2026-03-01', 28, 28)], overrides, year(2026));
+    expect(c.occurrences.find((o) => o.orig_start === '2026-03-01')?.moved).toBe(moved);
+  });
+
   it('a shift moves the days and keeps orig_start; the end stays exclusive', () => {
     const c = computeCalendar([hitch('2026-03-01', 28, 28)], [shift('2026-03-01', '2026-03-03', '2026-04-05')], year(2026));
     expect(c.occurrences.find((o) => o.orig_start === '2026-03-01')).toEqual({
@@ -154,6 +166,7 @@ describe('computeCalendar, hand-checked cases', () => {
       end: '2026-04-05',
       orig_start: '2026-03-01',
       skipped: false,
+      moved: true,
     });
     expect(c.days['2026-03-02']).toBeUndefined();
     expect(c.days['2026-04-04']).toBe('sea');

@@ -29,6 +29,8 @@ export interface DaySpan {
 export interface ResolvedOccurrence extends DaySpan {
   orig_start: DayNumber;
   skipped: boolean;
+  /** An override gave it a span other than the schedule's. */
+  moved: boolean;
   /** Index of the hitch in the list it came from. */
   hitch: number;
 }
@@ -38,6 +40,8 @@ export interface OccurrenceJson {
   end: string;
   orig_start: string;
   skipped: boolean;
+  /** Present, and true, only on an occurrence an override moved or resized. */
+  moved?: true;
 }
 
 export interface CalendarJson {
@@ -132,11 +136,12 @@ export function utcDay(instant: Date): DayNumber {
 
 // ---- Window ----
 
-const YEAR_START = /^(\d{4})-01$/;
+const MONTH_START = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
 /**
- * The calendar window: without a start, the twelve months from the first day of the current UTC
- * month; with "YYYY-01", the calendar year YYYY. A malformed start gives null.
+ * The calendar window: twelve months from the first day of a month. Without a start, the current
+ * UTC month; with "YYYY-MM", that month ("YYYY-01" is the calendar year YYYY; a phone ahead of or
+ * behind UTC asks for its own month). A malformed start gives null.
  */
 export function calendarWindow(start: string | undefined, now: Date): DaySpan | null {
   if (start === undefined) {
@@ -144,10 +149,11 @@ export function calendarWindow(start: string | undefined, now: Date): DaySpan | 
     const month = now.getUTCMonth() + 1;
     return { start: dayFromCivil(year, month, 1), end: dayFromCivil(year + 1, month, 1) };
   }
-  const match = YEAR_START.exec(start);
+  const match = MONTH_START.exec(start);
   if (!match) return null;
   const year = Number(match[1]);
-  return { start: dayFromCivil(year, 1, 1), end: dayFromCivil(year + 1, 1, 1) };
+  const month = Number(match[2]);
+  return { start: dayFromCivil(year, month, 1), end: dayFromCivil(year + 1, month, 1) };
 }
 
 // ---- Occurrences ----
@@ -246,11 +252,12 @@ export function resolveOccurrences(
     for (let orig = first; orig < window.end; orig += h.period) {
       const adjustment = byOrig.get(orig);
       if (adjustment === undefined) {
-        found.push({ start: orig, end: orig + h.on, orig_start: orig, skipped: false, hitch });
+        found.push({ start: orig, end: orig + h.on, orig_start: orig, skipped: false, moved: false, hitch });
       } else if (adjustment.skipped) {
-        found.push({ start: orig, end: orig + h.on, orig_start: orig, skipped: true, hitch });
+        found.push({ start: orig, end: orig + h.on, orig_start: orig, skipped: true, moved: false, hitch });
       } else if (touches(adjustment.start, adjustment.end, window)) {
-        found.push({ start: adjustment.start, end: adjustment.end, orig_start: orig, skipped: false, hitch });
+        const moved = adjustment.start !== orig || adjustment.end !== orig + h.on;
+        found.push({ start: adjustment.start, end: adjustment.end, orig_start: orig, skipped: false, moved, hitch });
       }
     }
   });
@@ -265,7 +272,7 @@ export function resolveOccurrences(
       if (matching === undefined) continue;
       for (const hitch of matching) {
         if (touches(orig, orig + parsed[hitch]!.on, window)) continue;
-        found.push({ start: adjustment.start, end: adjustment.end, orig_start: orig, skipped: false, hitch });
+        found.push({ start: adjustment.start, end: adjustment.end, orig_start: orig, skipped: false, moved: true, hitch });
       }
     }
   }
@@ -334,6 +341,7 @@ const occurrenceJson = (o: ResolvedOccurrence): OccurrenceJson => ({
   end: formatDayKey(o.end),
   orig_start: formatDayKey(o.orig_start),
   skipped: o.skipped,
+  ...(o.moved ? { moved: true as const } : {}),
 });
 
 /** The calendar JSON of a window: at-sea days, the occurrences touching it, and the window itself. */
@@ -370,7 +378,7 @@ export function calendarJsonText(
   const days: string[] = [];
   forEachMarkedDay(mask, window, (key) => days.push(`"${key}":"sea"`));
   const listed = occurrences
-    .map((o) => `{"start":"${formatDayKey(o.start)}","end":"${formatDayKey(o.end)}","orig_start":"${formatDayKey(o.orig_start)}","skipped":${o.skipped}}`)
+    .map((o) => `{"start":"${formatDayKey(o.start)}","end":"${formatDayKey(o.end)}","orig_start":"${formatDayKey(o.orig_start)}","skipped":${o.skipped}${o.moved ? ',"moved":true' : ''}}`)
     .join(',');
   return `{"days":{${days.join(',')}},"occurrences":[${listed}],"window":{"start":"${formatDayKey(window.start)}","end":"${formatDayKey(window.end)}"}}`;
 }

@@ -156,6 +156,16 @@ const routes: FuzzedRoute[] = [
   { methods: ['DELETE'], url: '/velmoran/avatar', runs: 10, auth: 'apiKey', request: noBody(fc.constant('/velmoran/avatar')) },
   { methods: ['GET', 'HEAD'], url: '/velmoran/hitches', runs: 20, auth: 'apiKey', request: noBody(fc.constant('/velmoran/hitches')) },
   { methods: ['POST'], url: '/velmoran/hitches', runs: 400, auth: 'apiKey', request: withBody('/velmoran/hitches', jsonBody(hitchFields)) },
+  {
+    methods: ['PATCH'],
+    url: '/velmoran/hitches/:id',
+    runs: 200,
+    auth: 'apiKey',
+    // Mostly ids of hitches that exist (the fuzzed posts make some), else anything.
+    request: fc
+      .tuple(fc.oneof({ weight: 3, arbitrary: fc.integer({ min: 1, max: 20 }).map(String) }, { weight: 1, arbitrary: segment }), jsonBody(hitchFields))
+      .map(([id, b]) => ({ ...b, url: `/velmoran/hitches/${id}` })),
+  },
   { methods: ['DELETE'], url: '/velmoran/hitches/:id', runs: 60, auth: 'apiKey', request: noBody(segment.map((s) => `/velmoran/hitches/${s}`)) },
   { methods: ['POST'], url: '/velmoran/overrides', runs: 500, auth: 'apiKey', request: withBody('/velmoran/overrides', jsonBody(overrideFields)) },
   { methods: ['DELETE'], url: '/velmoran/overrides/:orig_start', runs: 80, auth: 'apiKey', request: noBody(segment.map((s) => `/velmoran/overrides/${s}`)) },

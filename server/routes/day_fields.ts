@@ -24,6 +24,6 @@ export function optionalName(text: string | null | undefined, what: string): str
 
 export function windowOrRefuse(start: string | undefined, now: Date): DaySpan {
   const window = calendarWindow(start, now);
-  if (window === null) throw new HttpError(400, 'start must be a year written YYYY-01.');
+  if (window === null) throw new HttpError(400, 'start must be a month written YYYY-MM.');
   return window;
 }

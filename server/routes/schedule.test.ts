@@ -214,10 +214,17 @@ describe('schedule routes', () => {
       expect({ rolling: await calendar(), year: await calendar('?start=2026-01') }).toEqual(empty);
     });
 
-    it.each(['2026-02', '2026', 'x', '2026-01-01', ''])('refuses ?start=%j with a detail text', async (start) => {
+    it('shows the twelve months from any month with ?start=YYYY-MM, for a phone whose month is not UTC\'s', async () => {
+      await addHitch({ anchor_start: '2026-03-01', days_on: 1, days_off: 6 });
+      const c = await calendar('?start=2026-12');
+      expect(c.window).toEqual({ start: '2026-12-01', end: '2027-12-01' });
+      expect(Object.keys(c.days).every((d) => d >= '2026-12-01' && d < '2027-12-01')).toBe(true);
+    });
+
+    it.each(['2026-13', '2026-00', '2026-2', '2026', 'x', '2026-01-01', ''])('refuses ?start=%j with a detail text', async (start) => {
       for (const path of ['/velmoran/calendar', '/velmoran/calendar/export.png']) {
         const res = await getWith(server, `${path}?start=${encodeURIComponent(start)}`, marta);
-        expect([path, res.status, await res.json()]).toEqual([path, 400, { detail: 'start must be a year written YYYY-01.' }]);
+        expect([path, res.status, await res.json()]).toEqual([path, 400, { detail: 'start must be a month written YYYY-MM.' }]);
       }
     });
 
@@ -238,7 +245,7 @@ describe('schedule routes', () => {
 
       expect((await setOverride({ orig_start: '2026-03-05', new_start: '2026-03-06', new_end: '2026-04-02' })).status).toBe(200);
       let c = await calendar();
-      expect(occurrenceOf(c, '2026-03-05')).toEqual([{ start: '2026-03-06', end: '2026-04-02', orig_start: '2026-03-05', skipped: false }]);
+      expect(occurrenceOf(c, '2026-03-05')).toEqual([{ start: '2026-03-06', end: '2026-04-02', orig_start: '2026-03-05', skipped: false, moved: true }]);
       expect([c.days['2026-03-05'], c.days['2026-03-06']]).toEqual([undefined, 'sea']);
 
       // A second override of the same occurrence replaces the first.
