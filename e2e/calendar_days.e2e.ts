@@ -41,6 +41,7 @@ describe('calendar day cells', () => {
     const deletes = tab.getByRole('button', { name: /^Delete / });
     for (let n = await deletes.count(); n > 0; n--) {
       await deletes.first().click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
       await deletes.nth(n - 1).waitFor({ state: 'detached' });
     }
     await tab.getByRole('button', { name: 'Add', exact: true }).click();

@@ -108,6 +108,7 @@ describe('schedule', () => {
     const deletes = tab.getByRole('button', { name: /^Delete / });
     for (let n = await deletes.count(); n > 0; n--) {
       await deletes.first().click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
       await expect.poll(() => deletes.count()).toBe(n - 1);
     }
     await tab.getByText('None yet — tap “Add”.', { exact: true }).waitFor();
@@ -192,24 +193,28 @@ describe('schedule', () => {
     expect(await tab.getByRole('button', { name: 'Next year' }).count()).toBe(0);
 
     await tab.getByRole('button', { name: 'Delete Hitch' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
     await tab.getByText('None yet — tap “Add”.', { exact: true }).waitFor();
     await expect.poll(() => daysWithStatus(tab, 'sea')).toEqual([]);
     expect(await daysWithStatus(tab, 'skipped')).toEqual([]);
   });
 
-  it('takes the month and today from UTC, not from the device time zone', async () => {
-    context = await phoneContext(browser, { timezoneId: 'America/New_York' });
+  it.each([
+    // 05:04 on Monday 21 December in Auckland, while UTC still has the 20th.
+    ['Pacific/Auckland', '2026-12-20T16:04:00Z', 21, ['December 2026', 'November 2027'], '2026-12-21'],
+    // 20:00 on 31 December in Honolulu, while UTC already has 1 January.
+    ['Pacific/Honolulu', '2027-01-01T06:00:00Z', 31, ['December 2026', 'November 2027'], '2026-12-31'],
+  ])('takes the month and today from the phone\'s date in %s', async (timezoneId, instant, phoneDate, [first, last], today) => {
+    context = await phoneContext(browser, { timezoneId });
     const page = await context.newPage();
-    // 21:00 on 31 January in New York is already 1 February in UTC.
-    await page.clock.setFixedTime(new Date('2027-02-01T02:00:00Z'));
+    await page.clock.setFixedTime(new Date(instant));
     await signIn(page, stack().url, demo.joao);
-    expect(await page.evaluate(() => new Date().getDate())).toBe(31);
+    expect(await page.evaluate(() => new Date().getDate())).toBe(phoneDate);
     const tab = await openSchedule(page);
     const titles = await twelveMonths(tab);
-    expect(titles[0]).toBe('February 2027');
-    expect(titles[11]).toBe('January 2028');
+    expect([titles[0], titles[11]]).toEqual([first, last]);
     const todayCells = tab.locator('[data-today="true"]');
     expect(await todayCells.count()).toBe(1);
-    expect(await todayCells.getAttribute('data-day')).toBe('2027-02-01');
+    expect(await todayCells.getAttribute('data-day')).toBe(today);
   });
 });

@@ -1,6 +1,7 @@
 import { createContext, createElement, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Api, AvatarRecord, GoogleLoginResult, JsonMap, LoginResult } from './api';
 import { isMap } from './json';
+import { rollingStart } from './dates';
 import type { LocationService } from './location';
 import type { PreferencesStore } from './platform/preferences';
 import { Prefetched } from './prefetched';
@@ -99,7 +100,7 @@ export class AppState {
   async afterLogin(): Promise<void> {
     const refreshed = this.refresh();
     // Beside /me, not after it: the Schedule tab's first load would otherwise wait for the user.
-    this.firstCalendar.fill(this.api.calendar(null));
+    this.firstCalendar.fill(this.api.calendar(rollingStart()));
     await refreshed;
     const stored = parseDecimal(this.services.prefs.get(activeCrewKey) ?? '');
     const ids = new Set(this.crews.map((crew) => crew.id));

@@ -1,7 +1,7 @@
 // Day keys and ISO instants. Run under far-apart time zones too (TZ=America/New_York,
-// TZ=Pacific/Kiritimati): day keys must not depend on the device's zone, and texts without an offset
+// TZ=Pacific/Kiritimati, TZ=Pacific/Honolulu): day keys must not depend on the device's zone, and texts without an offset
 // must follow it.
-import { addDays, dateOnly, fmtIso, fmtRange, monthCells, readInstant, utcDate } from './dates';
+import { addDays, dateOnly, fmtDayShort, fmtIso, fmtRange, localClockOnDays, localDayKey, localToday, monthCells, readInstant, utcDate } from './dates';
 
 describe('dateOnly and fmtIso', () => {
   it.each([
@@ -101,4 +101,24 @@ describe('readInstant', () => {
       expect(readInstant(text)).toBeNull();
     },
   );
+});
+
+// Run under far-apart zones too: clock times here are the phone's, whatever its zone.
+describe("the phone's today", () => {
+  it.each([
+    ['05:04 on Mon 21 December', new Date(2026, 11, 21, 5, 4), '2026-12-21', Date.UTC(2026, 11, 21, 5, 4)],
+    ['20:00 on 21 December', new Date(2026, 11, 21, 20, 0), '2026-12-21', Date.UTC(2026, 11, 21, 20, 0)],
+    ['a minute before the new year', new Date(2026, 11, 31, 23, 59), '2026-12-31', Date.UTC(2026, 11, 31, 23, 59)],
+  ])('at %s is %s, its clock on the day line %i', (_when, now, key, onDays) => {
+    expect(localDayKey(now)).toBe(key);
+    expect(fmtIso(localToday(now))).toBe(key);
+    expect(localClockOnDays(now)).toBe(onDays);
+  });
+
+  it.each([
+    [utcDate(2026, 12, 30), '30 Dec 2026'],
+    [utcDate(2027, 3, 5), '5 Mar 2027'],
+  ])('writes %s short as %s', (date, text) => {
+    expect(fmtDayShort(date)).toBe(text);
+  });
 });

@@ -55,9 +55,48 @@ export function utcDay(instant: Date): Date {
   return utcDate(instant.getUTCFullYear(), instant.getUTCMonth() + 1, instant.getUTCDate());
 }
 
+// ---- the phone's today ----
+// "Today" is the date on the phone's own clock, in its own zone: in Auckland at 05:04 on 21 December
+// it is 21 December, although UTC still has the 20th.
+
+/** Today's day key in the phone's zone. */
+export function localDayKey(now: Date = new Date()): string {
+  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`;
+}
+
+/** Today as a calendar date (the UTC midnight of the phone's date). */
+export function localToday(now: Date = new Date()): Date {
+  return dateOnly(localDayKey(now));
+}
+
+/**
+ * The "?start=" month of the next twelve months: they start from the phone's month, and the server's
+ * default is the UTC month, so only a phone whose month is not yet (or no longer) UTC's names its own.
+ */
+export function rollingStart(now: Date = new Date()): string | null {
+  const month = localDayKey(now).slice(0, 7);
+  return month === now.toISOString().slice(0, 7) ? null : month;
+}
+
+/**
+ * The phone's wall-clock time placed on the calendar-day line (days as UTC midnights), in ms: the
+ * present moment of a chart whose days are the server's day keys.
+ */
+export function localClockOnDays(now: Date = new Date()): number {
+  const wall = new Date(0);
+  wall.setUTCFullYear(now.getFullYear(), now.getMonth(), now.getDate());
+  wall.setUTCHours(now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds());
+  return wall.getTime();
+}
+
 /** "Mar 5, 2026". */
 export function fmtDay(date: Date): string {
   return `${monthAbbrevs[date.getUTCMonth()]} ${date.getUTCDate()}, ${date.getUTCFullYear()}`;
+}
+
+/** "30 Dec 2026". */
+export function fmtDayShort(date: Date): string {
+  return `${date.getUTCDate()} ${monthAbbrevs[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
 }
 
 /** The span from start to end (exclusive) as "Mar 5, 2026 – Apr 1, 2026", or one day. */

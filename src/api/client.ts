@@ -127,7 +127,7 @@ export class Api {
   }
 
   /** One JSON request. Fails only with `AuthError` or `ApiError`. */
-  async request(method: 'GET' | 'POST' | 'DELETE', path: string, json?: JsonMap): Promise<unknown> {
+  async request(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, json?: JsonMap): Promise<unknown> {
     if (this.apiKey === null) throw new AuthError('Not signed in.');
     const headers = json === undefined ? this.authHeaders : { ...this.authHeaders, 'Content-Type': 'application/json' };
     const body = json === undefined ? undefined : JSON.stringify(json);
@@ -371,6 +371,17 @@ export class Api {
     if (vesselName !== '') body.vessel_name = vesselName;
     if (label !== '') body.label = label;
     return this.request('POST', routes.hitches(), body);
+  }
+  /** Changes a hitch schedule in place; empty texts clear the label and the vessel name. */
+  async editHitch(id: string, anchorStart: string, daysOn: number, daysOff: number, label: string, vesselName: string): Promise<JsonMap> {
+    const body: JsonMap = {
+      anchor_start: anchorStart,
+      days_on: daysOn,
+      days_off: daysOff,
+      vessel_name: vesselName === '' ? null : vesselName,
+      label: label === '' ? null : label,
+    };
+    return mapResult(await this.request('PATCH', routes.hitch(id), body));
   }
   deleteHitch(id: string): Promise<unknown> { return this.request('DELETE', routes.hitch(id)); }
   setOverride(origStart: string, opts: { skipped?: boolean; newStart?: string; newEnd?: string } = {}): Promise<unknown> {

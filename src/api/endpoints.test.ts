@@ -20,7 +20,7 @@ beforeEach(async () => {
 interface EndpointCase {
   name: string;
   call: (api: Api) => Promise<unknown>;
-  method: 'GET' | 'POST' | 'DELETE';
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   url: string;
   /** The exact JSON text sent (key order included), or null for no body. */
   body: string | null;
@@ -113,6 +113,19 @@ const cases: EndpointCase[] = [
     name: 'addHitch, no label or vessel',
     call: (a) => a.addHitch('2025-01-06', 28, 21, '', ''),
     method: 'POST', url: '/velmoran/hitches', body: '{"anchor_start":"2025-01-06","days_on":28,"days_off":21}', result: ok,
+  },
+  {
+    name: 'editHitch',
+    call: (a) => a.editHitch('7', '2026-12-30', 28, 28, 'North', 'Skagen'),
+    method: 'PATCH', url: '/velmoran/hitches/7',
+    body: '{"anchor_start":"2026-12-30","days_on":28,"days_off":28,"vessel_name":"Skagen","label":"North"}',
+    reply: json(200, { id: 7, removed_adjustments: 2 }), result: { id: 7, removed_adjustments: 2 },
+  },
+  {
+    name: 'editHitch, label and vessel cleared',
+    call: (a) => a.editHitch('h 1', '2025-01-06', 14, 21, '', ''),
+    method: 'PATCH', url: '/velmoran/hitches/h%201',
+    body: '{"anchor_start":"2025-01-06","days_on":14,"days_off":21,"vessel_name":null,"label":null}', result: ok,
   },
   { name: 'deleteHitch', call: (a) => a.deleteHitch('h 1'), method: 'DELETE', url: '/velmoran/hitches/h%201', body: null, result: ok },
   {

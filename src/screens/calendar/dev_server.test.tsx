@@ -12,7 +12,8 @@ import { button, cell, findSheet, openSheet, renderTab } from './test_kit';
 
 vi.setConfig({ testTimeout: 60_000 });
 
-const now = new Date('2026-03-01T09:00:00Z');
+// Midday on the phone, so the server's UTC day and the phone's agree in every zone the tests run in.
+const now = new Date(2026, 2, 2, 12, 0);
 let app: FastifyInstance;
 let url: string;
 let dir: string;
@@ -61,6 +62,7 @@ it('adds a 14/21 hitch, adjusts one occurrence step by step and deletes the hitc
     const remove = document.querySelector<HTMLButtonElement>('button[aria-label^="Delete "]');
     if (remove === null) break;
     await user.click(remove);
+    await user.click(button('Delete', await findSheet()));
     await waitFor(() => expect(remove.isConnected).toBe(false));
   }
   await waitFor(() => expect(seaDays()).toBe(0));
@@ -124,6 +126,7 @@ it('adds a 14/21 hitch, adjusts one occurrence step by step and deletes the hitc
   await user.click(openSheet()!);
   await waitFor(() => expect(openSheet()).toBeNull());
   await user.click(button('Delete Skagen Star'));
+  await user.click(button('Delete', await findSheet()));
   expect(await screen.findByText('None yet — tap “Add”.')).toBeInTheDocument();
   await waitFor(() => expect(seaDays()).toBe(0));
 });

@@ -2,7 +2,7 @@ import { useId, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { intOf, textOf, type JsonMap } from '../../json';
 import { useApp } from '../../app_state';
 import { accent, toast } from '../../theme';
-import { dateOnly, fmtDay, fmtIso, utcDate, utcDay } from '../../dates';
+import { dateOnly, fmtDay, fmtDayShort, fmtIso, localToday, utcDate } from '../../dates';
 import { errorText, useAlive, type Future } from '../../hooks';
 import { add, bin, Button, calendarMonth, Card, Icon, Spinner, TextField } from '../../widgets';
 import styles from './hitches.module.css';
@@ -25,14 +25,24 @@ export function hitchSubtitle(hitch: JsonMap): string {
   return `${on}d on / ${off}d off${vessel === null ? '' : ` · ${vessel}`}`;
 }
 
+/** "from 30 Dec 2026": the anchor day as written, whatever the phone's zone; null when unreadable. */
+export function hitchSince(hitch: JsonMap): string | null {
+  try {
+    return `from ${fmtDayShort(dateOnly(textOf(hitch.anchor_start)))}`;
+  } catch {
+    return null;
+  }
+}
+
 interface HitchCardProps {
   hitches: Future<JsonMap[]>;
   onAdd: () => void;
-  onDelete: (id: string) => void;
+  onEdit: (hitch: JsonMap) => void;
+  onDelete: (id: string, title: string) => void;
 }
 
-/** The user's hitch schedules with their add and delete buttons. */
-export function HitchCard({ hitches, onAdd, onDelete }: HitchCardProps) {
+/** The user's hitch schedules with their add, edit and delete buttons. */
+export function HitchCard({ hitches, onAdd, onEdit, onDelete }: HitchCardProps) {
   const list = hitches.state === 'done' ? hitches.value : [];
   return (
     <Card>
@@ -53,13 +63,18 @@ export function HitchCard({ hitches, onAdd, onDelete }: HitchCardProps) {
         list.map((hitch, i) => {
           const title = hitchTitle(hitch);
           const id = String(hitch.id);
+          const since = hitchSince(hitch);
           return (
             <div key={`${id}-${i}`} className={styles.row}>
               <div className={styles.rowText}>
                 <div className={styles.rowTitle}>{title}</div>
                 <div className={styles.rowSubtitle}>{hitchSubtitle(hitch)}</div>
+                {since !== null && <div className={styles.rowSubtitle}>{since}</div>}
               </div>
-              <Button variant="icon" tone="danger" icon={bin} label={`Delete ${title}`} onClick={() => onDelete(id)} />
+              <Button variant="text" label={`Edit ${title}`} onClick={() => onEdit(hitch)}>
+                Edit
+              </Button>
+              <Button variant="icon" tone="danger" icon={bin} label={`Delete ${title}`} onClick={() => onDelete(id, title)} />
             </div>
           );
         })
@@ -94,24 +109,45 @@ function showPicker(input: HTMLInputElement): void {
   }
 }
 
+/** What a saved change of a hitch says: the adjustments it removed, when there were any. */
+export function editedText(answer: JsonMap): string | null {
+  const removed = intOf(answer.removed_adjustments) ?? 0;
+  if (removed <= 0) return null;
+  return `Schedule saved; ${removed} adjustment${removed === 1 ? '' : 's'} removed.`;
+}
+
 interface AddHitchSheetProps {
   now: () => Date;
+  /** The hitch to change, its values filled in; absent for a new one. */
+  hitch?: JsonMap;
   /** False once the sheet was dismissed: a late answer must not touch it. */
   open: boolean;
   /** Closes the sheet with the result true. */
   onAdded: () => void;
 }
 
-/** The form for a new hitch schedule; closes itself only after a successful add. */
-export function AddHitchSheet({ now, open, onAdded }: AddHitchSheetProps) {
+/** The anchor a sheet opens with: the hitch's own, else the phone's today. */
+function initialAnchor(hitch: JsonMap | undefined, now: Date): Date {
+  try {
+    if (hitch !== undefined) return dateOnly(textOf(hitch.anchor_start));
+  } catch {
+    // An unreadable anchor: today, as for a new hitch.
+  }
+  return localToday(now);
+}
+
+const initialCount = (hitch: JsonMap | undefined, key: string) => String(intOf(hitch?.[key]) ?? 28);
+
+/** The form for a new hitch schedule, or for a change of one; closes itself only after a successful save. */
+export function AddHitchSheet({ now, hitch, open, onAdded }: AddHitchSheetProps) {
   const { api } = useApp();
   const alive = useAlive(open);
   const dateId = useId();
-  const [anchor, setAnchor] = useState(() => utcDay(now()));
-  const [daysOn, setDaysOn] = useState('28');
-  const [daysOff, setDaysOff] = useState('28');
-  const [vessel, setVessel] = useState('');
-  const [label, setLabel] = useState('');
+  const [anchor, setAnchor] = useState(() => initialAnchor(hitch, now()));
+  const [daysOn, setDaysOn] = useState(() => initialCount(hitch, 'days_on'));
+  const [daysOff, setDaysOff] = useState(() => initialCount(hitch, 'days_off'));
+  const [vessel, setVessel] = useState(() => textOf(hitch?.vessel_name));
+  const [label, setLabel] = useState(() => textOf(hitch?.label));
   const [saving, setSaving] = useState(false);
 
   const onPicked = (value: string) => {
@@ -147,7 +183,12 @@ export function AddHitchSheet({ now, open, onAdded }: AddHitchSheetProps) {
     }
     setSaving(true);
     try {
-      await api.addHitch(fmtIso(anchor), on, off, label, vessel);
+      if (hitch === undefined) {
+        await api.addHitch(fmtIso(anchor), on, off, label, vessel);
+      } else {
+        const notice = editedText(await api.editHitch(String(hitch.id), fmtIso(anchor), on, off, label, vessel));
+        if (notice !== null) toast(notice);
+      }
       if (alive()) onAdded();
     } catch (e) {
       if (!alive()) return;
@@ -158,7 +199,7 @@ export function AddHitchSheet({ now, open, onAdded }: AddHitchSheetProps) {
 
   return (
     <div className={styles.sheet}>
-      <h2 className={styles.sheetTitle}>Add a hitch schedule</h2>
+      <h2 className={styles.sheetTitle}>{hitch === undefined ? 'Add a hitch schedule' : 'Edit hitch schedule'}</h2>
       <div className={styles.cycle}>
         <div className={styles.cycleText}>
           <label htmlFor={dateId} className={styles.caption}>
@@ -189,7 +230,7 @@ export function AddHitchSheet({ now, open, onAdded }: AddHitchSheetProps) {
       <TextField className={styles.vessel} label="Vessel name (optional)" value={vessel} onChange={setVessel} />
       <TextField className={styles.label} label="Label (optional)" value={label} onChange={setLabel} />
       <Button variant="filled" block height={46} busy={saving} onClick={() => void save()}>
-        Add schedule
+        {hitch === undefined ? 'Add schedule' : 'Save changes'}
       </Button>
     </div>
   );

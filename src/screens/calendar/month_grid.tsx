@@ -7,6 +7,8 @@ export interface MonthGridProps {
   month: Date;
   days: Record<string, unknown>;
   skipped: Set<string>;
+  /** Days at sea of occurrences an override moved or resized: marked, and named so. */
+  moved?: Set<string>;
   today: string;
   onTap: (dayKey: string) => void;
 }
@@ -20,12 +22,14 @@ export function dayStatus(dayKey: string, days: Record<string, unknown>, skipped
 
 const weekdays = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
 const weekdayNames = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-const spokenState: Record<string, string> = { sea: 'at sea', skipped: 'skipped', ashore: 'ashore' };
+const spokenState: Record<string, string> = { sea: 'at sea', moved: 'at sea, moved', skipped: 'skipped', ashore: 'ashore' };
 
 /** What a screen reader says for a day: "Tuesday 23 December, today, at sea". */
 export function dayName(weekday: number, day: number, month: number, shown: string, isToday: boolean): string {
   return `${weekdayNames[weekday]} ${day} ${monthNames[month]}, ${isToday ? 'today, ' : ''}${spokenState[shown]}`;
 }
+
+const noDays = new Set<string>();
 
 interface Cell {
   day: number;
@@ -84,7 +88,7 @@ export function prepareMonths(months: Date[]): void {
  * only days at sea and skipped days act. A month is one tab stop (today, else its first day that
  * acts, else the 1st); the arrow keys move by day and week across months.
  */
-function weeksMarkup(shape: Skeleton, days: Record<string, unknown>, skipped: Set<string>, today: string): string {
+function weeksMarkup(shape: Skeleton, days: Record<string, unknown>, skipped: Set<string>, moved: Set<string>, today: string): string {
   const { monthKey, cells } = shape;
   let stop = 1;
   const todayDay = today.startsWith(monthKey) ? Number(today.slice(8)) : null;
@@ -98,10 +102,11 @@ function weeksMarkup(shape: Skeleton, days: Record<string, unknown>, skipped: Se
     const status = dayStatus(key, days, skipped);
     // The skipped look belongs to days of skipped occurrences alone; any other status is ashore.
     const shown = status === 'sea' ? 'sea' : skipped.has(key) ? 'skipped' : 'ashore';
+    const isMoved = shown === 'sea' && moved.has(key);
     const isToday = day === todayDay;
     html +=
-      `${open} data-status="${shown}"${isToday ? ' data-today="true"' : ''}${tappable(status) ? '' : ' aria-disabled="true"'}` +
-      ` tabindex="${day === stop ? 0 : -1}" aria-label="${spoken}${isToday ? 'today, ' : ''}${spokenState[shown]}">${day}</button>`;
+      `${open} data-status="${shown}"${isMoved ? ' data-moved="true"' : ''}${isToday ? ' data-today="true"' : ''}${tappable(status) ? '' : ' aria-disabled="true"'}` +
+      ` tabindex="${day === stop ? 0 : -1}" aria-label="${spoken}${isToday ? 'today, ' : ''}${spokenState[isMoved ? 'moved' : shown]}">${day}</button>`;
   }
   return html;
 }
@@ -117,9 +122,9 @@ const weekdaysMarkup =
   '</div>';
 
 /** Title, weekday initials and week rows of one month. */
-function monthMarkup(month: Date, days: Record<string, unknown>, skipped: Set<string>, today: string): string {
+function monthMarkup(month: Date, days: Record<string, unknown>, skipped: Set<string>, moved: Set<string>, today: string): string {
   const shape = skeleton(month);
-  return `${shape.title}${weekdaysMarkup}<div class="${styles.week} ${styles.weeks}">${weeksMarkup(shape, days, skipped, today)}</div>`;
+  return `${shape.title}${weekdaysMarkup}<div class="${styles.week} ${styles.weeks}">${weeksMarkup(shape, days, skipped, moved, today)}</div>`;
 }
 
 const dayButton = (target: EventTarget | null) =>
@@ -132,6 +137,7 @@ function sameInputs(a: MonthGridProps, b: MonthGridProps): boolean {
     a.month.getTime() === b.month.getTime() &&
     a.days === b.days &&
     a.skipped === b.skipped &&
+    a.moved === b.moved &&
     a.today === b.today &&
     a.onTap === b.onTap
   );
@@ -142,8 +148,8 @@ function sameInputs(a: MonthGridProps, b: MonthGridProps): boolean {
  * them: opening a sheet or exporting does not redraw the twelve months, and a month whose markup
  * did not change after a reload is left as it is.
  */
-export const MonthGrid = memo(function MonthGrid({ month, days, skipped, today, onTap }: MonthGridProps) {
-  const html = monthMarkup(month, days, skipped, today);
+export const MonthGrid = memo(function MonthGrid({ month, days, skipped, moved = noDays, today, onTap }: MonthGridProps) {
+  const html = monthMarkup(month, days, skipped, moved, today);
   const inner = useMemo(() => ({ __html: html }), [html]);
 
   // One handler for the month instead of one per day; ashore days do not act.
@@ -183,3 +189,13 @@ export const MonthGrid = memo(function MonthGrid({ month, days, skipped, today, 
     />
   );
 }, sameInputs);
+
+/** A legend entry drawn as the calendar draws that kind of day. */
+export function LegendDay({ status, moved = false, label }: { status: 'sea' | 'skipped'; moved?: boolean; label: string }) {
+  return (
+    <div className={styles.legendEntry}>
+      <span className={styles.swatch} data-look={status} data-look-moved={moved ? 'true' : undefined} aria-hidden />
+      <span className={styles.legendLabel}>{label}</span>
+    </div>
+  );
+}

@@ -24,6 +24,13 @@ export function skippedDays(occurrences: JsonMap[]): Set<string> {
   return skipped;
 }
 
+/** The day keys of standing occurrences an override moved or resized. */
+export function movedDays(occurrences: JsonMap[]): Set<string> {
+  const moved = new Set<string>();
+  for (const occ of occurrences) if (!isSkipped(occ) && isTrue(occ.moved)) eachDay(occ, (key) => moved.add(key));
+  return moved;
+}
+
 function holds(occ: JsonMap, day: number): boolean {
   return dateOnly(textOf(occ.start)).getTime() <= day && day < dateOnly(textOf(occ.end)).getTime();
 }
@@ -59,6 +66,7 @@ export interface CalendarView {
   days: JsonMap;
   occurrences: JsonMap[];
   skipped: Set<string>;
+  moved: Set<string>;
 }
 
 /** Checks that every date of one occurrence can be read; throws otherwise. */
@@ -79,7 +87,7 @@ export function readCalendar(calendar: unknown): CalendarView {
   const days = mapOf(map.days);
   for (const key of Object.keys(days)) dateOnly(key);
   const occurrences = listOf(map.occurrences).map(checkOccurrence);
-  return { days, occurrences, skipped: skippedDays(occurrences) };
+  return { days, occurrences, skipped: skippedDays(occurrences), moved: movedDays(occurrences) };
 }
 
 /** The occurrences list of a calendar JSON object, absent counting as empty. */

@@ -106,11 +106,17 @@ describe('mode and year', () => {
 });
 
 describe('the days drawn', () => {
-  it('follows the UTC date for the first month and today (21:00 on 31 January at UTC−5)', async () => {
-    await renderTab(server.url, { now: new Date('2027-02-01T02:00:00Z') });
-    expect((await titles())[0]).toBe('February 2027');
-    const today = document.querySelectorAll('[data-today="true"]');
-    expect([...today].map((e) => e.getAttribute('data-day'))).toEqual(['2027-02-01']);
+  it.each([
+    ['late on 31 January', new Date(2027, 0, 31, 21, 0), 'January 2027', '2027-01-31'],
+    ['early on 1 February', new Date(2027, 1, 1, 5, 4), 'February 2027', '2027-02-01'],
+  ])('follows the phone\'s date for the first month, today and the window asked for (%s)', async (_when, now, first, today) => {
+    await renderTab(server.url, { now });
+    expect((await titles())[0]).toBe(first);
+    const outlined = document.querySelectorAll('[data-today="true"]');
+    expect([...outlined].map((e) => e.getAttribute('data-day'))).toEqual([today]);
+    // Asked for by month only when UTC is in another month; the server's default is UTC's.
+    const asked = calendarRequests()[0].query.get('start');
+    expect(asked === null ? now.toISOString().slice(0, 7) : asked).toBe(today.slice(0, 7));
   });
 
   it('draws a calendar without days and occurrences as twelve months ashore, none tappable', async () => {
@@ -145,7 +151,7 @@ describe('the days drawn', () => {
       days: { '2026-03-01': 'sea', '2026-03-02': 'sea', '2026-03-20': 'storm', '2026-03-21': 'sea', '2026-03-22': 'skipped' },
       occurrences: [occurrence('2026-03-01', '2026-03-05', { skipped: true })],
     });
-    await renderTab(server.url, { now: new Date('2026-03-02T10:00:00Z') });
+    await renderTab(server.url, { now: new Date(2026, 2, 2, 10, 0) });
     await grids();
     expect(cell('2026-03-01')).toHaveAttribute('data-status', 'skipped');
     expect(cell('2026-03-02')).toHaveAttribute('data-status', 'skipped');

@@ -5,14 +5,14 @@ import type { JsonMap } from '../../json';
 import { useApp } from '../../app_state';
 import { usePlatform } from '../../platform';
 import { ashoreColor, seaColor, toast } from '../../theme';
-import { fmtIso, utcDate, utcDay } from '../../dates';
+import { fmtIso, localDayKey, utcDate } from '../../dates';
 import { errorText, useAlive, useFuture, useSheet } from '../../hooks';
-import { Button, Card, CardTitle, ErrorBox, LoadingBox, share as shareGlyph, Sheet, wrap } from '../../widgets';
+import { Button, Card, CardTitle, ErrorBox, LoadingBox, share as shareGlyph, Sheet, useConfirm, wrap } from '../../widgets';
 import { type CalendarMode, clampYear, firstMonth, startParam, twelveMonths } from './window';
 import { type CalendarView, occurrenceContaining, readCalendar } from './occurrences';
 import { AddHitchSheet, HitchCard } from './hitches';
 import { LegendDot, ModeControl } from './mode';
-import { MonthGrid, prepareMonths } from './month_grid';
+import { LegendDay, MonthGrid, prepareMonths } from './month_grid';
 import { OccurrenceSheet } from './occurrence_sheet';
 import styles from './schedule.module.css';
 
@@ -21,7 +21,7 @@ const systemClock = () => new Date();
 const exportFileName = 'quillmoor-calendar.png';
 
 interface ScheduleTabProps {
-  /** The present moment; read in UTC. */
+  /** The present moment; today is its date in the phone's zone. */
   now?: () => Date;
 }
 
@@ -43,17 +43,19 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   // ---- state ----
   const [shown, setShown] = useState<{ mode: CalendarMode; year: number }>(() => ({
     mode: 'rolling',
-    year: now().getUTCFullYear(),
+    year: now().getFullYear(),
   }));
   // The window as of the latest change, for reloads that finish after a rebuild.
   const shownRef = useRef(shown);
   const [exporting, setExporting] = useState(false);
   // The first calendar may already be on its way, sent beside /me when the signed-in start began.
-  const calendar = useFuture<JsonMap>(() => app.firstCalendar.take() ?? api.calendar(null));
+  const calendar = useFuture<JsonMap>(() => app.firstCalendar.take() ?? api.calendar(startParam('rolling', 0, now())));
   const hitches = useFuture<JsonMap[]>(() => api.hitches());
   // The occurrence sheet keeps its state to itself: opening it redraws the sheet, not the tab.
   const occurrenceSheet = useRef<{ show: (props: OccurrenceProps) => void }>(null);
-  const addSheet = useSheet<null, true>();
+  // The add sheet, opened empty (null) or filled in with a hitch to change.
+  const addSheet = useSheet<JsonMap | null, true>();
+  const { dialog: confirmDialog, confirm } = useConfirm();
 
   // ---- loads ----
   const { load: loadCalendar, complete: completeCalendar } = calendar;
@@ -61,17 +63,17 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
     (next: { mode: CalendarMode; year: number }) => {
       shownRef.current = next;
       setShown(next);
-      loadCalendar(api.calendar(startParam(next.mode, next.year)));
+      loadCalendar(api.calendar(startParam(next.mode, next.year, now())));
     },
-    [api, loadCalendar],
+    [api, loadCalendar, now],
   );
 
   const reload = useCallback(async (): Promise<JsonMap> => {
     const { mode, year } = shownRef.current;
-    const fetched = await api.calendar(startParam(mode, year));
+    const fetched = await api.calendar(startParam(mode, year, now()));
     if (alive()) completeCalendar(fetched);
     return fetched;
-  }, [api, alive, completeCalendar]);
+  }, [api, alive, completeCalendar, now]);
 
   const reloadHitches = () => hitches.load(api.hitches());
 
@@ -91,7 +93,7 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
     setExporting(true);
     try {
       const { mode, year } = shownRef.current;
-      const bytes = await api.calendarExportPng(startParam(mode, year));
+      const bytes = await api.calendarExportPng(startParam(mode, year, now()));
       const path = await platform.files.writeCacheFile(exportFileName, bytes);
       await platform.share.shareFile({ text: 'My Quillmoor hitch calendar', subject: 'Quillmoor calendar', path });
     } catch (e) {
@@ -101,7 +103,14 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
     }
   };
 
-  const deleteHitch = async (id: string) => {
+  const deleteHitch = async (id: string, title: string) => {
+    const confirmed = await confirm({
+      title: `Delete ${title}?`,
+      text: 'Its days leave your calendar and every crew overlay, with the changes made to single hitches.',
+      confirmLabel: 'Delete',
+      danger: true,
+    });
+    if (!confirmed || !alive()) return;
     try {
       await api.deleteHitch(id);
     } catch (e) {
@@ -111,9 +120,9 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
     if (alive()) reloadAll();
   };
 
-  const addHitch = async () => {
-    const added = await addSheet.show(null);
-    if (added === true && alive()) reloadAll();
+  const openHitchSheet = async (hitch: JsonMap | null) => {
+    const saved = await addSheet.show(hitch);
+    if (saved === true && alive()) reloadAll();
   };
 
   const raw = calendar.future.state === 'done' ? calendar.future.value : null;
@@ -147,7 +156,7 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   }, []);
 
   // ---- view ----
-  const today = fmtIso(utcDay(now()));
+  const today = localDayKey(now());
   const firstKey = fmtIso(firstMonth(shown.mode, shown.year, now()));
   const months = useMemo(() => {
     const [y, m] = firstKey.split('-').map(Number);
@@ -166,7 +175,13 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
     body = wrap(
       [
         <ModeControl key="mode" mode={shown.mode} year={shown.year} onMode={setMode} onBumpYear={bumpYear} />,
-        <HitchCard key="hitches" hitches={hitches.future} onAdd={() => void addHitch()} onDelete={(id) => void deleteHitch(id)} />,
+        <HitchCard
+          key="hitches"
+          hitches={hitches.future}
+          onAdd={() => void openHitchSheet(null)}
+          onEdit={(hitch) => void openHitchSheet(hitch)}
+          onDelete={(id, title) => void deleteHitch(id, title)}
+        />,
         <div key="calendar" ref={calendarCard}>
           {/* Less inner space than other cards: inside the page inset, a day stays a 48 px target. */}
           <Card pad={8}>
@@ -175,6 +190,8 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
             <div className={styles.legend}>
               <LegendDot color={seaColor} label="At sea" />
               <LegendDot color={ashoreColor} label="Ashore" />
+              <LegendDay status="skipped" label="Skipped" />
+              <LegendDay status="sea" moved label="Moved" />
             </div>
             <Button
               variant="outlined"
@@ -187,7 +204,7 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
               Export PNG
             </Button>
             {months.map((month) => (
-              <MonthGrid key={fmtIso(month)} month={month} days={view.days} skipped={view.skipped} today={today} onTap={onTapDay} />
+              <MonthGrid key={fmtIso(month)} month={month} days={view.days} skipped={view.skipped} moved={view.moved} today={today} onTap={onTapDay} />
             ))}
           </Card>
         </div>,
@@ -202,10 +219,16 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
       {body}
       <OccurrenceSheetHost handle={occurrenceSheet} onChanged={reload} onExited={occurrenceExited} />
       {add !== null && (
-        <Sheet label="Add a hitch schedule" open={add.open} onClose={() => addSheet.close(add.id)} onExited={addSheet.exited}>
-          <AddHitchSheet key={add.id} now={now} open={add.open} onAdded={() => addSheet.close(add.id, true)} />
+        <Sheet
+          label={add.props === null ? 'Add a hitch schedule' : 'Edit hitch schedule'}
+          open={add.open}
+          onClose={() => addSheet.close(add.id)}
+          onExited={addSheet.exited}
+        >
+          <AddHitchSheet key={add.id} now={now} hitch={add.props ?? undefined} open={add.open} onAdded={() => addSheet.close(add.id, true)} />
         </Sheet>
       )}
+      {confirmDialog}
     </>
   );
 }

@@ -41,11 +41,14 @@ export async function startCalendarServer(): Promise<CalendarServer> {
   return server;
 }
 
-/** Renders the tab (with the toast host) at the fixed instant `now`. */
+/**
+ * Renders the tab (with the toast host) at the fixed instant `now`; by default midday on the phone on
+ * 2 March 2026, a day and month UTC shares in every zone the tests run in.
+ */
 export async function renderTab(baseUrl: string, opts: { now?: Date; platform?: Platform; state?: AppState } = {}) {
   const platform = opts.platform ?? memoryPlatform();
   const state = opts.state ?? (await signedInState(baseUrl, { files: platform.files })).state;
-  const now = opts.now ?? new Date('2026-03-01T09:00:00Z');
+  const now = opts.now ?? new Date(2026, 2, 2, 12, 0);
   const user = userEvent.setup();
   const view = render(
     <PlatformProvider platform={platform}>

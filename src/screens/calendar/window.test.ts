@@ -1,25 +1,32 @@
-// Pure date rules of the schedule screens. Run under far-apart time zones too
-// (TZ=America/New_York, TZ=Pacific/Kiritimati): nothing here may depend on the device's zone.
-import { dateOnly, fmtIso, utcDay } from '../../dates';
+// Pure date rules of the schedule screens. Run under far-apart time zones too (TZ=America/New_York,
+// TZ=Pacific/Kiritimati at UTC+14, TZ=Pacific/Honolulu at UTC−10): the phone's own date decides.
+import { dateOnly, fmtIso, localDayKey } from '../../dates';
+import { calendarWindow, formatDayKey } from '../../../engine/schedule';
 import { clampYear, firstMonth, startParam, twelveMonths } from './window';
 
 describe('the window shown', () => {
-  // 21:00 on 31 January at UTC−5 is already 1 February in UTC.
-  const lateJanuaryInNewYork = new Date('2027-02-01T02:00:00Z');
-
-  it('takes the first month and today from the UTC date', () => {
-    expect(fmtIso(firstMonth('rolling', 2027, lateJanuaryInNewYork))).toBe('2027-02-01');
-    expect(fmtIso(utcDay(lateJanuaryInNewYork))).toBe('2027-02-01');
+  // Clock times on the phone, in whatever zone the run has: far east or west of UTC, one of each
+  // pair is already, or still, another UTC day (and month) than the phone's.
+  it.each([
+    ['early on 1 February', new Date(2027, 1, 1, 5, 4), '2027-02-01'],
+    ['late on 31 January', new Date(2027, 0, 31, 21, 0), '2027-01-01'],
+    ['early on Mon 21 December', new Date(2026, 11, 21, 5, 4), '2026-12-01'],
+    ['late on 31 December', new Date(2026, 11, 31, 23, 30), '2026-12-01'],
+  ])('starts the next twelve months %s from the phone\'s month, and the server\'s window with them', (_when, now, first) => {
+    expect(fmtIso(firstMonth('rolling', 2000, now))).toBe(first);
+    const window = calendarWindow(startParam('rolling', 2000, now) ?? undefined, now);
+    expect(formatDayKey(window!.start)).toBe(first);
   });
 
-  it('keeps the UTC day late in the UTC evening, when zones east of UTC already have the next day', () => {
-    const instant = new Date('2026-12-31T23:30:00Z');
-    expect(fmtIso(utcDay(instant))).toBe('2026-12-31');
-    expect(fmtIso(firstMonth('rolling', 2026, instant))).toBe('2026-12-01');
+  it.each([
+    ['early', new Date(2026, 11, 21, 5, 4)],
+    ['late', new Date(2026, 11, 21, 20, 0)],
+  ])('takes today %s in the day from the phone\'s date', (_when, now) => {
+    expect(localDayKey(now)).toBe('2026-12-21');
   });
 
   it('starts a calendar year on 1 January of the chosen year', () => {
-    expect(fmtIso(firstMonth('year', 2031, lateJanuaryInNewYork))).toBe('2031-01-01');
+    expect(fmtIso(firstMonth('year', 2031, new Date(2027, 0, 31, 21, 0)))).toBe('2031-01-01');
   });
 
   it.each([
@@ -35,12 +42,11 @@ describe('the window shown', () => {
   });
 
   it.each([
-    ['rolling', 2026, null],
     ['year', 2026, '2026-01'],
     ['year', 2000, '2000-01'],
     ['year', 2100, '2100-01'],
   ] as const)('the start value in %s mode for %i is %j', (mode, year, start) => {
-    expect(startParam(mode, year)).toBe(start);
+    expect(startParam(mode, year, new Date(2027, 0, 31, 21, 0))).toBe(start);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // The twelve months the schedule tab shows: the next twelve from this month, or one calendar year.
-import { nextMonth, utcDate } from '../../dates';
+import { nextMonth, rollingStart, utcDate } from '../../dates';
 
 export type CalendarMode = 'rolling' | 'year';
 
@@ -10,14 +10,14 @@ export function clampYear(year: number): number {
   return Math.min(maxYear, Math.max(minYear, year));
 }
 
-/** The "?start=" value: "YYYY-01" for a calendar year, nothing for the next twelve months. */
-export function startParam(mode: CalendarMode, year: number): string | null {
-  return mode === 'year' ? `${String(year).padStart(4, '0')}-01` : null;
+/** The "?start=" value: "YYYY-01" for a calendar year, else the next twelve months' (`rollingStart`). */
+export function startParam(mode: CalendarMode, year: number, now: Date): string | null {
+  return mode === 'year' ? `${String(year).padStart(4, '0')}-01` : rollingStart(now);
 }
 
-/** The first of the twelve months shown. */
+/** The first of the twelve months shown: in rolling mode, the month of the phone's today. */
 export function firstMonth(mode: CalendarMode, year: number, now: Date): Date {
-  return mode === 'year' ? utcDate(year, 1, 1) : utcDate(now.getUTCFullYear(), now.getUTCMonth() + 1, 1);
+  return mode === 'year' ? utcDate(year, 1, 1) : utcDate(now.getFullYear(), now.getMonth() + 1, 1);
 }
 
 export function twelveMonths(first: Date): Date[] {

@@ -7,7 +7,7 @@ import { mapOf } from '../../json';
 import { ashoreColor, everyoneAshoreColor, seaColor } from '../../theme/palette';
 import styles from './hitch_overlay.module.css';
 import { OverlayCanvas } from './canvas';
-import { intervals, memberRows, readWindow, type Interval, type MemberRow } from './paint';
+import { intervals, memberRows, presentOnDays, readWindow, type Interval, type MemberRow } from './paint';
 import { everyoneAshoreLine, memberLine } from './text';
 
 export interface HitchOverlayProps {
@@ -88,7 +88,7 @@ function NameColumn({
 }
 
 function TextAlternative({ members, everyoneAshore }: { members: MemberRow[]; everyoneAshore: Interval[] | null }) {
-  const now = Date.now();
+  const now = presentOnDays();
   return (
     <ul className={styles.hidden} aria-label="Schedules">
       {members.map((member, i) => (

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   canvasSize,
   intervals,
@@ -132,6 +132,21 @@ describe('weeks and the now line', () => {
     } else {
       expect(line.map((s) => [s.x, s.y, s.width, s.height])).toEqual([[c.x, 28, 2, 26 + 84]]);
       expect(ctx.fills.at(-1)).toBe(nowLine);
+    }
+  });
+
+  // Run in far-apart zones: 05:04 on the phone on 21 March (or 20:00) belongs in the column of 21
+  // March, whatever day UTC has then.
+  it.each([
+    ['early', 5, 4],
+    ['late', 20, 0],
+  ])('draws the now line %s in the phone\'s day, on the phone\'s clock', (_when, hours, minutes) => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 21, hours, minutes), toFake: ['Date'] });
+    try {
+      const ctx = paint({ members: [row([])], now: undefined });
+      expect(ctx.shapesIn(nowLine).map((s) => s.x)).toEqual([(20 + (hours + minutes / 60) / 24) * 11]);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

@@ -1,6 +1,6 @@
 // The hitch overlay's pure half: reading the overlay JSON into instants and colours, the chart's
 // geometry, and painting it on any 2D context (the screen's canvas, or a recording one in tests).
-import { readInstant } from '../../dates';
+import { localClockOnDays, readInstant } from '../../dates';
 import { mapOf, mapsOf, textOf, listOf } from '../../json';
 import { argbCss, hex } from '../../theme/member_color';
 import { ashoreColor, everyoneAshoreColor, seaColor } from '../../theme/palette';
@@ -112,9 +112,16 @@ export interface OverlayPaintInputs {
   gridColor: string;
   rowLineColor: string;
   fontFamily: string;
-  /** The present moment in UTC milliseconds, read when painting. */
+  /**
+   * The present moment on the chart's day line, in ms, read when painting: by default the phone's
+   * wall-clock time, since the days drawn are the server's calendar days (UTC midnights) and "today"
+   * is the phone's date.
+   */
   now?: () => number;
 }
+
+/** Now, on the chart's day line: the phone's clock read on the server's calendar days. */
+export const presentOnDays = (): number => localClockOnDays(new Date());
 
 export class OverlayPainter {
   constructor(readonly inputs: OverlayPaintInputs) {}
@@ -200,7 +207,7 @@ export class OverlayPainter {
     }
     this.fill(ctx, ashoreColor);
 
-    const now = (this.inputs.now ?? Date.now)();
+    const now = (this.inputs.now ?? presentOnDays)();
     if (now > start && now < end && reaches(this.x(now), headerHeight, 2, size.height - headerHeight)) {
       ctx.beginPath();
       ctx.rect(this.x(now), headerHeight, 2, size.height - headerHeight);

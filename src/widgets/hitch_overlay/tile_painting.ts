@@ -1,7 +1,7 @@
 // Which tiles of the chart hold the current picture, and painting the ones that do not: those in
 // sight at once, those near it a few per frame, nearest first. A painted tile is left alone until
 // the painter's inputs change; scrolling only brings new tiles near.
-import { OverlayPainter, type Area, type PaintContext } from './paint';
+import { OverlayPainter, presentOnDays, type Area, type PaintContext } from './paint';
 import { tileMeets, type Tile } from './tiles';
 
 type TileContext = PaintContext & Pick<CanvasRenderingContext2D, 'save' | 'restore' | 'clip'>;
@@ -33,7 +33,7 @@ export class TilePainting {
     const regrid = tiles !== this.tiles;
     if (!regrid && this.painter !== null && !painter.shouldRepaint(this.painter)) return;
     // One present moment for all tiles, so a tile painted later draws the now line where the rest do.
-    const now = (painter.inputs.now ?? Date.now)();
+    const now = (painter.inputs.now ?? presentOnDays)();
     this.painter = new OverlayPainter({ ...painter.inputs, now: () => now });
     if (regrid) this.near = tiles.map(() => false);
     this.tiles = tiles;
