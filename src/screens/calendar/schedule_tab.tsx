@@ -106,7 +106,7 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   const deleteHitch = async (id: string, title: string) => {
     const confirmed = await confirm({
       title: `Delete ${title}?`,
-      text: 'Its days leave your calendar and every crew overlay, with the changes made to single hitches.',
+      text: 'Its days leave your calendar and your row in every crew overlay.',
       confirmLabel: 'Delete',
       danger: true,
     });
