@@ -169,6 +169,9 @@ describe('schedule', () => {
     await sheet.getByText(span(today, today + 49 * dayMs), { exact: true }).waitFor();
     await page.screenshot({ path: artifactPath('schedule-merged.png') });
     for (let d = 14; d < 49; d++) expect(await statusOf(tab, today + d * dayMs)).toBe('sea');
+    // The stretched occurrence is marked moved, as the legend shows.
+    expect(await tab.locator(`[data-day="${key(today + 20 * dayMs)}"]`).getAttribute('data-moved')).toBe('true');
+    for (const entry of ['Skipped', 'Moved']) await tab.getByText(entry, { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'hidden' });
 
@@ -191,6 +194,19 @@ describe('schedule', () => {
       .poll(async () => (await twelveMonths(tab))[0])
       .toBe(`${monthNames[now.getUTCMonth()]} ${now.getUTCFullYear()}`);
     expect(await tab.getByRole('button', { name: 'Next year' }).count()).toBe(0);
+
+    // Edit to 14 on / 20 off: today still starts an occurrence (its merge stays), today + 35 no longer
+    // does, so the skip the merge made there goes.
+    const started = new Date(today);
+    await tab.getByText(`from ${started.getUTCDate()} ${monthNames[started.getUTCMonth()].slice(0, 3)} ${started.getUTCFullYear()}`, { exact: true }).waitFor();
+    await tab.getByRole('button', { name: 'Edit Hitch' }).click();
+    const editSheet = page.getByRole('dialog');
+    await editSheet.getByText('Edit hitch schedule', { exact: true }).waitFor();
+    expect(await editSheet.getByLabel('Days off').inputValue()).toBe('21');
+    await editSheet.getByLabel('Days off').fill('20');
+    await editSheet.getByRole('button', { name: 'Save changes' }).click();
+    await page.getByText('Schedule saved; 1 adjustment removed.', { exact: true }).waitFor();
+    await tab.getByText('14d on / 20d off', { exact: true }).waitFor();
 
     await tab.getByRole('button', { name: 'Delete Hitch' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
