@@ -183,13 +183,12 @@ export function AddHitchSheet({ now, hitch, open, onAdded }: AddHitchSheetProps)
     }
     setSaving(true);
     try {
-      if (hitch === undefined) {
-        await api.addHitch(fmtIso(anchor), on, off, label, vessel);
-      } else {
-        const notice = editedText(await api.editHitch(String(hitch.id), fmtIso(anchor), on, off, label, vessel));
-        if (notice !== null) toast(notice);
-      }
-      if (alive()) onAdded();
+      let notice: string | null = null;
+      if (hitch === undefined) await api.addHitch(fmtIso(anchor), on, off, label, vessel);
+      else notice = editedText(await api.editHitch(String(hitch.id), fmtIso(anchor), on, off, label, vessel));
+      if (!alive()) return;
+      if (notice !== null) toast(notice);
+      onAdded();
     } catch (e) {
       if (!alive()) return;
       setSaving(false);

@@ -5,7 +5,7 @@ import type { JsonMap } from '../../json';
 import { useApp } from '../../app_state';
 import { usePlatform } from '../../platform';
 import { ashoreColor, seaColor, toast } from '../../theme';
-import { fmtIso, localDayKey, utcDate } from '../../dates';
+import { fmtIso, localDayKey, rollingStart, utcDate } from '../../dates';
 import { errorText, useAlive, useFuture, useSheet } from '../../hooks';
 import { Button, Card, CardTitle, ErrorBox, LoadingBox, share as shareGlyph, Sheet, useConfirm, wrap } from '../../widgets';
 import { type CalendarMode, clampYear, firstMonth, startParam, twelveMonths } from './window';
@@ -49,7 +49,7 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   const shownRef = useRef(shown);
   const [exporting, setExporting] = useState(false);
   // The first calendar may already be on its way, sent beside /me when the signed-in start began.
-  const calendar = useFuture<JsonMap>(() => app.firstCalendar.take() ?? api.calendar(startParam('rolling', 0, now())));
+  const calendar = useFuture<JsonMap>(() => app.firstCalendar.take() ?? api.calendar(rollingStart(now())));
   const hitches = useFuture<JsonMap[]>(() => api.hitches());
   // The occurrence sheet keeps its state to itself: opening it redraws the sheet, not the tab.
   const occurrenceSheet = useRef<{ show: (props: OccurrenceProps) => void }>(null);
