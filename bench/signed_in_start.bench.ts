@@ -8,7 +8,7 @@ import { lastDown, probedPage, type Probe } from './page_probe';
 import { sharedBrowser, sharedStack } from './shared_stack';
 
 const runs = 5;
-const budgetMs = 700;
+const budgetMs = 500;
 
 type ProbeWindow = { __probe: Probe; __drawn?: Promise<number> };
 

@@ -1,5 +1,6 @@
 // A tab switch, input to next frame, with the CPU slowed 4x: the Event Timing duration of the tap's
-// interaction (the INP measure). Every tab is visited once first, so the figure is the switch itself.
+// interaction (the INP measure). First each tab's first visit right after the start, then switches
+// between tabs shown before.
 import type { Page } from 'playwright-core';
 import { demo, signIn } from '../e2e/app';
 import { phoneContext } from '../e2e/browser';
@@ -9,6 +10,7 @@ import { sharedBrowser, sharedStack } from './shared_stack';
 
 const switches = 8;
 const budgetMs = 50;
+const firstVisitBudgetMs = 100;
 const threshold = 16; // the smallest durationThreshold Event Timing allows
 
 type EventWindow = { __probe: Probe; __events: { id: number; duration: number }[] };
@@ -44,7 +46,10 @@ export async function run(): Promise<Figure[]> {
     const page = await probedPage(context);
     await page.addInitScript(observeEvents, threshold);
     await page.goto(stack.url);
-    for (const name of ['Schedule', 'Chats', 'Account', 'Crews']) await switchTo(page, name);
+    await page.getByRole('navigation').waitFor({ timeout: 60_000 });
+    const firstVisits: number[] = [];
+    for (const name of ['Schedule', 'Chats', 'Account']) firstVisits.push(await switchTo(page, name));
+    await switchTo(page, 'Crews');
     await page.waitForFunction(() => {
       const tab = document.querySelector('[data-testid="month-grid"]');
       return tab?.querySelector('[data-day]');
@@ -52,6 +57,7 @@ export async function run(): Promise<Figure[]> {
     const durations: number[] = [];
     for (let i = 0; i < switches; i++) durations.push(await switchTo(page, i % 2 ? 'Crews' : 'Schedule'));
     return [
+      atMost(`tab switch to a tab never shown, Event Timing duration, 4x CPU (slowest of ${firstVisits.length})`, round(Math.max(...firstVisits), 0), 'ms', firstVisitBudgetMs),
       atMost(`tab switch, Event Timing duration (INP), Crews ↔ Schedule, 4x CPU (median of ${switches})`, round(median(durations), 0), 'ms', budgetMs),
     ];
   } finally {

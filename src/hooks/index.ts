@@ -3,3 +3,4 @@ export { errorText, useAlive, useFuture, type Future, type FutureSlot } from './
 export { useSheet, type SheetSlot } from './sheet';
 export { useInterval } from './interval';
 export { useDebounced } from './debounced';
+export { TabShownContext, useTabShown } from './tab_shown';

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { held, json, reply, type ScriptedServer } from '../../api/test_server';
+import { TabShownContext } from '../../hooks';
 import { navigatorKey } from '../../navigation';
 import { clearToast } from '../../theme/toast';
 import { ChatView } from './chat_view';
@@ -226,5 +228,30 @@ describe('ChatView long lists', () => {
     expect(rows.length).toBeGreaterThanOrEqual(Math.ceil(700 / 64));
     expect(rows.length).toBeLessThan(60);
     expect(rows[0]).toHaveAttribute('aria-setsize', '5000');
+  });
+});
+
+describe('ChatView in a hidden tab', () => {
+  it('reads no layout of its rows until its tab is shown', async () => {
+    let show = () => undefined as void;
+    function InTab() {
+      const [shown, setShown] = useState(false);
+      show = () => setShown(true);
+      return (
+        <TabShownContext value={shown}>
+          <ChatView crewId={3} />
+        </TabShownContext>
+      );
+    }
+    const many = Array.from({ length: 50 }, (_, i) => message({ body: `Message ${i}` }));
+    server = (await startChat({ [messagesPath]: json(200, many) }, <InTab />)).server;
+    await screen.findByText('Message 0');
+    // The virtualiser measures a row by its offsetHeight, which startChat's phone layout answers.
+    const rowHeight = vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!.get!);
+    const inList = () => rowHeight.mock.contexts.filter((el) => (el as Element).closest('[role="list"]')).length;
+    expect(inList()).toBe(0);
+
+    act(() => show());
+    expect(inList()).toBeGreaterThan(0);
   });
 });

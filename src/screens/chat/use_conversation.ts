@@ -1,7 +1,7 @@
 // A conversation's messages, polled every five seconds while the app is in the foreground. Each
 // answer replaces the whole list; the list is moved only to follow a reader resting on the newest.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { errorText, useAlive, useInterval } from '../../hooks';
+import { errorText, useAlive, useInterval, useTabShown } from '../../hooks';
 import type { JsonMap } from '../../json';
 import { distanceFromEnd, followsNewest } from './follow_newest';
 import { useForeground } from './use_foreground';
@@ -39,9 +39,13 @@ export function useConversation(key: string, fetch: () => Promise<JsonMap[]>): C
   const alive = useAlive();
   const scroller = useRef<HTMLDivElement | null>(null);
   const shownLength = useRef(0);
-  const latest = useRef({ key, fetch });
+  // In a hidden tab the list's layout is not read: the reader is taken to be where the last
+  // refresh while shown found them.
+  const tabShown = useTabShown();
+  const lastDistance = useRef(0);
+  const latest = useRef({ key, fetch, tabShown });
   useEffect(() => {
-    latest.current = { key, fetch };
+    latest.current = { key, fetch, tabShown };
   });
 
   const refresh = useCallback(async () => {
@@ -50,9 +54,10 @@ export function useConversation(key: string, fetch: () => Promise<JsonMap[]>): C
       const received = await load();
       if (!alive() || latest.current.key !== asked) return;
       const list = scroller.current;
+      if (list !== null && latest.current.tabShown) lastDistance.current = distanceFromEnd(list);
       const follow = followsNewest({
         attached: list !== null,
-        distanceFromNewest: list === null ? 0 : distanceFromEnd(list),
+        distanceFromNewest: list === null ? 0 : lastDistance.current,
         shownLength: shownLength.current,
         receivedLength: received.length,
       });

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../app_state';
 import { navigatorKey } from '../../navigation';
 import { memoryPlatform } from '../../platform';
@@ -110,15 +110,12 @@ describe('Shell back handling', () => {
 describe('Shell tabs', () => {
   const tabBody = (i: number) => screen.getByTestId(`tab-${i}`).firstElementChild;
 
-  it('creates all four tabs at once and shows the chosen one with its symbols', async () => {
+
+  it('builds only the tab shown, each other one at its first visit, and keeps every tab built', async () => {
     renderShell();
     expect(title()).toBe('Crews');
     expect(screen.getByTestId('tab-0')).toBeVisible();
-    for (const i of [1, 2, 3]) expect(screen.getByTestId(`tab-${i}`)).not.toBeVisible();
-    expect(within(screen.getByTestId('tab-1')).getByText('Open a crew to start chatting.')).toBeInTheDocument();
-    expect(within(screen.getByTestId('tab-3')).getByText('Sign out')).toBeInTheDocument();
-    // The schedule tab starts its load while hidden.
-    await waitFor(() => expect(server.paths().some((p) => p.startsWith('/velmoran/calendar'))).toBe(true));
+    for (const i of [1, 2, 3]) expect(tabBody(i)).toBeNull();
 
     const symbols = () => ['Crews', 'Chats', 'Schedule', 'Account'].map(glyphIn);
     expect(currentTab()).toEqual(['Crews']);
@@ -129,6 +126,37 @@ describe('Shell tabs', () => {
     expect(screen.getByTestId('tab-1')).toBeVisible();
     expect(screen.getByTestId('tab-0')).not.toBeVisible();
     expect(symbols()).toEqual(['groups', 'chatBubbleFill', 'calendarMonth', 'person']);
+    const chats = tabBody(1);
+    expect(chats).toHaveTextContent('Open a crew to start chatting.');
+
+    fireEvent.click(navButton('Crews'));
+    expect(tabBody(1)).toBe(chats);
+    expect(tabBody(2)).toBeNull();
+    expect(server.paths().some((p) => p.startsWith('/velmoran/calendar'))).toBe(false);
+    fireEvent.click(navButton('Schedule'));
+    await waitFor(() => expect(server.paths().some((p) => p.startsWith('/velmoran/calendar'))).toBe(true));
+  });
+
+  it('builds the tabs not visited one by one while the page is idle, hidden, loading their data', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      renderShell();
+      for (const i of [1, 2, 3]) {
+        expect(tabBody(i)).toBeNull();
+        // Other views wait for idle moments too; each moment builds one more tab.
+        await act(async () => idle.splice(0).forEach((cb) => cb()));
+        await waitFor(() => expect(tabBody(i)).not.toBeNull());
+        expect(screen.getByTestId(`tab-${i}`)).not.toBeVisible();
+      }
+      expect(title()).toBe('Crews');
+      expect(within(screen.getByTestId('tab-3')).getByText('Sign out')).toBeInTheDocument();
+      await waitFor(() => expect(server.paths().some((p) => p.startsWith('/velmoran/calendar'))).toBe(true));
+    } finally {
+      cleanup();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('reload recreates only the visible tab', async () => {
@@ -145,6 +173,7 @@ describe('Shell tabs', () => {
 
   async function reloadsOnlyTheVisibleTab(own: UserServer) {
     renderShell();
+    for (const label of ['Chats', 'Schedule', 'Account', 'Crews']) fireEvent.click(navButton(label));
     const calendarLoads = () => own.paths().filter((p) => p.startsWith('/velmoran/calendar')).length;
     await waitFor(() => expect(calendarLoads()).toBeGreaterThan(0));
     const before = [0, 1, 2, 3].map(tabBody);

@@ -1,6 +1,8 @@
-// The signed-in home: top bar, four tabs kept alive together, bottom navigation, and the back rules.
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+// The signed-in home: top bar, four tabs each built when first needed and kept alive from then on,
+// bottom navigation, and the back rules.
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppState } from '../../app_state';
+import { TabShownContext } from '../../hooks';
 import { setBackHandler } from '../../navigation';
 import { usePlatform } from '../../platform';
 import { accent, toast, useToastInset } from '../../theme';
@@ -33,12 +35,18 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
   const { lifecycle } = usePlatform();
   const [tab, setTab] = useState(0);
   const [tabGenerations, setTabGenerations] = useState<readonly number[]>([0, 0, 0, 0]);
+  // Only the tab shown is built at first; a tab once built stays built while the shell lives.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_spec, i) => i === 0));
   const lastBackPress = useRef<number | null>(null);
   const tabRef = useRef(tab);
   tabRef.current = tab;
 
-  const onTab = (index: number) => setTab(index);
-  const showSchedule = useCallback(() => setTab(2), []);
+  const onTab = useCallback((index: number) => {
+    setTab(index);
+    setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index)));
+  }, []);
+  const showSchedule = useCallback(() => onTab(2), [onTab]);
+  usePrebuild(built, setBuilt);
 
   const refresh = () => setTabGenerations((gens) => gens.map((g, i) => (i === tabRef.current ? g + 1 : g)));
 
@@ -49,7 +57,7 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
     // The shell is never popped: back returns to the first tab, then needs a second press to exit.
     const onBack = () => {
       if (tabRef.current !== 0) {
-        setTab(0);
+        onTab(0);
         return;
       }
       const at = now();
@@ -62,7 +70,7 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
       void lifecycle.exitApp().catch(() => undefined);
     };
     return setBackHandler(onBack);
-  }, [lifecycle, now]);
+  }, [lifecycle, now, onTab]);
 
   return (
     <div data-testid="shell" className={styles.shell}>
@@ -76,11 +84,16 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
       <style href="qm-shell-tabs" precedence="default">
         {tabStackCss}
       </style>
-      {/* Switching tabs changes this one attribute; the tab bodies are memoised and do not re-render. */}
+      {/* Switching to a built tab changes this one attribute and the shown flag; the tab bodies are
+          memoised, so only the views that ask whether they are shown re-render. */}
       <div className="qm-shell-tabs" data-tab={tab}>
         {tabs.map((_spec, i) => (
           <div key={i} className="qm-shell-tab" data-testid={`tab-${i}`}>
-            <TabBody index={i} generation={tabGenerations[i]} onManageSchedule={showSchedule} />
+            {built[i] && (
+              <TabShownContext value={i === tab}>
+                <TabBody index={i} generation={tabGenerations[i]} onManageSchedule={showSchedule} />
+              </TabShownContext>
+            )}
           </div>
         ))}
       </div>
@@ -103,6 +116,25 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
     </div>
   );
 }
+
+/**
+ * Builds the tabs not yet visited one at a time while the page is idle after the first frames, as an
+ * interruptible transition, so a first visit usually finds its tab ready. Where the page cannot
+ * tell when it is idle, tabs are built on their first visit alone.
+ */
+function usePrebuild(built: readonly boolean[], setBuilt: (update: (was: readonly boolean[]) => readonly boolean[]) => void) {
+  const next = built.indexOf(false);
+  useEffect(() => {
+    if (next < 0 || typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(() => startTransition(() => setBuilt((was) => was.map((b, i) => b || i === next))), {
+      timeout: prebuildWaitMs,
+    });
+    return () => cancelIdleCallback(id);
+  }, [next, setBuilt]);
+}
+
+/** The longest a tab waits for an idle moment before it is built anyway. */
+const prebuildWaitMs = 3000;
 
 /** The element's height in CSS px, followed as it changes (the bar grows with the text size). */
 function useHeight(element: HTMLElement | null, initial: number): number {

@@ -63,6 +63,7 @@ describe('Shell tab switch', () => {
 
   it('leaves the tab bodies alone when the app state notifies', async () => {
     const state = await renderShell();
+    for (const label of ['Schedule', 'Account']) fireEvent.click(navButton(label));
     const { act } = await import('@testing-library/react');
     act(() => {
       state.me = { username: 'marta', profile: { display_name: 'Marta L.' } };
