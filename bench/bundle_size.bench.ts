@@ -7,7 +7,7 @@ import { atMost, round, type Figure } from './figure';
 import { installProbe, type Probe } from './page_probe';
 import { sharedBrowser, sharedStack } from './shared_stack';
 
-const signInBudgetKb = 90;
+const signInBudgetKb = 75;
 const signedInBudgetKb = 40;
 
 type Loaded = { url: string; gzipped: Promise<number>; afterSignInPage: boolean };

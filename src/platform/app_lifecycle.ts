@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { FailSwitch } from './fail_switch';
 import { isWeb } from './flags';
@@ -20,7 +19,11 @@ export interface AppLifecycle {
   exitApp(): Promise<void>;
 }
 
-function nativeListener(handle: Promise<PluginListenerHandle>): () => void {
+// Loaded on first use: the web build never needs the plugin, and the sign-in page has no use for it.
+const app = () => import('@capacitor/app').then((m) => m.App);
+
+function nativeListener(event: 'resume' | 'pause' | 'backButton', cb: () => void): () => void {
+  const handle: Promise<PluginListenerHandle> = app().then((App) => App.addListener(event as 'resume', () => cb()));
   return () => void handle.then((h) => h.remove()).catch(() => undefined);
 }
 
@@ -61,16 +64,16 @@ function webOnVisibility(state: DocumentVisibilityState, cb: () => void): () => 
 }
 
 export const capacitorLifecycle = {
-  onResume: (cb: () => void) => (isWeb ? webOnVisibility('visible', cb) : nativeListener(App.addListener('resume', cb))),
-  onPause: (cb: () => void) => (isWeb ? webOnVisibility('hidden', cb) : nativeListener(App.addListener('pause', cb))),
-  onBack: (cb: () => void) => (isWeb ? webOnBack(cb) : nativeListener(App.addListener('backButton', () => cb()))),
+  onResume: (cb: () => void) => (isWeb ? webOnVisibility('visible', cb) : nativeListener('resume', cb)),
+  onPause: (cb: () => void) => (isWeb ? webOnVisibility('hidden', cb) : nativeListener('pause', cb)),
+  onBack: (cb: () => void) => (isWeb ? webOnBack(cb) : nativeListener('backButton', cb)),
   async exitApp() {
     if (isWeb) {
       // A page cannot close itself; count the request so browser tests can see it.
       window.__quillmoorExitCount = (window.__quillmoorExitCount ?? 0) + 1;
       return;
     }
-    await App.exitApp();
+    await (await app()).exitApp();
   },
 } satisfies AppLifecycle;
 

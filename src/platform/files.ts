@@ -1,4 +1,3 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FailSwitch } from './fail_switch';
 import { isWeb } from './flags';
 
@@ -40,6 +39,9 @@ async function fetchBlob(url: string): Promise<Blob> {
   return response.blob();
 }
 
+// Loaded on first use, like every plugin but the stores read at start-up.
+const filesystem = () => import('@capacitor/filesystem');
+
 // The browser has no cache directory: written files live in memory for the run.
 const webCache = new Map<string, Blob>();
 
@@ -50,6 +52,7 @@ export const capacitorFiles = {
       webCache.set(path, new Blob([bytes.slice()], { type: mimeForName(name) }));
       return path;
     }
+    const { Directory, Filesystem } = await filesystem();
     const { uri } = await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Cache });
     return uri;
   },
@@ -58,6 +61,7 @@ export const capacitorFiles = {
     const cached = webCache.get(path);
     if (cached) return cached;
     if (isWeb || /^(blob:|https?:)/.test(path)) return fetchBlob(path);
+    const { Filesystem } = await filesystem();
     const { data } = await Filesystem.readFile({ path });
     return typeof data === 'string' ? new Blob([fromBase64(data)], { type: mimeForName(path) }) : data;
   },

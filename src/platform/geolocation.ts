@@ -1,5 +1,4 @@
 import type { PermissionState } from '@capacitor/core';
-import { Geolocation as CapacitorGeolocation } from '@capacitor/geolocation';
 import { FailSwitch } from './fail_switch';
 import { isWeb } from './flags';
 import { webGeolocation } from './geolocation_web';
@@ -28,25 +27,29 @@ function fromCapacitor(location: PermissionState, coarse: PermissionState): Loca
 // The plugin rejects a zero or missing timeout; this is its "no time limit" (about 24 days).
 const noTimeLimit = 2_147_483_647;
 
+// Loaded on first use, like every plugin but the stores read at start-up.
+const plugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+
 const native = {
   async serviceEnabled() {
     try {
-      await CapacitorGeolocation.checkPermissions(); // rejects while location services are off
+      await (await plugin()).checkPermissions(); // rejects while location services are off
       return true;
     } catch {
       return false;
     }
   },
   async checkPermission() {
-    const status = await CapacitorGeolocation.checkPermissions();
+    const status = await (await plugin()).checkPermissions();
     return fromCapacitor(status.location, status.coarseLocation);
   },
   async requestPermission() {
-    const status = await CapacitorGeolocation.requestPermissions({ permissions: ['location'] });
+    const status = await (await plugin()).requestPermissions({ permissions: ['location'] });
     return fromCapacitor(status.location, status.coarseLocation);
   },
   async currentPosition() {
     // Ask for the precise fix only when it is granted, so an approximate grant causes no new prompt.
+    const CapacitorGeolocation = await plugin();
     const { location } = await CapacitorGeolocation.checkPermissions();
     const { coords } = await CapacitorGeolocation.getCurrentPosition({
       enableHighAccuracy: location === 'granted',

@@ -1,4 +1,3 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
 import { FailSwitch } from './fail_switch';
 import { googleWebClientId } from '../config';
 import { isWeb } from './flags';
@@ -16,6 +15,8 @@ export const capacitorGoogleSignIn = {
     try {
       // Without a web client id the plugin has nothing to ask Google for; the user stays on sign-in.
       if (!googleWebClientId) return null;
+      // Loaded on first use: most sign-ins never tap the Google button.
+      const { SocialLogin } = await import('@capgo/capacitor-social-login');
       initialised ??= SocialLogin.initialize({ google: { webClientId: googleWebClientId } });
       await initialised;
       const { result } = await SocialLogin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } });

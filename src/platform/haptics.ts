@@ -1,4 +1,3 @@
-import { Haptics as CapacitorHaptics, ImpactStyle } from '@capacitor/haptics';
 import { isNative } from './flags';
 
 /** Haptic feedback; quietly nothing where the device has none (the web). Never rejects. */
@@ -10,7 +9,8 @@ export const capacitorHaptics = {
   async lightTap() {
     if (!isNative) return;
     try {
-      await CapacitorHaptics.impact({ style: ImpactStyle.Light });
+      const { Haptics, ImpactStyle } = await import('@capacitor/haptics');
+      await Haptics.impact({ style: ImpactStyle.Light });
     } catch {
       // Feedback is a nicety; a device without a vibrator is not an error.
     }

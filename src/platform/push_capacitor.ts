@@ -1,6 +1,6 @@
 // The Capacitor push plugin behind `PushPlatform`.
 import { Capacitor } from '@capacitor/core';
-import { PushNotifications, type ActionPerformed } from '@capacitor/push-notifications';
+import type { ActionPerformed } from '@capacitor/push-notifications';
 import { pushEnabled } from '../config';
 import { isMap } from '../json';
 import { isNative } from './flags';
@@ -49,19 +49,23 @@ export function subscribe<T>(set: Set<T>, cb: T): () => void {
   return () => void set.delete(cb);
 }
 
+// Loaded on first use: only a native build with Firebase ever reaches the plugin.
+const plugin = () => import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+
 export const capacitorPush = {
   async init() {
     if (!isNative || !Capacitor.isPluginAvailable('PushNotifications')) {
       throw new Error('push messaging is not available on this platform');
     }
     if (!pushEnabled) throw new Error('this build has no Firebase configuration');
+    const PushNotifications = await plugin();
     await PushNotifications.removeAllListeners();
     await PushNotifications.addListener('registration', ({ value }) => onToken(value));
     await PushNotifications.addListener('registrationError', () => onTokenError());
     await PushNotifications.addListener('pushNotificationActionPerformed', onTapEvent);
   },
   async requestPermission() {
-    await PushNotifications.requestPermissions();
+    await (await plugin()).requestPermissions();
   },
   async token() {
     const token = new Promise<string | null>((resolve, reject) => {
@@ -70,7 +74,7 @@ export const capacitorPush = {
       tokenWaiters.push({ resolve: done(resolve), reject: done(reject) });
     });
     try {
-      await PushNotifications.register(); // the token arrives as a 'registration' event
+      await (await plugin()).register(); // the token arrives as a 'registration' event
     } catch {
       onTokenError();
     }
@@ -78,7 +82,7 @@ export const capacitorPush = {
   },
   async deleteToken() {
     lastToken = null;
-    await PushNotifications.unregister();
+    await (await plugin()).unregister();
   },
   onTap: (cb: (route: string | null) => void) => subscribe(tapListeners, cb),
   onTokenRefresh: (cb: (token: string) => void) => subscribe(refreshListeners, cb),

@@ -1,4 +1,3 @@
-import { Share } from '@capacitor/share';
 import { FailSwitch } from './fail_switch';
 import { capacitorFiles } from './files';
 import { isWeb } from './flags';
@@ -52,6 +51,7 @@ export const capacitorShareSheet = {
     // The plugin only shares file: URLs.
     const file = path.startsWith('/') ? `file://${path}` : path;
     try {
+      const { Share } = await import('@capacitor/share');
       await Share.share({ title: subject, text, files: [file], dialogTitle: subject });
     } catch (err) {
       if (wasCancelled(err)) return;
@@ -60,7 +60,7 @@ export const capacitorShareSheet = {
   },
   async shareText({ text, subject }: TextShareOptions) {
     try {
-      if (!isWeb) await Share.share({ title: subject, text, dialogTitle: subject });
+      if (!isWeb) await (await import('@capacitor/share')).Share.share({ title: subject, text, dialogTitle: subject });
       // A browser without a share sheet gets the text on its clipboard instead.
       else if (typeof navigator.share === 'function') await navigator.share({ title: subject, text });
       else await navigator.clipboard.writeText(text);

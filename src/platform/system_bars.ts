@@ -1,4 +1,3 @@
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { FailSwitch } from './fail_switch';
 import { isNative } from './flags';
 
@@ -10,6 +9,7 @@ export interface SystemBars {
 export const capacitorSystemBars = {
   async applyStyle() {
     if (!isNative) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     // The app draws under a transparent status bar (edge-to-edge) and keeps its icons light.
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: '#00000000' });

@@ -1,4 +1,3 @@
-import { AppLauncher } from '@capacitor/app-launcher';
 import { FailSwitch } from './fail_switch';
 import { isWeb } from './flags';
 
@@ -13,6 +12,7 @@ export const capacitorUrlLauncher = {
       window.open(url, '_blank', 'noopener');
       return;
     }
+    const { AppLauncher } = await import('@capacitor/app-launcher');
     const { completed } = await AppLauncher.openUrl({ url });
     if (!completed) throw new Error('no app could open the link');
   },
