@@ -2,7 +2,7 @@
 // its next request when the previous answer is complete, so the client's own work neither queues
 // behind the server's on its event loop nor becomes the bottleneck. Reading an answer is a header
 // scan and a byte count, so the latencies are the server's and not a client library's.
-import { createServer } from 'node:http';
+import { createServer, get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
 
@@ -12,6 +12,8 @@ export interface LoadPlan {
   /** Requests go to these paths in turn, per connection. */
   paths: string[];
   apiKey: string;
+  /** Further request headers, such as Accept-Encoding. */
+  headers?: Record<string, string>;
   connections: number;
   warmup: number;
   requests: number;
@@ -22,9 +24,10 @@ export interface LoadPlan {
 const loadScript = `
 const net = require('node:net');
 const { parentPort, workerData } = require('node:worker_threads');
-const { host, port, paths, apiKey, connections, warmup, requests, offset } = workerData;
+const { host, port, paths, apiKey, headers, connections, warmup, requests, offset } = workerData;
+const extra = Object.entries(headers).map(([name, value]) => name + ': ' + value + '\\r\\n').join('');
 const heads = paths.map((path) => 'GET ' + path + ' HTTP/1.1\\r\\nHost: ' + host + ':' + port +
-  '\\r\\nAuthorization: Bearer ' + apiKey + '\\r\\nConnection: keep-alive\\r\\n\\r\\n');
+  '\\r\\nAuthorization: Bearer ' + apiKey + '\\r\\n' + extra + 'Connection: keep-alive\\r\\n\\r\\n');
 function connection(index, total, state, latencies) {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, host);
@@ -78,6 +81,7 @@ function loadWorker(plan: LoadPlan, share: number, index: number) {
     port: plan.port,
     paths: plan.paths,
     apiKey: plan.apiKey,
+    headers: plan.headers ?? {},
     connections: per,
     offset: index * per,
     warmup: Math.ceil(plan.warmup / share),
@@ -105,14 +109,21 @@ export async function loadLatencies(plan: LoadPlan): Promise<number[]> {
 
 export const percentile = (sorted: number[], p: number): number => sorted[Math.ceil(sorted.length * p) - 1];
 
+/** What a server answered: its body as sent and the encoding it was sent in. */
+export interface SentBody {
+  body: Buffer;
+  encoding?: string;
+}
+
 /**
  * What this machine's loopback and event loop allow at all: a bare node:http server answering
- * `bodyLength` bytes from memory, under the same load.
+ * the same bytes from memory, under the same load (a number: that many bytes of filler).
  */
-export async function bareLatencies(bodyLength: number, plan: Omit<LoadPlan, 'host' | 'port' | 'paths' | 'apiKey'>): Promise<number[]> {
-  const body = Buffer.alloc(bodyLength, 'x');
+export async function bareLatencies(sent: SentBody | number, plan: Omit<LoadPlan, 'host' | 'port' | 'paths' | 'apiKey'>): Promise<number[]> {
+  const { body, encoding } = typeof sent === 'number' ? { body: Buffer.alloc(sent, 'x'), encoding: undefined } : sent;
+  const headers = { 'content-type': 'application/json', 'content-length': body.length, ...(encoding ? { 'content-encoding': encoding, vary: 'accept-encoding' } : {}) };
   const bare = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length }).end(body);
+    response.writeHead(200, headers).end(body);
   });
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
   try {
@@ -122,4 +133,19 @@ export async function bareLatencies(bodyLength: number, plan: Omit<LoadPlan, 'ho
     bare.closeAllConnections();
     await new Promise((resolve) => bare.close(resolve));
   }
+}
+
+/** One answer of the server as it goes over the wire: the body undecoded, and its encoding. */
+export function sentBody(url: URL, headers: Record<string, string>): Promise<SentBody> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        if (response.statusCode !== 200) return reject(new Error(`${url.pathname} answered ${response.statusCode}`));
+        const encoding = response.headers['content-encoding'];
+        resolve({ body: Buffer.concat(chunks), ...(encoding ? { encoding } : {}) });
+      });
+    }).on('error', reject);
+  });
 }

@@ -7,7 +7,7 @@ import type { Db } from '../db';
 import { hitchesOf, longestDaysOn, overridesTouching, scheduleVersion } from '../db/schedules';
 import type { AnswerReads } from '../db/version_triggers';
 import { calendarJsonText, type DaySpan } from '../../engine/schedule';
-import type { KeptAnswer } from './kept_answer';
+import { keptAnswer, type KeptAnswer } from './kept_answer';
 
 /** What the calendar shows; a hitch's label, vessel and creation time do not change it. */
 export const calendarReads: AnswerReads = {
@@ -22,12 +22,10 @@ export const calendarReads: AnswerReads = {
 /** {"days", "occurrences", "window"} of the user in the window (ends exclusive). */
 export function calendarAnswer(db: Db, cache: TextCache, userId: number, window: DaySpan): KeptAnswer {
   const version = `${userId}.${scheduleVersion(db, userId)}.${window.start}.${window.end}`;
-  return {
-    version,
-    text: () =>
-      cache.text(`calendar:${version}`, () => {
-        const hitches = hitchesOf(db, userId);
-        return calendarJsonText(hitches, overridesTouching(db, userId, window, longestDaysOn(hitches)), window);
-      }),
-  };
+  return keptAnswer(version, () =>
+    cache.kept(`calendar:${version}`, () => {
+      const hitches = hitchesOf(db, userId);
+      return calendarJsonText(hitches, overridesTouching(db, userId, window, longestDaysOn(hitches)), window);
+    }),
+  );
 }

@@ -1,7 +1,7 @@
 // GET /velmoran/crews/{id}: the crew's overlay, the same for every member until the crew or a
 // member's schedule changes, and the member's own role and settings. The shared part is kept under
 // the crew's version and the day (the overlay's window turns with it).
-import type { KeptAnswer } from './kept_answer';
+import { keptAnswer, type KeptAnswer } from './kept_answer';
 import { crewsOf, itself } from './owners';
 import { engineInput, schedulesOf } from './crew_overlay';
 import type { TextCache } from './text_cache';
@@ -57,23 +57,23 @@ export function crewDetailAnswer(db: Db, cache: TextCache, crewId: number, userI
   const mine = crewVersionFor(db, crewId, userId);
   if (mine === undefined) return undefined;
   const shared = sharedCrewKey(crewId, mine.version, now);
-  return {
-    // The member's own part is raised with the crew's version too; the user makes it theirs.
-    version: `${shared}.${userId}`,
-    text: () => {
+  // The member's own part is raised with the crew's version too; the user makes it theirs. The
+  // whole answer is kept per own part, so members alike in role and settings share its bodies.
+  return keptAnswer(`${shared}.${userId}`, () => {
+    const own = JSON.stringify({
+      role: mine.role,
+      my_prefs: {
+        share_location: mine.share_location === 1,
+        show_hitch: mine.show_hitch === 1,
+        notify: mine.notify === 1,
+        share_schedule: mine.share_schedule,
+        in_feed: mine.in_feed === 1,
+      },
+    });
+    return cache.kept(`detail:${shared}:${own}`, () => {
       const sharedText = sharedDetail(db, cache, crewId, mine.version, now);
-      const own = JSON.stringify({
-        role: mine.role,
-        my_prefs: {
-          share_location: mine.share_location === 1,
-          show_hitch: mine.show_hitch === 1,
-          notify: mine.notify === 1,
-          share_schedule: mine.share_schedule,
-          in_feed: mine.in_feed === 1,
-        },
-      });
       // Both are JSON objects: the user's own keys, then the shared ones.
       return `${own.slice(0, -1)},${sharedText.slice(1)}`;
-    },
-  };
+    });
+  });
 }

@@ -5,7 +5,7 @@
 import { crewChatStats, noChat, activityWindowMs, type CrewChatStats } from './crew_chat_stats';
 import { engineInput, schedulesOf } from './crew_overlay';
 import { sharedCrewKey } from './crew_detail';
-import type { KeptAnswer } from './kept_answer';
+import { keptAnswer, type KeptAnswer } from './kept_answer';
 import { crewmatesOf, itself, membersOf, ofMessage } from './owners';
 import type { TextCache } from './text_cache';
 import type { Db } from '../db';
@@ -58,7 +58,7 @@ export function crewStatsOf(db: Db, cache: TextCache, userId: number, crews: rea
   for (const crew of crews) {
     const kept = cache.get(key(crew));
     if (kept === undefined) missing.push(crew);
-    else stats.set(crew.id, JSON.parse(kept) as CrewStats);
+    else stats.set(crew.id, JSON.parse(kept.text) as CrewStats);
   }
   if (missing.length === 0) return stats;
   // Any crew to compute: all of them from the same few queries.
@@ -72,7 +72,7 @@ export function crewStatsOf(db: Db, cache: TextCache, userId: number, crews: rea
   }
   for (const crew of missing) {
     const fresh = crewStats(byCrew.get(crew.id) ?? [], now);
-    cache.set(key(crew), JSON.stringify(fresh));
+    cache.kept(key(crew), () => JSON.stringify(fresh));
     stats.set(crew.id, fresh);
   }
   return stats;
@@ -108,5 +108,5 @@ export function crewListAnswer(db: Db, caches: CrewListCaches, userId: number, n
   const version = crewListVersionOf(db, userId);
   if (version === undefined) return undefined;
   const full = `${userId}.${version}.${timeParts(db, userId, now)}`;
-  return { version: full, text: () => caches.answers.text(`crews:${full}`, () => JSON.stringify(crewList(db, caches.crews, userId, now))) };
+  return keptAnswer(full, () => caches.answers.kept(`crews:${full}`, () => JSON.stringify(crewList(db, caches.crews, userId, now))));
 }

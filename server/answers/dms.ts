@@ -2,7 +2,7 @@
 // conversation's messages. The list is kept under the user's list version; a conversation's
 // version tags its answers, whose records carry no names.
 import { conversationRecord, dmMessageRecord } from './chat_records';
-import type { KeptAnswer } from './kept_answer';
+import { freshAnswer, keptAnswer, type KeptAnswer } from './kept_answer';
 import { itself, ofMessage, usersOfConversation } from './owners';
 import type { TextCache } from './text_cache';
 import type { Db } from '../db';
@@ -50,19 +50,15 @@ export const dmThreadReads: AnswerReads = {
 
 export function dmListAnswer(db: Db, cache: TextCache, userId: number): KeptAnswer {
   const version = `${userId}.${dmListVersion(db, userId)}`;
-  return {
-    version,
-    text: () => cache.text(`dms:${version}`, () => JSON.stringify(conversationsOf(db, userId, maxConversationsListed).map(conversationRecord))),
-  };
+  return keptAnswer(version, () =>
+    cache.kept(`dms:${version}`, () => JSON.stringify(conversationsOf(db, userId, maxConversationsListed).map(conversationRecord))),
+  );
 }
 
 /** The newest `limit` messages between the user and the other; "from_me" differs between the two. */
 export function dmThreadAnswer(db: Db, state: ConversationState, userId: number, otherId: number, limit: number): KeptAnswer {
-  return {
-    version: `${userId}.${otherId}.${state.version}.${limit}`,
-    text: () => {
-      const messages = state.id === 0 ? [] : chatMessages(db, { conversationId: state.id }, limit);
-      return JSON.stringify({ messages: messages.map((m) => dmMessageRecord(m, userId)) });
-    },
-  };
+  return freshAnswer(`${userId}.${otherId}.${state.version}.${limit}`, () => {
+    const messages = state.id === 0 ? [] : chatMessages(db, { conversationId: state.id }, limit);
+    return JSON.stringify({ messages: messages.map((m) => dmMessageRecord(m, userId)) });
+  });
 }

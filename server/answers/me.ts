@@ -1,7 +1,7 @@
 // GET /velmoran/me: who the user is, their profile and their crew list, kept under the user's
 // overview version and the crew list's time parts. The app asks for it on every start.
 import { crewListAnswer, crewListReads, timeParts, type CrewListCaches } from './crew_list';
-import type { KeptAnswer } from './kept_answer';
+import { keptAnswer, type KeptAnswer } from './kept_answer';
 import { itself } from './owners';
 import type { Db } from '../db';
 import { overviewVersionOf, userById, type UserRow } from '../db/accounts';
@@ -40,10 +40,8 @@ export function meAnswer(db: Db, caches: CrewListCaches, userId: number, now: Da
   const crews = crewListAnswer(db, caches, userId, now);
   if (version === undefined || crews === undefined) return undefined;
   const full = `${userId}.${version}.${timeParts(db, userId, now)}`;
-  return {
-    version: full,
-    text: () =>
-      caches.answers.text(`me:${full}`, () => {
+  return keptAnswer(full, () =>
+    caches.answers.kept(`me:${full}`, () => {
         const user = userById(db, userId)!;
         const head = JSON.stringify({
           username: user.username,
@@ -52,7 +50,7 @@ export function meAnswer(db: Db, caches: CrewListCaches, userId: number, now: Da
           friend_count: friendCount(db, user.id),
           share_location: user.share_location === 1,
         });
-        return `${head.slice(0, -1)},"crews":${crews.text()}}`;
-      }),
-  };
+      return `${head.slice(0, -1)},"crews":${crews.text()}}`;
+    }),
+  );
 }

@@ -2,7 +2,7 @@
 // crew opens the status, schedule, last activity and (when shared with such a crew) the position;
 // strangers get the public texts only. Kept per viewer under the member's profile version and the
 // day, on which the status turns.
-import type { KeptAnswer } from './kept_answer';
+import { keptAnswer, type KeptAnswer } from './kept_answer';
 import { itself, membersOf } from './owners';
 import type { TextCache } from './text_cache';
 import type { Db } from '../db';
@@ -134,5 +134,5 @@ export function profileAnswer(db: Db, cache: TextCache, viewerId: number, userna
   const member = profileVersionOf(db, name);
   if (member === undefined) return undefined;
   const version = `${viewerId}.${member.id}.${member.version}.${utcDay(now)}`;
-  return { version, text: () => cache.text(`profile:${version}`, () => JSON.stringify(profileRecord(db, viewerId, name, now) ?? null)) };
+  return keptAnswer(version, () => cache.kept(`profile:${version}`, () => JSON.stringify(profileRecord(db, viewerId, name, now) ?? null)));
 }

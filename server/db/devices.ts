@@ -48,6 +48,7 @@ export function saveApiKey(
   })();
 }
 
+// http/auth.ts keeps a memo of this lookup: a write that retires or replaces keys tells it (forgetKeysOf).
 export function apiKeyUser(db: Db, keyHash: string): number | undefined {
   return statement(db, 'SELECT user_id FROM api_keys WHERE key_hash = ?').pluck().get(keyHash) as number | undefined;
 }

@@ -13,6 +13,7 @@ import { requireApiKey } from './auth';
 import { defaultLimits, type Limits } from './limits';
 import { tagMaker } from './etags';
 import { loadFeedKey } from '../auth/feed_tokens';
+import { answerEncodings, minCompressedBytes } from './encodings';
 import {
   httpDefaults,
   signInDefaults,
@@ -129,11 +130,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Before the static files, so they are compressed too. Request bodies stay uncompressed, so
   // the body limit is the limit of what is parsed.
+  // Kept answers arrive here compressed already (see encodings.ts); the plugin compresses the rest,
+  // with the same threshold and encodings, so what a kept answer sends plain it leaves plain.
   await app.register(compress, {
     globalDecompression: false,
+    threshold: minCompressedBytes,
+    encodings: [...answerEncodings],
     syncThreshold: http.compressInlineBytes,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: http.brotliQuality } },
   });
+  app.decorate('answerEncoding', { inlineBytes: http.compressInlineBytes, brotliQuality: http.brotliQuality });
   await app.register(formbody);
   await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 64 * 1024, parts: 20 } });
 

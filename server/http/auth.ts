@@ -43,7 +43,34 @@ export function provisionDevice(db: Db, token: string, device: string, now: Date
   if (userId === undefined) return undefined;
   const key = newSecret();
   saveApiKey(db, userId, device, secretHash(key), now.toISOString(), maxDevices);
+  // The device's old key and any retired one must stop working with this request.
+  forgetKeysOf(db, userId);
   return key;
+}
+
+// Every authenticated request resolves its key, mostly to the same few users: a bounded memo of
+// key hash → user per database spares the query. Only keys found are kept, so a flood of wrong
+// ones cannot push the good ones out; the oldest entry goes first.
+const maxKnownKeys = 4096;
+const knownKeys = new WeakMap<Db, Map<string, number>>();
+
+function keyUser(db: Db, keyHash: string): number | undefined {
+  let known = knownKeys.get(db);
+  if (known === undefined) knownKeys.set(db, (known = new Map()));
+  const kept = known.get(keyHash);
+  if (kept !== undefined) return kept;
+  const userId = apiKeyUser(db, keyHash);
+  if (userId === undefined) return undefined;
+  if (known.size >= maxKnownKeys) known.delete(known.keys().next().value!);
+  known.set(keyHash, userId);
+  return userId;
+}
+
+/** Forgets the user's keys; to be called by every write that retires or replaces any of them. */
+export function forgetKeysOf(db: Db, userId: number): void {
+  const known = knownKeys.get(db);
+  if (known === undefined) return;
+  for (const [keyHash, owner] of known) if (owner === userId) known.delete(keyHash);
 }
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -64,7 +91,7 @@ export function requireApiKey(db: Db, now: () => Date) {
   // A callback hook: it never waits, and an async one costs every request a promise.
   return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const key = bearerToken(request);
-    const userId = key === null ? undefined : apiKeyUser(db, secretHash(key));
+    const userId = key === null ? undefined : keyUser(db, secretHash(key));
     if (userId === undefined) return done(notAuthenticated());
     request.userId = userId;
     // Kept to the second: requests within one second leave the row alone instead of rewriting it.

@@ -6,6 +6,8 @@
 // reset dev server starts counting again) from matching.
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { KeptText } from '../answers/text_cache';
+import { sendKept } from './encodings';
 
 export type TagMaker = (...parts: Array<string | number>) => string;
 
@@ -35,8 +37,8 @@ export function answeredUnchanged(request: FastifyRequest, reply: FastifyReply, 
   return true;
 }
 
-/** Answers 304 when the client holds the answer of this tag, else the answer's JSON text, built now. */
-export function sendTagged(request: FastifyRequest, reply: FastifyReply, tag: string, answer: { text(): string }): FastifyReply {
+/** Answers 304 when the client holds the answer of this tag, else the answer's kept body. */
+export function sendTagged(request: FastifyRequest, reply: FastifyReply, tag: string, answer: { kept(): KeptText }): FastifyReply {
   if (answeredUnchanged(request, reply, tag)) return reply;
-  return reply.type('application/json; charset=utf-8').send(answer.text());
+  return sendKept(request, reply, answer.kept());
 }

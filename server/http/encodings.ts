@@ -1,0 +1,62 @@
+// Kept answers go out as the bodies kept beside their text: the encoding is picked from the
+// request's Accept-Encoding, and the body sent is made once per version, never per request.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { BodyEncoding, EncodeSettings, KeptText } from '../answers/text_cache';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** How kept answers' bodies are made, from the server's settings. */
+    answerEncoding: EncodeSettings;
+  }
+}
+
+/**
+ * Below this, compression saves less than it costs; the compress plugin is given the same
+ * threshold, so the two agree on what goes out plain.
+ */
+export const minCompressedBytes = 1024;
+
+/** The encodings kept answers are sent in besides identity, best first (the compress plugin's too). */
+export const answerEncodings = ['br', 'gzip'] as const;
+
+/** The preferred encoding of an Accept-Encoding header among ours: the highest q, brotli on a tie. */
+export function acceptedEncoding(header: string | undefined): BodyEncoding {
+  if (header === undefined || header === '') return 'identity';
+  const weights = new Map<string, number>();
+  for (const item of header.toLowerCase().split(',')) {
+    const [coding, ...params] = item.split(';').map((part) => part.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(coding === 'x-gzip' ? 'gzip' : coding, Number.isFinite(weight) ? weight : 0);
+  }
+  let best: BodyEncoding = 'identity';
+  let bestWeight = 0;
+  for (const coding of answerEncodings) {
+    const weight = weights.get(coding) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) [best, bestWeight] = [coding, weight];
+  }
+  return best;
+}
+
+// Typed as Fastify's serializers are (to text), though it hands on the bytes it was given.
+const asSent = (body: unknown) => body as string;
+
+/** Sends the kept answer's body in the encoding the request prefers. */
+export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptText): FastifyReply {
+  const encoding = kept.size < minCompressedBytes ? 'identity' : acceptedEncoding(request.headers['accept-encoding']);
+  // The body is bytes already; the serializer only ever sees it where the ArrayBuffer global is
+  // another realm's (a jsdom test environment), and passes it on as it is.
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding').serializer(asSent);
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  const body = kept.body(encoding, request.server.answerEncoding);
+  if (Buffer.isBuffer(body)) return reply.send(body);
+  // A large body on its first request: made on the thread pool, and kept for the next ones.
+  body.then(
+    (made) => void reply.send(made),
+    (error: unknown) => {
+      reply.removeHeader('content-encoding');
+      void reply.send(error);
+    },
+  );
+  return reply;
+}
