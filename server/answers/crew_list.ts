@@ -7,7 +7,7 @@ import { engineInput, schedulesOf } from './crew_overlay';
 import { sharedCrewKey } from './crew_detail';
 import { keptAnswer, type KeptAnswer } from './kept_answer';
 import { crewmatesOf, itself, membersOf, ofMessage } from './owners';
-import type { TextCache } from './text_cache';
+import { KeptText, type TextCache } from './text_cache';
 import type { Db } from '../db';
 import { crewListVersionOf } from '../db/answer_versions';
 import { crewsOfUser, membersOfCrewsOf, type CrewSummaryRow } from '../db/crews';
@@ -92,8 +92,21 @@ export function countsChangeAt(db: Db, userId: number, now: Date): number {
   return oldest === null ? Infinity : Date.parse(oldest) + activityWindowMs;
 }
 
-/** The parts of a version that time turns: the day, and when the message counts next change. */
-export const timeParts = (db: Db, userId: number, now: Date) => `${utcDay(now)}.${countsChangeAt(db, userId, now)}`;
+/**
+ * The parts of a version that time turns: the day, and when the message counts next change. Under
+ * one crew list version (new messages and memberships raise it) that moment holds until it
+ * passes, so it is kept until then instead of asked of the messages on every request.
+ */
+function timeParts(db: Db, cache: TextCache, userId: number, version: number, now: Date): string {
+  const key = `counts:${userId}.${version}`;
+  const kept = cache.get(key);
+  let changeAt = kept === undefined ? NaN : Number(kept.text);
+  if (!(now.getTime() <= changeAt)) {
+    changeAt = countsChangeAt(db, userId, now);
+    cache.set(key, new KeptText(String(changeAt)));
+  }
+  return `${utcDay(now)}.${changeAt}`;
+}
 
 export interface CrewListCaches {
   /** Kept answers of the user. */
@@ -107,6 +120,6 @@ export function crewListAnswer(db: Db, caches: CrewListCaches, userId: number, n
   // Read before the answer, so that an answer is never kept under a version newer than its data.
   const version = crewListVersionOf(db, userId);
   if (version === undefined) return undefined;
-  const full = `${userId}.${version}.${timeParts(db, userId, now)}`;
+  const full = `${userId}.${version}.${timeParts(db, caches.answers, userId, version, now)}`;
   return keptAnswer(full, () => caches.answers.kept(`crews:${full}`, () => JSON.stringify(crewList(db, caches.crews, userId, now))));
 }

@@ -1,6 +1,6 @@
 // GET /velmoran/me: who the user is, their profile and their crew list, kept under the user's
 // overview version and the crew list's time parts. The app asks for it on every start.
-import { crewListAnswer, crewListReads, timeParts, type CrewListCaches } from './crew_list';
+import { crewListAnswer, crewListReads, type CrewListCaches } from './crew_list';
 import { keptAnswer, type KeptAnswer } from './kept_answer';
 import { itself } from './owners';
 import type { Db } from '../db';
@@ -39,7 +39,8 @@ export function meAnswer(db: Db, caches: CrewListCaches, userId: number, now: Da
   const version = overviewVersionOf(db, userId);
   const crews = crewListAnswer(db, caches, userId, now);
   if (version === undefined || crews === undefined) return undefined;
-  const full = `${userId}.${version}.${timeParts(db, userId, now)}`;
+  // The crew list's version holds the user and the time parts: read once for both answers.
+  const full = `${version}.${crews.version}`;
   return keptAnswer(full, () =>
     caches.answers.kept(`me:${full}`, () => {
         const user = userById(db, userId)!;

@@ -81,8 +81,8 @@ export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (ap
   });
 
   app.get('/velmoran/crews/:id', { schema: { params: CrewParams } }, async (request, reply) => {
-    const { crewId } = membership(request.params, request.userId);
-    const answer = crewDetailAnswer(db, caches.crews, crewId, request.userId, now());
+    // The answer reads the member's own row for its version: no row, no answer, as for no crew.
+    const answer = crewDetailAnswer(db, caches.crews, crewIdOrRefuse(request.params.id), request.userId, now());
     if (answer === undefined) throw new HttpError(404, 'Crew not found.');
     return sendTagged(request, reply, tag('crew', answer.version), answer);
   });
