@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import ical, { ICalCalendarMethod } from 'ical-generator';
 import { sharedDetail } from './crew_detail';
-import type { KeptAnswer } from './kept_answer';
+import { keptAnswer, type KeptAnswer } from './kept_answer';
 import { itself } from './owners';
 import type { TextCache } from './text_cache';
 import type { Db } from '../db';
@@ -63,7 +63,7 @@ export function calendarFeedAnswer(db: Db, feeds: TextCache, crews: TextCache, u
   // Hashed: a user may put many crews in the feed, and the version becomes an ETag.
   const crewPart = createHash('sha256').update(inFeed.map((c) => `${c.crew_id}:${c.version}`).join(',')).digest('base64url').slice(0, 16);
   const version = `${userId}.${feedVersionOf(db, userId)}.${utcDay(now)}.${crewPart}`;
-  return { version, text: () => feeds.text(`feed:${version}`, () => calendarFeedText(db, crews, userId, inFeed, now)) };
+  return keptAnswer(version, () => feeds.kept(`feed:${version}`, () => calendarFeedText(db, crews, userId, inFeed, now)));
 }
 
 /** The feed as text, CRLF line ends included. */

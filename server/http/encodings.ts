@@ -42,11 +42,11 @@ export function acceptedEncoding(header: string | undefined): BodyEncoding {
 const asSent = (body: unknown) => body as string;
 
 /** Sends the kept answer's body in the encoding the request prefers. */
-export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptText): FastifyReply {
+export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptText, type = 'application/json; charset=utf-8'): FastifyReply {
   const encoding = kept.size < minCompressedBytes ? 'identity' : acceptedEncoding(request.headers['accept-encoding']);
   // The body is bytes already; the serializer only ever sees it where the ArrayBuffer global is
   // another realm's (a jsdom test environment), and passes it on as it is.
-  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding').serializer(asSent);
+  reply.type(type).header('vary', 'accept-encoding').serializer(asSent);
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
   const body = kept.body(encoding, request.server.answerEncoding);
   if (Buffer.isBuffer(body)) return reply.send(body);

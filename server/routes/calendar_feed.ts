@@ -10,6 +10,7 @@ import { deleteFeed, feedOf, feedOwner, saveFeed } from '../db/calendar_feeds';
 import { secretHash } from '../http/auth';
 import { HttpError } from '../http/errors';
 import { answeredUnchanged, type TagMaker } from '../http/etags';
+import { sendKept } from '../http/encodings';
 
 export interface FeedRouteOptions {
   db: Db;
@@ -68,6 +69,6 @@ export const feedReadRoutes: FastifyPluginAsyncTypebox<FeedReadOptions> = async 
     if (userId === undefined) throw notFound();
     const answer = calendarFeedAnswer(db, caches.calendars, caches.crews, userId, now());
     if (answeredUnchanged(request, reply, tag('feed', answer.version))) return reply;
-    return reply.type('text/calendar; charset=utf-8').send(answer.text());
+    return sendKept(request, reply, answer.kept(), 'text/calendar; charset=utf-8');
   });
 };
