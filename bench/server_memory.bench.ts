@@ -1,5 +1,7 @@
 // The dev server's resident memory when idle: started as `npm run serve` starts it (its own
-// process, over a fresh database it seeds with the demo data), and read once it has settled.
+// process, over a fresh database it seeds with the demo data), and read once it has settled: V8
+// gives back the memory of the start some seconds after the last work, so the figure is the
+// lowest reading over the settling time.
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -8,7 +10,8 @@ import { tempDir } from '../server/test_support';
 import { atMost, round, type Figure } from './figure';
 
 const budgetMb = 100;
-const settleMs = 3000;
+const settleMs = 40_000;
+const everyMs = 1000;
 
 /** VmRSS of the process, in MB. */
 function residentMb(pid: number): number {
@@ -29,8 +32,13 @@ export async function run(): Promise<Figure[]> {
         if (chunk.toString().includes('is running at')) resolve();
       });
     });
-    await new Promise((resolve) => setTimeout(resolve, settleMs));
-    return [atMost('dev server resident memory, idle after seeding and start', round(residentMb(server.pid!), 1), 'MB', budgetMb)];
+    const readings: number[] = [];
+    for (let waited = 0; waited < settleMs; waited += everyMs) {
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+      readings.push(residentMb(server.pid!));
+    }
+    console.log(`dev server resident memory ${round(readings[0], 1)} MB a second after start (for reference)`);
+    return [atMost('dev server resident memory, idle after seeding and start (settled)', round(Math.min(...readings), 1), 'MB', budgetMb)];
   } finally {
     const exited = new Promise((resolve) => server.once('exit', resolve));
     server.kill('SIGTERM');

@@ -41,18 +41,21 @@ export function acceptedEncoding(header: string | undefined): BodyEncoding {
 // Typed as Fastify's serializers are (to text), though it hands on the bytes it was given.
 const asSent = (body: unknown) => body as string;
 
+// The body is bytes already; the serializer only ever sees it where the ArrayBuffer global is
+// another realm's (a jsdom test environment), and passes it on as it is. Set for the body alone:
+// an error sent instead must be serialized as usual.
+const sendBody = (reply: FastifyReply, body: Buffer) => reply.serializer(asSent).send(body);
+
 /** Sends the kept answer's body in the encoding the request prefers. */
 export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptText, type = 'application/json; charset=utf-8'): FastifyReply {
   const encoding = kept.size < minCompressedBytes ? 'identity' : acceptedEncoding(request.headers['accept-encoding']);
-  // The body is bytes already; the serializer only ever sees it where the ArrayBuffer global is
-  // another realm's (a jsdom test environment), and passes it on as it is.
-  reply.type(type).header('vary', 'accept-encoding').serializer(asSent);
+  reply.type(type).header('vary', 'accept-encoding');
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
   const body = kept.body(encoding, request.server.answerEncoding);
-  if (Buffer.isBuffer(body)) return reply.send(body);
+  if (Buffer.isBuffer(body)) return sendBody(reply, body);
   // A large body on its first request: made on the thread pool, and kept for the next ones.
   body.then(
-    (made) => void reply.send(made),
+    (made) => void sendBody(reply, made),
     (error: unknown) => {
       reply.removeHeader('content-encoding');
       void reply.send(error);

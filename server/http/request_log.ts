@@ -15,7 +15,8 @@ export function loggerOptions(level: string, stream?: Writable): FastifyServerOp
 
 /** One line per request: method, route pattern (not the path, which holds usernames), status, time. */
 export function logEachRequest(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook: an async one costs every request a promise.
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
         method: request.method,
@@ -25,5 +26,6 @@ export function logEachRequest(app: FastifyInstance): void {
       },
       'request',
     );
+    done();
   });
 }
