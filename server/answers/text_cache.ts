@@ -1,10 +1,9 @@
-import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
-
 // The one bounded cache of the kept answers. Keys carry the versions the database raises (see
 // version_triggers), so nothing here is told about changes: a stale key is never asked for again
 // and ages out. Memory is bounded in bytes over all entries together; the least recently used
 // entry goes first. An entry is an object, so what is kept beside a text under the same key (its
 // compressed bytes, say) can join it and be counted in the same budget.
+import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
 
 /** What one entry costs beside its value: the key, the map's slot, the object. */
 const entryOverhead = 160;
