@@ -39,6 +39,7 @@ import { createRoot } from 'react-dom/client';
 import { ThemeRoot } from '../theme/root';
 import { HitchOverlay } from './hitch_overlay/hitch_overlay';
 import { overlayPng, pictureOf, pictureScale, pictureSize } from './hitch_overlay/picture';
+import { warmTileWorkers } from './hitch_overlay/tile_workers';
 
 const paintedAt = new Map();
 let paints = 0;
@@ -70,6 +71,8 @@ const host = document.getElementById('root');
 const root = createRoot(host);
 const view = (child) => h(ThemeRoot, { mode: 'dark' }, h('div', { style: { padding: 16 } }, child));
 flushSync(() => root.render(view(null)));
+// As the app does once idle after its start: a chart opened later finds the painters running.
+warmTileWorkers();
 
 const scroller = () => document.querySelector('[role="group"][aria-label="Schedule chart"]');
 
@@ -262,6 +265,7 @@ async function measure(context: BrowserContext, html: string, members: number, z
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.setContent(html);
+    await page.waitForTimeout(1500);
     const json = overlayJson(Date.now(), members);
     const mounted = await page.evaluate(([data, z]) => (window as unknown as OverlayPage).__overlay.mount(data, z), [json, zoom] as const);
     if (mounted.ms === null) throw new Error('the canvases in sight were never all painted');

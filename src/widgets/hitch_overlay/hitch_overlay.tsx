@@ -11,6 +11,7 @@ import styles from './hitch_overlay.module.css';
 import { OverlayCanvas, type NearRows } from './canvas';
 import { bandHeight, headerHeight, intervals, memberRows, presentOnDays, readWindow, rowHeight, windowDays, type Interval, type MemberRow } from './paint';
 import { everyoneAshoreLine, memberLine } from './text';
+import { warmTileWorkers } from './tile_workers';
 import { defaultZoom, initials, stepZoom, zoomGeometry, zooms, type Zoom } from './zoom';
 
 export interface HitchOverlayProps {
@@ -26,6 +27,10 @@ export interface HitchOverlayProps {
   /** The zoom it opens with. */
   initialZoom?: Zoom;
 }
+
+// The painters start when the page is next idle after this code loads (with the screens that
+// show a chart), so the first chart finds them running.
+warmTileWorkers();
 
 // A two-finger spread or pinch of this ratio steps the zoom once.
 const pinchStep = 1.3;

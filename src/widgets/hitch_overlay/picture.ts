@@ -3,6 +3,7 @@
 // off-screen canvas at twice the size, encoded as PNG.
 import { ashoreColor, everyoneAshoreColor, seaColor } from '../../theme/palette';
 import { mapOf } from '../../json';
+import { blobBytes } from '../../platform/blob_bytes';
 import {
   bandHeight,
   headerHeight,
@@ -163,5 +164,5 @@ export async function overlayPng(picture: OverlayPicture): Promise<Uint8Array> {
     blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   }
   if (blob === null) throw new Error('Could not draw the overlay.');
-  return new Uint8Array(await blob.arrayBuffer());
+  return blobBytes(blob);
 }

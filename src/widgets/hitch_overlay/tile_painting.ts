@@ -29,13 +29,16 @@ export class TilePainting {
   private asked: (number | null)[] = [];
   private generation = 0;
   private frame: number | null = null;
-  private readonly workers: TileWorkers | null;
+  private readonly workers: Pick<TileWorkers, 'workers' | 'register' | 'drop' | 'broadcast' | 'post'> | null;
   private readonly chart: number;
   private readonly busy: number[];
 
   /** `layer` holds one canvas per tile, in tile order. */
-  constructor(private readonly layer: HTMLElement) {
-    this.workers = tileWorkers();
+  constructor(
+    private readonly layer: HTMLElement,
+    workers: Pick<TileWorkers, 'workers' | 'register' | 'drop' | 'broadcast' | 'post'> | null = tileWorkers(),
+  ) {
+    this.workers = workers;
     this.chart = this.workers?.register((reply) => this.receive(reply)) ?? 0;
     this.busy = this.workers?.workers.map(() => 0) ?? [];
   }

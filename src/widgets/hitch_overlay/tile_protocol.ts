@@ -3,6 +3,8 @@ import type { Area } from './paint';
 import type { TileJob } from './tile_draw';
 
 export type TileMessage =
+  /** Paints a small chart once: a worker's first canvas, fonts and compiled painter cost most. */
+  | { type: 'warm' }
   /** A chart's inputs, replacing any earlier ones of the same chart. */
   | { type: 'chart'; chart: number; generation: number; job: TileJob }
   | { type: 'drop'; chart: number }

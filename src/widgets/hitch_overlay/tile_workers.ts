@@ -12,6 +12,7 @@ export class TileWorkers {
     this.workers = Array.from({ length: count }, () => {
       const worker = new TileWorker();
       worker.onmessage = ({ data }: MessageEvent<TileReply>) => this.listeners.get(data.chart)?.(data);
+      worker.postMessage({ type: 'warm' } satisfies TileMessage);
       return worker;
     });
   }
@@ -54,4 +55,11 @@ export function tileWorkers(): TileWorkers | null {
     shared = null;
   }
   return shared;
+}
+
+/** Starts the workers once the page is idle, so a chart opened later finds them running. */
+export function warmTileWorkers(): void {
+  if (shared !== undefined || !canPaintOffThread()) return;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => tileWorkers(), { timeout: 3000 });
+  else setTimeout(() => tileWorkers(), 1000);
 }
