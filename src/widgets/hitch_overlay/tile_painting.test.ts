@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RecordingContext } from './recorder';
 import { OverlayPainter } from './paint';
 import type { TileMessage, TileReply } from './tile_protocol';
 import { TilePainting } from './tile_painting';
@@ -50,6 +51,15 @@ function setUp() {
   return { painting, workers, shown, tiles, painter };
 }
 
+/** The observer says which tiles are in sight. */
+function inSight(painting: TilePainting, indices: number[]) {
+  painting.seen = painting.seen.map((_, i) => indices.includes(i));
+  painting.seenKnown = true;
+  painting.schedule();
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
 const askedTiles = (workers: ReturnType<typeof fakeWorkers>) =>
   workers.asked.map(({ message }) => (message.type === 'tile' ? message.index : -1));
 
@@ -62,7 +72,7 @@ describe('tile painting by workers', () => {
 
   it('asks for tiles in sight first, then those near ahead of the scroll, two per worker at a time', () => {
     const { painting, workers, shown } = setUp();
-    painting.guessSeen({ x: 300, y: 0, width: 200, height: 400 });
+    inSight(painting, [1]);
     // In sight: tile 1 (256–512) only; the rest wait until some are near.
     expect(askedTiles(workers)).toEqual([1]);
     painting.near = painting.near.map((_, i) => [0, 1, 2, 3, 8, 9, 10].includes(i));
@@ -79,9 +89,33 @@ describe('tile painting by workers', () => {
     expect(askedTiles(workers)).toEqual([1, 9, 0, 8, 2]);
   });
 
+  it('paints what the first frame shows on the page, before the observers speak', () => {
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        readonly ctx = new RecordingContext();
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {}
+        getContext() {
+          return this.ctx;
+        }
+        transferToImageBitmap() {
+          return { from: this };
+        }
+      },
+    );
+    const { painting, workers, shown } = setUp();
+    painting.guessSeen({ x: 300, y: 0, width: 200, height: 400 });
+    expect(shown.get(1)).toEqual([{ from: expect.objectContaining({ width: 256, height: 512 }) }]);
+    expect([...shown.keys()]).toEqual([1]);
+    expect(workers.asked).toEqual([]);
+  });
+
   it('drops what was painted from inputs since replaced, and paints the new ones again', () => {
     const { painting, workers, shown, tiles, painter } = setUp();
-    painting.guessSeen({ x: 0, y: 0, width: 100, height: 100 });
+    inSight(painting, [0]);
     painting.update(new OverlayPainter({ ...painter.inputs, members: [] }), tiles, { width: 2002, height: 894 }, 1);
     painting.schedule();
     workers.answer(0, 1);

@@ -4,7 +4,7 @@
 // frame. A painted tile is left alone until the painter's inputs change; scrolling only brings
 // new tiles near, and nothing is painted in a scroll handler.
 import { presentOnDays, type Area, type OverlayPainter } from './paint';
-import { drawTile, jobPainter, type TileContext, type TileJob } from './tile_draw';
+import { bleed, drawTile, jobPainter, type TileContext, type TileJob } from './tile_draw';
 import type { TileReply } from './tile_protocol';
 import { tileWorkers, type TileWorkers } from './tile_workers';
 import { tileMeets, type Tile } from './tiles';
@@ -66,7 +66,12 @@ export class TilePainting {
 
   /** Before the observers have spoken: takes the tiles meeting `area` as the ones in sight. */
   guessSeen(area: Area): void {
-    if (!this.seenKnown) this.seen = this.tiles.map((tile) => tileMeets(tile, area));
+    if (!this.seenKnown) {
+      this.seen = this.tiles.map((tile) => tileMeets(tile, area));
+      // The first frame waits for nobody: what it shows is painted here, before it is drawn; a
+      // worker's first tile would come frames later.
+      if (this.workers !== null) this.seen.forEach((seen, i) => seen && !this.painted[i] && this.paintBitmapHere(i));
+    }
     this.schedule();
   }
 
@@ -150,6 +155,22 @@ export class TilePainting {
       this.paintHere(i);
     }
     this.schedule();
+  }
+
+  /** Paints a tile on the page, handed over as a bitmap like the workers' ones. */
+  private paintBitmapHere(i: number): void {
+    const canvas = this.layer.children[i];
+    const shown = canvas instanceof HTMLCanvasElement ? canvas.getContext('bitmaprenderer') : null;
+    if (shown === null || this.painter === null || this.job === null) return;
+    const tile = this.tiles[i];
+    const drawn = new OffscreenCanvas(tile.width + 2 * bleed, tile.height + 2 * bleed);
+    const cut = new OffscreenCanvas(tile.width, tile.height);
+    const [ctx, cutCtx] = [drawn.getContext('2d') as TileContext | null, cut.getContext('2d')];
+    if (ctx === null || cutCtx === null) return;
+    drawTile(ctx, this.painter, this.job, tile, bleed);
+    cutCtx.drawImage(drawn, -bleed, -bleed);
+    shown.transferFromImageBitmap(cut.transferToImageBitmap());
+    this.painted[i] = true;
   }
 
   private paintHere(i: number): void {
