@@ -1,12 +1,13 @@
 // The hitch overlay alone, 5, 20 and 100 members over the server's 182-day window, in Chromium at
-// the phone viewport with the CPU slowed 4x: its first draw (render, layout, paint and every canvas
-// painted rasterised) and the main-thread work of a sideways scroll frame over it, which must not
-// repaint a canvas already painted. The budgets hold for 100 members; the smaller crews are shown for
-// reference. The widget is bundled with esbuild into one page; no server or sign-in is involved.
+// the phone viewport with the CPU slowed 4x: its first draw, at "3 weeks" and at the phone's
+// "3 months", and the frames of a sideways scroll at "3 weeks" (the widest chart), which must not
+// repaint a canvas already painted. Every clock stops at the frame that shows the canvases in sight
+// painted, not when the DOM is in place. The budgets hold for 100 members; the smaller crews are
+// shown for reference. The widget is bundled with esbuild into one page; no server or sign-in.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { build, type Plugin } from 'esbuild';
+import type { BrowserContext } from 'playwright-core';
 import { phoneContext } from '../e2e/browser';
 import { atMost, median, round, type Figure } from './figure';
 import { sharedBrowser } from './shared_stack';
@@ -17,30 +18,36 @@ const windowDays = 182;
 const pages = 5;
 const scrollFrames = 90;
 const scrollStep = 18;
+const cpuSlowdown = 4;
 const firstDrawBudgetMs = 30;
-const scrollFrameBudgetMs = 8;
+const scrollP90BudgetMs = 20;
+const scrollWorstBudgetMs = 50;
+const pngMembers = 20;
+const pngBudgetMs = 300;
+const pngSignature = '137,80,78,71,13,10,26,10';
 const dayMs = 86_400_000;
 
 const widgets = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'widgets');
 
-// Mounts the overlay inside the theme and times it until every canvas painted is rasterised (drawing
-// a pixel of it elsewhere makes a canvas carry out the drawing it recorded). A canvas is painted
-// either on its own 2D context (each paint clears it first) or by handing it a bitmap drawn off
-// screen; one painted a second time was painted again.
+// Mounts the overlay inside the theme and notes when each canvas is painted (on its own 2D context,
+// each paint clearing it first, or by handing it a bitmap drawn elsewhere) and when each frame
+// begins. A frame counts as drawn once every canvas in sight was painted before it began.
 const entry = `
 import { createElement as h } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ThemeRoot } from '../theme/root';
 import { HitchOverlay } from './hitch_overlay/hitch_overlay';
+import { overlayPng, pictureOf, pictureScale, pictureSize } from './hitch_overlay/picture';
+import { warmTileWorkers } from './hitch_overlay/tile_workers';
 
-const painted = new Set();
+const paintedAt = new Map();
 let paints = 0;
 let repaints = 0;
 const count = (canvas) => {
   paints++;
-  if (painted.has(canvas)) repaints++;
-  painted.add(canvas);
+  if (paintedAt.has(canvas)) repaints++;
+  else paintedAt.set(canvas, performance.now());
 };
 const clearRect = CanvasRenderingContext2D.prototype.clearRect;
 CanvasRenderingContext2D.prototype.clearRect = function (...args) {
@@ -52,30 +59,143 @@ ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (...arg
   count(this.canvas);
   return transfer.apply(this, args);
 };
-const probe = document.createElement('canvas').getContext('2d');
+
+const frames = [];
+const tick = () => {
+  frames.push(performance.now());
+  requestAnimationFrame(tick);
+};
+requestAnimationFrame(tick);
 
 const host = document.getElementById('root');
 const root = createRoot(host);
 const view = (child) => h(ThemeRoot, { mode: 'dark' }, h('div', { style: { padding: 16 } }, child));
 flushSync(() => root.render(view(null)));
+// As the app does once idle after its start: a chart opened later finds the painters running.
+warmTileWorkers();
+
+const scroller = () => document.querySelector('[role="group"][aria-label="Schedule chart"]');
+
+// The canvases in sight at a scroll position: their boxes now, moved by the scroll since.
+function inSight(scrollLeft) {
+  const view = scroller().getBoundingClientRect();
+  const moved = scroller().scrollLeft - scrollLeft;
+  const bottom = Math.min(view.bottom, innerHeight);
+  return Array.from(scroller().querySelectorAll('canvas')).filter((c) => {
+    const r = c.getBoundingClientRect();
+    const left = r.left + moved;
+    return left < view.right && left + r.width > view.left && r.top < bottom && r.bottom > Math.max(view.top, 0);
+  });
+}
+
+// When the first frame began in which all of \`canvases\` had been painted.
+function drawnBy(canvases, from) {
+  let ready = from;
+  for (const c of canvases) {
+    const at = paintedAt.get(c);
+    if (at === undefined) return null;
+    ready = Math.max(ready, at);
+  }
+  const i = frames.findIndex((t) => t >= ready);
+  return i < 0 ? null : i;
+}
 
 window.__overlay = {
+  // The shared picture: from the tap's handler to the PNG's bytes; its signature and size read back.
+  async png(json) {
+    const t0 = performance.now();
+    const picture = pictureOf(JSON.parse(json), {
+      title: 'Skagen Star crew', showEveryoneAshore: true, dark: true, fontFamily: 'sans-serif', now: Date.now(),
+      colors: { background: '#14304F', text: '#E8EEF2', textDim: '#9FB0C4', textMuted: '#7D8FA5' },
+    });
+    const bytes = await overlayPng(picture);
+    const ms = performance.now() - t0;
+    const view = new DataView(bytes.buffer, bytes.byteOffset);
+    const size = pictureSize(picture);
+    return {
+      ms,
+      length: bytes.length,
+      signature: Array.from(bytes.slice(0, 8)).join(','),
+      width: view.getUint32(16),
+      height: view.getUint32(20),
+      expected: [Math.ceil(size.width * pictureScale), Math.ceil(size.height * pictureScale)],
+    };
+  },
   paints: () => ({ paints, repaints }),
-  mount(json) {
+  mount(json, zoom) {
     const overlayData = JSON.parse(json);
     const t0 = performance.now();
-    flushSync(() => root.render(view(h(HitchOverlay, { overlayData, onMemberTap: () => undefined }))));
-    for (const canvas of painted) probe.drawImage(canvas, 0, 0, 1, 1, 0, 0, 1, 1);
-    probe.getImageData(0, 0, 1, 1);
-    const ms = performance.now() - t0;
-    const canvases = painted.size;
-    // For reference: until the frame showing it is drawn (a task queued from rAF runs after it).
-    return new Promise((resolve) =>
-      requestAnimationFrame(() => setTimeout(() => resolve({ ms, frameMs: performance.now() - t0, canvases }), 0)),
-    );
+    flushSync(() => root.render(view(h(HitchOverlay, { overlayData, onMemberTap: () => undefined, initialZoom: zoom }))));
+    return new Promise((resolve) => setTimeout(() => {
+      const seen = inSight(scroller().scrollLeft);
+      const i = drawnBy(seen, t0);
+      // Until the frame after the one that began with every canvas in sight painted has begun.
+      resolve({ ms: i === null || i + 1 >= frames.length ? null : frames[i + 1] - t0, canvases: seen.length });
+    }, 1500));
+  },
+  // One step a frame; each step's time runs from the frame it was made in to the start of the
+  // frame after the one that began with every canvas in sight at that step painted.
+  scroll(steps, step) {
+    return new Promise((resolve) => {
+      const el = scroller();
+      const from = el.scrollLeft;
+      const before = { paints, repaints };
+      const made = [];
+      const go = () => {
+        if (made.length === steps) {
+          setTimeout(() => {
+            const times = made.map(({ at, x }) => {
+              const i = drawnBy(inSight(x), at);
+              return i === null || i + 1 >= frames.length ? Infinity : frames[i + 1] - at;
+            });
+            resolve({ times, paints: paints - before.paints, repaints: repaints - before.repaints, moved: el.scrollLeft - from });
+          }, 1500);
+          return;
+        }
+        el.scrollLeft += step;
+        made.push({ at: frames[frames.length - 1], x: el.scrollLeft });
+        requestAnimationFrame(go);
+      };
+      requestAnimationFrame(go);
+    });
   },
 };
 `;
+
+// The devtools slow-down reaches only the page's thread; a worker runs at full speed. So each worker
+// task is stretched to the same factor here: before a reply leaves, the worker spins for the time
+// the task took times the slow-down less one.
+const workerSlowdown = `
+const post = self.postMessage.bind(self);
+let began = 0;
+self.addEventListener('message', () => { began = performance.now(); });
+self.postMessage = (message, transfer) => {
+  const until = performance.now() + (performance.now() - began) * ${cpuSlowdown - 1};
+  while (performance.now() < until);
+  post(message, transfer);
+  began = performance.now();
+};
+`;
+
+// Vite's "?worker" imports: the worker bundled on its own, started from a blob URL.
+const workers: Plugin = {
+  name: 'workers',
+  setup(b) {
+    b.onResolve({ filter: /\?worker$/ }, (args) => ({
+      path: path.resolve(args.resolveDir, args.path.replace(/\?worker$/, '') + '.ts'),
+      namespace: 'worker',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'worker' }, async (args) => {
+      const built = await build({ entryPoints: [args.path], bundle: true, write: false, minify: true, format: 'iife', logLevel: 'silent' });
+      const code = workerSlowdown + built.outputFiles[0].text;
+      return {
+        contents: `const url = URL.createObjectURL(new Blob([${JSON.stringify(code)}], { type: 'text/javascript' }));
+export default class { constructor() { return new Worker(url); } }`,
+        loader: 'js',
+      };
+    });
+  },
+};
 
 async function bundle(): Promise<{ js: string; css: string }> {
   const result = await build({
@@ -87,6 +207,7 @@ async function bundle(): Promise<{ js: string; css: string }> {
     outdir: 'out',
     jsx: 'automatic',
     define: { 'process.env.NODE_ENV': '"production"' },
+    plugins: [workers],
     logLevel: 'silent',
   });
   const text = (ext: string) => result.outputFiles.find((f) => f.path.endsWith(ext))?.text ?? '';
@@ -117,75 +238,70 @@ function overlayJson(now: number, members: number): string {
   return JSON.stringify({ window: { start: iso(start), end: iso(end) }, members: rows, everyone_ashore: everyoneAshore });
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN;
-}
-
-/** Scrolls the chart one step per frame; returns the frames run and the paints they caused. */
-function scroll(page: Page) {
-  return page.evaluate(
-    ([frames, step]) =>
-      new Promise<{ frames: number; paints: number; repaints: number; moved: number }>((resolve) => {
-        const w = window as unknown as { __overlay: { paints(): { paints: number; repaints: number } } };
-        const scroller = document.querySelector('[role="group"][aria-label="Schedule chart"]') as HTMLElement;
-        const paintsBefore = w.__overlay.paints();
-        const from = scroller.scrollLeft;
-        let done = 0;
-        const frame = () => {
-          if (done === frames) {
-            const now = w.__overlay.paints();
-            resolve({
-              frames: done,
-              paints: now.paints - paintsBefore.paints,
-              repaints: now.repaints - paintsBefore.repaints,
-              moved: scroller.scrollLeft - from,
-            });
-            return;
-          }
-          scroller.scrollLeft += step;
-          done++;
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    [scrollFrames, scrollStep] as const,
-  );
-}
+type Zoom = '3w' | '3m';
 
 interface Measured {
   draw: number;
-  drawnFrame: number;
   canvases: number;
-  frame: number;
+  p90: number;
+  worst: number;
   scrollPaints: number;
 }
 
-type OverlayPage = { __overlay: { mount(d: string): Promise<{ ms: number; frameMs: number; canvases: number }> } };
+interface OverlayPage {
+  __overlay: {
+    png(data: string): Promise<{ ms: number; length: number; signature: string; width: number; height: number; expected: number[] }>;
+    mount(data: string, zoom: Zoom): Promise<{ ms: number | null; canvases: number }>;
+    scroll(steps: number, step: number): Promise<{ times: number[]; paints: number; repaints: number; moved: number }>;
+  };
+}
 
-async function measure(context: BrowserContext, html: string, members: number): Promise<Measured> {
+const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(p * values.length))];
+
+/** One page: the first draw at `zoom`, then (at "3 weeks", the widest chart) a sideways scroll. */
+async function measure(context: BrowserContext, html: string, members: number, zoom: Zoom): Promise<Measured> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.setContent(html);
+    await page.waitForTimeout(1500);
     const json = overlayJson(Date.now(), members);
-    const mounted = await page.evaluate((data) => (window as unknown as OverlayPage).__overlay.mount(data), json);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
-
-    const before = await taskSeconds(cdp);
-    const scrolled = await scroll(page);
-    const after = await taskSeconds(cdp);
+    const mounted = await page.evaluate(([data, z]) => (window as unknown as OverlayPage).__overlay.mount(data, z), [json, zoom] as const);
+    if (mounted.ms === null) throw new Error('the canvases in sight were never all painted');
+    if (zoom !== '3w') return { draw: mounted.ms, canvases: mounted.canvases, p90: Number.NaN, worst: Number.NaN, scrollPaints: 0 };
+    const scrolled = await page.evaluate(
+      ([frames, step]) => (window as unknown as OverlayPage).__overlay.scroll(frames, step),
+      [scrollFrames, scrollStep] as const,
+    );
     if (scrolled.repaints !== 0) throw new Error(`scrolling repainted painted canvases ${scrolled.repaints} times`);
     if (scrolled.moved < scrollFrames * scrollStep * 0.9) throw new Error(`the chart scrolled only ${scrolled.moved} px`);
     return {
       draw: mounted.ms,
-      drawnFrame: mounted.frameMs,
       canvases: mounted.canvases,
-      frame: ((after - before) * 1000) / scrolled.frames,
+      p90: percentile(scrolled.times, 0.9),
+      worst: Math.max(...scrolled.times),
       scrollPaints: scrolled.paints,
     };
+  } finally {
+    await page.close();
+  }
+}
+
+async function measurePng(context: BrowserContext, html: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.setContent(html);
+    const json = overlayJson(Date.now(), pngMembers);
+    const png = await page.evaluate((data) => (window as unknown as OverlayPage).__overlay.png(data), json);
+    if (png.signature !== pngSignature) throw new Error(`the shared overlay is not a PNG (${png.signature})`);
+    if (png.width !== png.expected[0] || png.height !== png.expected[1]) {
+      throw new Error(`the shared overlay is ${png.width} × ${png.height}, not ${png.expected.join(' × ')}`);
+    }
+    console.log(`share-overlay PNG, ${pngMembers} members: ${round(png.ms, 1)} ms, ${png.width} × ${png.height}, ${png.length} bytes`);
+    return png.ms;
   } finally {
     await page.close();
   }
@@ -198,23 +314,33 @@ export async function run(): Promise<Figure[]> {
     `<style>${css}</style></head><body><div id="root"></div><script>${js}</script></body></html>`;
   const context = await phoneContext(await sharedBrowser());
   const figures: Figure[] = [];
+  const label = (members: number) => `${members} members × ${windowDays} days, ${cpuSlowdown}x CPU (median of ${pages} pages)`;
   try {
+    const pngRuns: number[] = [];
+    for (let i = 0; i < pages; i++) pngRuns.push(await measurePng(context, html));
+    figures.push(atMost(`share-overlay PNG, ${pngMembers} members, ${cpuSlowdown}x CPU (median of ${pages} pages)`, round(median(pngRuns), 1), 'ms', pngBudgetMs));
     for (const members of memberCounts) {
-      const runs: Measured[] = [];
-      for (let i = 0; i < pages; i++) runs.push(await measure(context, html, members));
-      const draw = median(runs.map((r) => r.draw));
-      const frame = median(runs.map((r) => r.frame));
-      console.log(
-        `hitch overlay, ${members} members: first draws ${runs.map((r) => round(r.draw, 1)).join(', ')} ms ` +
-          `(to the frame drawn: median ${round(median(runs.map((r) => r.drawnFrame)), 1)} ms; ${runs[0].canvases} canvases painted); ` +
-          `scroll frames ${runs.map((r) => round(r.frame, 2)).join(', ')} ms (${runs[0].scrollPaints} canvases first painted while scrolling)`,
-      );
-      if (members !== budgetedMembers) continue;
-      const label = `${members} members × ${windowDays} days, 4x CPU throttling (median of ${pages} pages)`;
-      figures.push(
-        atMost(`hitch overlay first draw, ${label}`, round(draw, 1), 'ms', firstDrawBudgetMs),
-        atMost(`hitch overlay main-thread work per scroll frame, ${scrollFrames} frames, ${label}`, round(frame, 2), 'ms', scrollFrameBudgetMs),
-      );
+      for (const zoom of ['3w', '3m'] as const) {
+        const runs: Measured[] = [];
+        for (let i = 0; i < pages; i++) runs.push(await measure(context, html, members, zoom));
+        const draw = median(runs.map((r) => r.draw));
+        const scrollNote =
+          zoom === '3w'
+            ? `; scroll p90 ${runs.map((r) => round(r.p90, 1)).join(', ')} ms, worst ${runs.map((r) => round(r.worst, 1)).join(', ')} ms ` +
+              `(${runs[0].scrollPaints} canvases first painted while scrolling)`
+            : '';
+        console.log(
+          `hitch overlay, ${members} members, zoom ${zoom}: first draws to the painted frame ${runs.map((r) => round(r.draw, 1)).join(', ')} ms ` +
+            `(${runs[0].canvases} canvases in sight)${scrollNote}`,
+        );
+        if (members !== budgetedMembers) continue;
+        figures.push(atMost(`hitch overlay first draw at zoom ${zoom}, ${label(members)}`, round(draw, 1), 'ms', firstDrawBudgetMs));
+        if (zoom !== '3w') continue;
+        figures.push(
+          atMost(`hitch overlay scroll, p90 frame, ${scrollFrames} frames, ${label(members)}`, round(median(runs.map((r) => r.p90)), 1), 'ms', scrollP90BudgetMs),
+          atMost(`hitch overlay scroll, worst frame of any page, ${scrollFrames} frames, ${label(members)}`, round(Math.max(...runs.map((r) => r.worst)), 1), 'ms', scrollWorstBudgetMs),
+        );
+      }
     }
   } finally {
     await context.close();

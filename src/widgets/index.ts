@@ -11,6 +11,7 @@ export { Dot } from './dot';
 export { ErrorBoundary } from './error_boundary';
 export { ErrorBox } from './error_box';
 export { HitchOverlay, type HitchOverlayProps } from './hitch_overlay/hitch_overlay';
+export { overlayPng, pictureOf, type OverlayPicture } from './hitch_overlay/picture';
 export { Icon, readGlyph, type IconProps } from './icon';
 export * from './icons';
 export { LoadingBox } from './loading_box';

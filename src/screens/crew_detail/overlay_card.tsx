@@ -1,10 +1,13 @@
 // The overlay card: the hint, the whole-crew-ashore summary or its absence, shared vessels, and the
 // overlay of every member with tappable names.
-import { memo } from 'react';
-import { listOf, mapsOf, textOf, type JsonMap } from '../../json';
+import { memo, useState } from 'react';
+import { errorText, useAlive } from '../../hooks';
+import { listOf, mapOf, mapsOf, textOf, type JsonMap } from '../../json';
 import { openProfile } from '../../open';
-import { everyoneAshoreColor } from '../../theme/palette';
-import { Card, CardTitle, directionsBoat, Dot, HitchOverlay, Icon } from '../../widgets';
+import { usePlatform } from '../../platform';
+import { toast, useColors, useDark } from '../../theme';
+import { everyoneAshoreColor, fontFamily } from '../../theme/palette';
+import { Button, Card, CardTitle, directionsBoat, Dot, HitchOverlay, Icon, overlayPng, pictureOf, share as shareGlyph } from '../../widgets';
 import styles from './crew_detail.module.css';
 import { everyoneAshoreSummary } from './format';
 
@@ -15,6 +18,43 @@ export function sameVesselLine(group: JsonMap): string {
 }
 
 const openMember = (username: string) => void openProfile(username);
+
+const overlayFileName = 'quillmoor-overlay.png';
+
+/** "Share overlay": the chart and legend as a PNG with the crew's name and dates, through the share sheet. */
+function ShareOverlayButton({ detail }: { detail: JsonMap }) {
+  const platform = usePlatform();
+  const colors = useColors();
+  const dark = useDark();
+  const alive = useAlive();
+  const [sharing, setSharing] = useState(false);
+  const name = textOf(mapOf(detail.crew).name, 'Crew');
+  const share = async () => {
+    const picture = pictureOf(detail, {
+      title: name,
+      showEveryoneAshore: true,
+      colors: { background: colors.surface, text: colors.text, textDim: colors.textDim, textMuted: colors.textMuted },
+      dark,
+      fontFamily,
+    });
+    if (picture === null) return;
+    setSharing(true);
+    try {
+      const bytes = await overlayPng(picture);
+      const path = await platform.files.writeCacheFile(overlayFileName, bytes);
+      await platform.share.shareFile({ text: `${name}: hitch overlay`, subject: `${name} on Quillmoor`, path });
+    } catch (e) {
+      if (alive()) toast(errorText(e), { error: true });
+    } finally {
+      if (alive()) setSharing(false);
+    }
+  };
+  return (
+    <Button variant="outlined" icon={shareGlyph} iconSize={18} busy={sharing} className={styles.shareOverlay} onClick={() => void share()}>
+      Share overlay
+    </Button>
+  );
+}
 
 /** Memoised: it holds the overlay, which only a new detail should redraw. */
 export const OverlayCard = memo(function OverlayCard({ detail }: { detail: JsonMap }) {
@@ -47,6 +87,7 @@ export const OverlayCard = memo(function OverlayCard({ detail }: { detail: JsonM
       ))}
       <div className={styles.gap12} />
       <HitchOverlay overlayData={detail} showEveryoneAshore onMemberTap={openMember} />
+      {memberCount > 0 && <ShareOverlayButton detail={detail} />}
     </Card>
   );
 });

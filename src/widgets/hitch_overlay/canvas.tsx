@@ -1,37 +1,51 @@
-// The chart's drawing: a grid of small canvases at the device pixel ratio, each painting its part
-// of the one picture. A tile is painted the first time it is in sight or near it; when the
-// painter's inputs change, those in sight are painted again at once, the near ones over the next
-// frames and the others when they come near. Scrolling never repaints a painted tile.
-import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+// The chart's drawing: a grid of small canvases at the device pixel ratio, each showing its part of
+// the one picture. Intersection observers say which tiles are in sight and which near; nothing here
+// reads the layout. Before they first speak, the tiles within the scroller's width and the
+// window's height are taken as in sight.
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { fontFamily } from '../../theme/palette';
 import { useColors, useDark } from '../../theme/root';
 import styles from './hitch_overlay.module.css';
-import { canvasSize, OverlayPainter, type Area, type Interval, type MemberRow } from './paint';
+import { canvasSize, OverlayPainter, type Interval, type MemberRow } from './paint';
 import { TilePainting } from './tile_painting';
 import { backingScale, tileGrid } from './tiles';
 
 // Near means within half a viewport of being seen, and within a scroll container's width sideways
-// (its margin is a share of its own size, and the chart's scroller is as tall as the chart). A
-// whole viewport up and down doubled the tiles painted during a sideways scroll of a large crew.
+// (its margin is a share of its own size, and the chart's scroller is as tall as the chart).
 const rootMargin = '50%';
 const scrollMargin = '0px 100%';
+
+/** The chart's rows near the screen, in CSS px from its top. */
+export interface NearRows {
+  top: number;
+  bottom: number;
+}
 
 export function OverlayCanvas({
   span,
   members,
   everyoneAshore,
   showEveryoneAshore,
+  dayWidth,
+  scroller,
+  viewWidth,
+  onNearRows,
 }: {
   /** The window drawn. */
   span: Interval;
   members: MemberRow[];
   everyoneAshore: Interval[];
   showEveryoneAshore: boolean;
+  dayWidth: number;
+  /** The element the chart scrolls in, and how wide it shows (null before it is known). */
+  scroller: RefObject<HTMLElement | null>;
+  viewWidth: number | null;
+  onNearRows?: (rows: NearRows) => void;
 }) {
   const colors = useColors();
   const dark = useDark();
   const dpr = useSyncExternalStore(subscribePixelRatio, readPixelRatio, () => 1);
-  const size = canvasSize(span, members.length, showEveryoneAshore);
+  const size = canvasSize(span, members.length, showEveryoneAshore, dayWidth);
   const scale = backingScale(size.width, size.height, dpr);
   const tiles = useMemo(() => tileGrid(size.width, size.height, scale), [size.width, size.height, scale]);
   const painter = new OverlayPainter({
@@ -40,6 +54,7 @@ export function OverlayCanvas({
     members,
     everyoneAshore,
     showEveryoneAshore,
+    dayWidth,
     labelColor: colors.textMuted,
     gridColor: dark ? 'rgba(255, 255, 255, 0.05)' : 'rgba(0, 0, 0, 0.05)',
     rowLineColor: dark ? 'rgba(255, 255, 255, 0.06)' : 'rgba(0, 0, 0, 0.06)',
@@ -47,15 +62,18 @@ export function OverlayCanvas({
   });
   const layer = useRef<HTMLDivElement>(null);
   const painting = useRef<TilePainting>(null);
+  // Where the scroller was at its last scroll event: reading it afresh would force a layout.
+  const scrolledTo = useRef(0);
+  const nearRowsRef = useRef(onNearRows);
+  nearRowsRef.current = onNearRows;
 
-  // After every render; it paints only when the inputs or the grid changed, and then what is in
-  // sight before the frame is drawn.
+  // After every render; it asks for paint only when the inputs or the grid changed.
   useLayoutEffect(() => {
     const el = layer.current;
     if (el === null) return;
-    painting.current ??= new TilePainting(el, () => visibleArea(el));
+    painting.current ??= new TilePainting(el);
     painting.current.update(painter, tiles, size, scale);
-    painting.current.paintSeen();
+    painting.current.guessSeen({ x: scrolledTo.current, y: 0, width: viewWidth ?? globalThis.innerWidth, height: globalThis.innerHeight });
   });
 
   useEffect(() => {
@@ -68,23 +86,37 @@ export function OverlayCanvas({
       return () => tilesPainting.stop();
     }
     const index = new Map(Array.from(el.children, (child, i) => [child, i]));
-    const observer = new IntersectionObserver(
-      (entries) => {
+    const watch = (into: 'near' | 'seen', options: IntersectionObserverInit) =>
+      new IntersectionObserver((entries) => {
         for (const entry of entries) {
           const i = index.get(entry.target);
-          if (i !== undefined) tilesPainting.near[i] = entry.isIntersecting;
+          if (i !== undefined) tilesPainting[into][i] = entry.isIntersecting;
         }
+        if (into === 'seen') tilesPainting.seenKnown = true;
         tilesPainting.schedule();
-      },
-      // scrollMargin widens every scroll container on the way, as rootMargin does the viewport.
-      { rootMargin, scrollMargin } as IntersectionObserverInit,
-    );
-    for (const child of index.keys()) observer.observe(child);
+        if (into === 'near') nearRowsRef.current?.(nearRows(tiles, tilesPainting.near));
+      }, options);
+    // scrollMargin widens every scroll container on the way, as rootMargin does the viewport.
+    const observers = [watch('near', { rootMargin, scrollMargin } as IntersectionObserverInit), watch('seen', {})];
+    for (const observer of observers) for (const child of index.keys()) observer.observe(child);
     return () => {
-      observer.disconnect();
+      for (const observer of observers) observer.disconnect();
       tilesPainting.stop();
     };
   }, [tiles]);
+
+  // The scroll's direction only, read from the scroller's own numbers: tiles ahead are asked first.
+  useEffect(() => {
+    const el = scroller.current;
+    if (el === null) return;
+    const onScroll = () => {
+      const x = el.scrollLeft;
+      if (x !== scrolledTo.current && painting.current !== null) painting.current.direction = x > scrolledTo.current ? 1 : -1;
+      scrolledTo.current = x;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scroller]);
 
   return (
     <div ref={layer} className={styles.tiles} style={{ width: size.width, height: size.height }} aria-hidden="true">
@@ -106,20 +138,16 @@ export function OverlayCanvas({
   );
 }
 
-/** The part of the chart in sight, in CSS px from its top left: the viewport cut by every clipping ancestor. */
-function visibleArea(layer: HTMLElement): Area {
-  const box = layer.getBoundingClientRect();
-  let [left, top, right, bottom] = [0, 0, globalThis.innerWidth, globalThis.innerHeight];
-  for (let el = layer.parentElement; el !== null; el = el.parentElement) {
-    const style = getComputedStyle(el);
-    const clipsX = style.overflowX !== 'visible';
-    const clipsY = style.overflowY !== 'visible';
-    if (!clipsX && !clipsY) continue;
-    const r = el.getBoundingClientRect();
-    if (clipsX) [left, right] = [Math.max(left, r.left), Math.min(right, r.right)];
-    if (clipsY) [top, bottom] = [Math.max(top, r.top), Math.min(bottom, r.bottom)];
-  }
-  return { x: left - box.left, y: top - box.top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
+/** The span of rows covered by near tiles; when none is near, an empty span at the top. */
+function nearRows(tiles: readonly { area: { y: number; height: number } }[], near: readonly boolean[]): NearRows {
+  let top = Infinity;
+  let bottom = -Infinity;
+  tiles.forEach((tile, i) => {
+    if (!near[i]) return;
+    top = Math.min(top, tile.area.y);
+    bottom = Math.max(bottom, tile.area.y + tile.area.height);
+  });
+  return top === Infinity ? { top: 0, bottom: 0 } : { top, bottom };
 }
 
 const readPixelRatio = (): number => globalThis.devicePixelRatio || 1;

@@ -109,7 +109,7 @@ describe('HitchOverlay', () => {
     { what: 'no members', data: { ...crew(), members: [] } },
     { what: 'members that are not a list', data: { ...crew(), members: 'all' } },
   ])('shows "No schedules yet." for $what', ({ data }) => {
-    const { container } = render(<HitchOverlay overlayData={data} />);
+    const { container } = render(<HitchOverlay initialZoom="3w" overlayData={data} />);
     expect(screen.getByText('No schedules yet.')).toBeInTheDocument();
     expect(container.querySelector('canvas')).toBeNull();
   });
@@ -118,7 +118,7 @@ describe('HitchOverlay', () => {
     { band: true, height: 180 },
     { band: false, height: 154 },
   ])('cuts the chart into tiles at the pixel ratio, band $band', ({ band, height }) => {
-    const { container } = render(<HitchOverlay overlayData={crew()} showEveryoneAshore={band} />);
+    const { container } = render(<HitchOverlay initialZoom="3w" overlayData={crew()} showEveryoneAshore={band} />);
     const layer = container.querySelector('canvas')!.parentElement!;
     expect([layer.style.width, layer.style.height]).toEqual(['2002px', `${height}px`]);
     expect(tiles(container).map((c) => [c.width, c.height, c.style.left, c.style.width])).toEqual([
@@ -136,10 +136,28 @@ describe('HitchOverlay', () => {
     expect(screen.getByText('Ashore')).toBeInTheDocument();
   });
 
+  it('builds only the name rows near the screen, and keeps the accessible list whole', async () => {
+    const { container } = render(<HitchOverlay initialZoom="3w" overlayData={bigCrew(100)} onMemberTap={() => undefined} />);
+    // Before the observers speak: the rows within one and a half viewports (915 × 1.5) of the top.
+    const names = () => screen.getAllByRole('button').filter((b) => b.textContent?.startsWith('Member')).map((b) => b.textContent);
+    expect(names()).toHaveLength(Math.ceil((915 * 1.5 - 54) / 42));
+    expect(names()[0]).toBe('Member 0');
+    // The tiles of the chart's third and fourth tile rows (y 1024–2048) are near.
+    const cols = 8;
+    observers[0].near(Array.from({ length: 2 * cols }, (_, i) => 2 * cols + i));
+    const near = names();
+    expect([near[0], near[near.length - 1]]).toEqual([`Member ${Math.floor((1024 - 54) / 42)}`, `Member ${Math.ceil((2048 - 54) / 42) - 1}`]);
+    const row = screen.getByRole('button', { name: near[0]! });
+    expect(row.style.top).toBe(`${54 + 42 * Math.floor((1024 - 54) / 42)}px`);
+    await frames();
+    expect(within(screen.getByRole('list', { name: 'Schedules' })).getAllByRole('listitem')).toHaveLength(101);
+    expect(container.querySelector('[class*="names"]')).toHaveStyle({ height: `${54 + 42 * 100}px` });
+  });
+
   it('paints the tiles in sight at once, near ones once near, none again for a scroll or equal inputs', async () => {
     // 20 members: 894 high, two rows of eight tiles.
     const data = bigCrew(20);
-    const { container, rerender } = render(<HitchOverlay overlayData={data} />);
+    const { container, rerender } = render(<HitchOverlay initialZoom="3w" overlayData={data} />);
     const inSight = [1, 1, 0, 0, 0, 0, 0, 0, 1, 1, 0, 0, 0, 0, 0, 0];
     expect(paintsPerTile(container)).toEqual(inSight);
     expect(observers[0].options).toMatchObject({ rootMargin: '50%', scrollMargin: '0px 100%' });
@@ -156,20 +174,20 @@ describe('HitchOverlay', () => {
     observers[0].near([1, 2, 3, 9, 10, 11]);
     await frames();
     observers[0].near([0, 1, 2, 3, 8, 9, 10, 11]);
-    rerender(<HitchOverlay overlayData={data} />);
+    rerender(<HitchOverlay initialZoom="3w" overlayData={data} />);
     // A new object around the same lists is the same picture.
-    rerender(<HitchOverlay overlayData={{ ...data }} onMemberTap={() => undefined} />);
+    rerender(<HitchOverlay initialZoom="3w" overlayData={{ ...data }} onMemberTap={() => undefined} />);
     await frames();
     expect(paintsPerTile(container)).toEqual([1, 1, 1, 1, 0, 0, 0, 0, 1, 1, 1, 1, 0, 0, 0, 0]);
   });
 
   it('paints again for new inputs: in sight at once, near ones next, the rest when they come near', async () => {
     const data = bigCrew(20);
-    const { container, rerender } = render(<HitchOverlay overlayData={data} />);
+    const { container, rerender } = render(<HitchOverlay initialZoom="3w" overlayData={data} />);
     observers[0].near([0, 1, 2, 8, 9, 10]);
     await frames();
 
-    rerender(<HitchOverlay overlayData={{ ...data, members: [...data.members] }} />);
+    rerender(<HitchOverlay initialZoom="3w" overlayData={{ ...data, members: [...data.members] }} />);
     expect(paintsPerTile(container)).toEqual([2, 2, 1, 0, 0, 0, 0, 0, 2, 2, 1, 0, 0, 0, 0, 0]);
     await frames();
     expect(paintsPerTile(container)).toEqual([2, 2, 2, 0, 0, 0, 0, 0, 2, 2, 2, 0, 0, 0, 0, 0]);
@@ -178,56 +196,20 @@ describe('HitchOverlay', () => {
     expect(paintsPerTile(container)).toEqual([2, 2, 2, 1, 0, 0, 0, 0, 2, 2, 2, 1, 0, 0, 0, 0]);
 
     // Without the band the chart is lower: a new grid, painted anew.
-    rerender(<HitchOverlay overlayData={{ ...data, members: [...data.members] }} showEveryoneAshore={false} />);
+    rerender(<HitchOverlay initialZoom="3w" overlayData={{ ...data, members: [...data.members] }} showEveryoneAshore={false} />);
     expect(tiles(container)[8].height).toBe((868 - 512) * 2);
     expect(paintsPerTile(container)).toEqual([3, 3, 2, 1, 0, 0, 0, 0, 3, 3, 2, 1, 0, 0, 0, 0]);
   });
 
   it('paints every tile, over a few frames, where there is no intersection observer', async () => {
     vi.stubGlobal('IntersectionObserver', undefined);
-    const { container } = render(<HitchOverlay overlayData={bigCrew(20)} />);
+    const { container } = render(<HitchOverlay initialZoom="3w" overlayData={bigCrew(20)} />);
     await frames();
     expect(paintsPerTile(container)).toEqual(Array(16).fill(1));
   });
 
-  it('hands each tile a bitmap drawn off screen where the browser can', async () => {
-    const shown = new Map<HTMLCanvasElement, unknown[]>();
-    const drawn: { width: number; height: number; ctx: RecordingContext }[] = [];
-    vi.stubGlobal(
-      'OffscreenCanvas',
-      class {
-        readonly ctx = new RecordingContext();
-        constructor(
-          readonly width: number,
-          readonly height: number,
-        ) {
-          drawn.push(this);
-        }
-        getContext() {
-          return this.ctx;
-        }
-        transferToImageBitmap() {
-          return { from: this };
-        }
-      },
-    );
-    vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(function (this: HTMLCanvasElement, kind: string) {
-      if (kind !== 'bitmaprenderer') return null;
-      return { transferFromImageBitmap: (bitmap: unknown) => shown.set(this, [...(shown.get(this) ?? []), bitmap]) } as never;
-    } as never);
-    const { container } = render(<HitchOverlay overlayData={crew()} />);
-    const [first, second] = tiles(container);
-    // Each tile: drawn with a border of 8 spare pixels, then cut out at its own size.
-    expect(drawn.map((d) => [d.width, d.height])).toEqual([[528, 376], [512, 360], [528, 376], [512, 360]]);
-    expect(shown.get(first)).toEqual([{ from: drawn[1] }]);
-    expect(shown.get(second)).toEqual([{ from: drawn[3] }]);
-    expect(drawn[3].ctx.images).toEqual([{ image: drawn[2], x: -8, y: -8 }]);
-    expect(drawn[2].ctx.transform).toEqual([2, 0, 0, 2, 8 - 512, 8]);
-    expect(drawn[2].ctx.shapes.length).toBeGreaterThan(0);
-  });
-
   it('draws the member colours: the dot from "color", accent without one', () => {
-    const { container } = render(<HitchOverlay overlayData={crew()} />);
+    const { container } = render(<HitchOverlay initialZoom="3w" overlayData={crew()} />);
     const dots = Array.from(container.querySelectorAll('[class*="dot"]'));
     expect(dots.map((d) => (d as HTMLElement).style.backgroundColor)).toEqual([
       'rgb(70, 211, 154)',
@@ -239,20 +221,22 @@ describe('HitchOverlay', () => {
   it('makes names buttons only with a tap function, calling it with the username', async () => {
     const user = userEvent.setup({ advanceTimers: () => undefined });
     const onMemberTap = vi.fn();
-    const { rerender } = render(<HitchOverlay overlayData={crew()} onMemberTap={onMemberTap} />);
+    const { rerender } = render(<HitchOverlay initialZoom="3w" overlayData={crew()} onMemberTap={onMemberTap} />);
     await user.click(screen.getByRole('button', { name: 'Marta Lind' }));
     await user.click(screen.getByRole('button', { name: 'Ines Ferro' }));
     expect(onMemberTap.mock.calls).toEqual([['marta'], ['']]);
 
-    rerender(<HitchOverlay overlayData={crew()} showEveryoneAshore={false} />);
+    rerender(<HitchOverlay initialZoom="3w" overlayData={crew()} showEveryoneAshore={false} />);
     expect(screen.queryAllByRole('button')).toEqual([]);
     await user.click(screen.getByText('Olu Adeyemi'));
     expect(onMemberTap).toHaveBeenCalledTimes(2);
   });
 
-  it('gives screen readers a line per member and the everyone-ashore windows', () => {
-    const { rerender } = render(<HitchOverlay overlayData={crew()} />);
+  it('gives screen readers a line per member and the everyone-ashore windows, after the first frame', async () => {
+    const { rerender } = render(<HitchOverlay initialZoom="3w" overlayData={crew()} />);
     const list = screen.getByRole('list', { name: 'Schedules' });
+    expect(within(list).queryAllByRole('listitem')).toEqual([]);
+    await frames();
     expect(within(list).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
       'Marta Lind: at sea now, through Mar 14, 2026; next ashore Mar 15, 2026 – Mar 28, 2026.',
       'Ines Ferro: no schedule shown.',
@@ -261,8 +245,93 @@ describe('HitchOverlay', () => {
     ]);
     expect(document.querySelector('canvas')!.parentElement).toHaveAttribute('aria-hidden', 'true');
 
-    rerender(<HitchOverlay overlayData={crew()} showEveryoneAshore={false} />);
+    rerender(<HitchOverlay initialZoom="3w" overlayData={crew()} showEveryoneAshore={false} />);
     expect(within(screen.getByRole('list', { name: 'Schedules' })).getAllByRole('listitem')).toHaveLength(3);
+  });
+});
+
+describe('HitchOverlay zoom', () => {
+  // The overlay is 380 px wide (a phone's card): the layout reports it once observed.
+  let sized: (() => void)[];
+  beforeEach(() => {
+    sized = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(readonly report: (entries: { contentRect: { width: number } }[]) => void) {}
+        observe() {
+          sized.push(() => this.report([{ contentRect: { width: 380 } }]));
+        }
+        disconnect() {}
+      },
+    );
+  });
+  const laidOut = () => act(() => sized.forEach((report) => report()));
+  const layer = (container: HTMLElement) => container.querySelector('canvas')!.parentElement!;
+
+  it('opens at "3 months": the name column narrows to colours and initials, names stay for screen readers', () => {
+    const onMemberTap = vi.fn();
+    const { container } = render(<HitchOverlay overlayData={crew()} onMemberTap={onMemberTap} />);
+    // Nothing is drawn before the width is known.
+    expect(container.querySelector('canvas')).toBeNull();
+    laidOut();
+    expect(screen.getByRole('radio', { name: '3 months' })).toBeChecked();
+    // 328 px of chart show 91 of the 182 days.
+    expect(layer(container).style.width).toBe(`${(328 / 91) * 182}px`);
+    expect(container.querySelector('[class*="names"]')).toHaveStyle({ width: '52px' });
+    const marta = screen.getByRole('button', { name: 'Marta Lind' });
+    expect(within(marta).getByText('ML')).toHaveAttribute('aria-hidden', 'true');
+    fireEvent.click(screen.getByRole('button', { name: 'Ines Ferro' }));
+    expect(onMemberTap).toHaveBeenCalledWith('');
+  });
+
+  it.each([
+    { zoom: '6 months', width: 328, names: 52 },
+    { zoom: '3 weeks', width: 2002, names: 132 },
+  ])('switches to "$zoom": a chart $width wide beside names $names wide', ({ zoom, width, names }) => {
+    const { container } = render(<HitchOverlay overlayData={crew()} />);
+    laidOut();
+    contexts.clear();
+    fireEvent.click(screen.getByRole('radio', { name: zoom }));
+    expect(Number.parseFloat(layer(container).style.width)).toBeCloseTo(width, 6);
+    expect(container.querySelector('[class*="names"]')).toHaveStyle({ width: `${names}px` });
+    // The painter draws the whole window into that width.
+    const painted = tiles(container).flatMap((c) => contexts.get(c)?.shapesIn('#86E3A3') ?? []);
+    const olu = painted.find((shape) => shape.y === 54 + 2 * 42 + 11)!;
+    expect(olu.x + olu.width).toBeCloseTo(width, 6);
+  });
+
+  it('zooms by pinching: spread toward "3 weeks", pinched toward "6 months"', () => {
+    render(<HitchOverlay overlayData={crew()} />);
+    laidOut();
+    const chart = screen.getByRole('group', { name: 'Schedule chart' });
+    const pinch = (from: number, to: number) => {
+      fireEvent.pointerDown(chart, { pointerId: 1, clientX: 100, clientY: 10 });
+      fireEvent.pointerDown(chart, { pointerId: 2, clientX: 100 + from, clientY: 10 });
+      fireEvent.pointerMove(chart, { pointerId: 2, clientX: 100 + to, clientY: 10 });
+      fireEvent.pointerUp(chart, { pointerId: 2 });
+      fireEvent.pointerUp(chart, { pointerId: 1 });
+    };
+    pinch(100, 110);
+    expect(screen.getByRole('radio', { name: '3 months' })).toBeChecked();
+    pinch(100, 150);
+    expect(screen.getByRole('radio', { name: '3 weeks' })).toBeChecked();
+    pinch(150, 50);
+    expect(screen.getByRole('radio', { name: '3 months' })).toBeChecked();
+  });
+
+  it('writes a member\'s note in their row, bars or none, and in their accessible line', async () => {
+    const data = crew();
+    const members = [{ ...data.members[0], note: 'At sea now' }, { display_name: 'Ines Ferro', note: 'Schedule hidden' }];
+    render(<HitchOverlay overlayData={{ ...data, members }} />);
+    laidOut();
+    expect(screen.getByText('Schedule hidden')).toHaveStyle({ top: `${54 + 42}px` });
+    expect(screen.getByText('At sea now')).toHaveStyle({ top: '54px' });
+    await frames();
+    expect(within(screen.getByRole('list', { name: 'Schedules' })).getAllByRole('listitem').map((li) => li.textContent).slice(0, 2)).toEqual([
+      'Marta Lind: at sea now, through Mar 14, 2026; next ashore Mar 15, 2026 – Mar 28, 2026. At sea now.',
+      'Ines Ferro: Schedule hidden.',
+    ]);
   });
 });
 
@@ -275,6 +344,7 @@ describe('text alternative lines', () => {
     color: '#D59942',
     atSea: atSea.map(([s, e]) => ({ start: t0 + s * day, end: t0 + e * day })),
     ashore: ashore.map(([s, e]) => ({ start: t0 + s * day, end: t0 + e * day })),
+    note: '',
   });
   it.each([
     { what: 'spans behind are passed over', at: [[0, 14], [28, 42]], ashore: [[14, 28]], now: 30, line: 'Marta: at sea now, through Apr 11, 2026; no time ashore ahead.' },

@@ -1,25 +1,41 @@
-// Several people's schedules on one time line: names on the left, a sideways-scrolling chart with
-// their at-sea and ashore bars, the days everyone is ashore, and a legend. The chart is as wide as
-// the whole window; its canvas tiles are painted once per change of its inputs, scrolling only
-// moves them.
-import { useMemo } from 'react';
+// Several people's schedules on one time line: a zoom control, names on the left, a sideways-
+// scrolling chart with their at-sea and ashore bars, the days everyone is ashore, and a legend.
+// The chart is as wide as the whole window at the zoom chosen; its canvas tiles are painted once
+// per change of its inputs, scrolling only moves them. Only the name rows near the screen are built.
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { mapOf } from '../../json';
 import { ashoreColor, everyoneAshoreColor, seaColor } from '../../theme/palette';
+import { SegmentedControl } from '../segmented_control';
 import styles from './hitch_overlay.module.css';
-import { OverlayCanvas } from './canvas';
-import { intervals, memberRows, presentOnDays, readWindow, type Interval, type MemberRow } from './paint';
+import { OverlayCanvas, type NearRows } from './canvas';
+import { bandHeight, headerHeight, intervals, memberRows, presentOnDays, readWindow, rowHeight, windowDays, type Interval, type MemberRow } from './paint';
 import { everyoneAshoreLine, memberLine } from './text';
+import { warmTileWorkers } from './tile_workers';
+import { defaultZoom, initials, stepZoom, zoomGeometry, zooms, type Zoom } from './zoom';
 
 export interface HitchOverlayProps {
-  /** The overlay JSON: "window", "members", "everyone_ashore" (other keys are ignored). */
+  /**
+   * The overlay JSON: "window", "members", "everyone_ashore" (other keys are ignored). A member may
+   * carry a "note" ("Schedule hidden", "At sea now"), written in their row; it may have no spans.
+   */
   overlayData: unknown;
   /** The everyone-ashore row, band and legend entry; a single member's overlay goes without. */
   showEveryoneAshore?: boolean;
   /** When given, a member's name is a button that calls it with their username. */
   onMemberTap?: (username: string) => void;
+  /** The zoom it opens with. */
+  initialZoom?: Zoom;
 }
 
-export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberTap }: HitchOverlayProps) {
+// The painters start when the page is next idle after this code loads (with the screens that
+// show a chart), so the first chart finds them running.
+warmTileWorkers();
+
+// A two-finger spread or pinch of this ratio steps the zoom once.
+const pinchStep = 1.3;
+
+export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberTap, initialZoom = defaultZoom }: HitchOverlayProps) {
   const data = mapOf(overlayData);
   const rawWindow = data.window;
   const rawMembers = data.members;
@@ -28,19 +44,85 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
   const span = useMemo(() => readWindow(rawWindow), [rawWindow]);
   const members = useMemo(() => memberRows(rawMembers), [rawMembers]);
   const everyoneAshore = useMemo(() => intervals(rawEveryoneAshore), [rawEveryoneAshore]);
+  const [zoom, setZoom] = useState(initialZoom);
+  const [width, setWidth] = useState<number | null>(null);
+  const [near, setNear] = useState<NearRows>(() => ({ top: 0, bottom: 1.5 * (globalThis.innerHeight || 900) }));
+  const root = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  // The share of the window at the scroller's left edge, kept across a change of zoom.
+  const keepAt = useRef<number | null>(null);
+  const empty = span === null || members.length === 0;
 
-  if (span === null || members.length === 0) return <p className={styles.empty}>No schedules yet.</p>;
+  // The overlay's width, as the layout reports it: the wider zooms fit the window into it. The
+  // first report is drawn in the frame it came with.
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (el === null || typeof ResizeObserver !== 'function') return;
+    let known = false;
+    const observer = new ResizeObserver((entries) => {
+      const measured = entries[entries.length - 1].contentRect.width;
+      if (known) setWidth(measured);
+      else flushSync(() => setWidth(measured));
+      known = true;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [empty]);
+
+  const geometry = span === null ? null : zoomGeometry(zoom, width, windowDays(span));
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el === null || keepAt.current === null) return;
+    el.scrollLeft = keepAt.current * el.scrollWidth;
+    keepAt.current = null;
+  }, [geometry?.dayWidth]);
+
+  const chooseZoom = useCallback((next: Zoom) => {
+    const el = scroller.current;
+    // A user's choice, with the layout already done: reading the scroll position costs nothing here.
+    if (el !== null && el.scrollWidth > 0) keepAt.current = el.scrollLeft / el.scrollWidth;
+    setZoom(next);
+  }, []);
+  const pinch = usePinch(zoom, chooseZoom);
+
+  if (empty) return <p className={styles.empty}>No schedules yet.</p>;
+  const nameWidth = geometry?.nameWidth ?? zoomGeometry('3w', null, 0)!.nameWidth;
+  const chartHeight = headerHeight + (showEveryoneAshore ? bandHeight : 0) + rowHeight * members.length;
   return (
-    <div>
+    <div ref={root}>
+      <SegmentedControl label="Chart zoom" segments={zooms} value={zoom} onChange={chooseZoom} className={styles.zoom} />
       <div className={styles.chart}>
-        <NameColumn members={members} showEveryoneAshore={showEveryoneAshore} onMemberTap={onMemberTap} />
-        <div className={styles.scroller} tabIndex={0} role="group" aria-label="Schedule chart">
-          <OverlayCanvas
-            span={span}
-            members={members}
-            everyoneAshore={everyoneAshore}
-            showEveryoneAshore={showEveryoneAshore}
-          />
+        <NameColumn
+          members={members}
+          showEveryoneAshore={showEveryoneAshore}
+          onMemberTap={onMemberTap}
+          width={nameWidth}
+          narrow={geometry?.narrow ?? zoom !== '3w'}
+          near={near}
+        />
+        <div
+          ref={scroller}
+          className={styles.scroller}
+          tabIndex={0}
+          role="group"
+          aria-label="Schedule chart"
+          style={{ height: chartHeight }}
+          {...pinch}
+        >
+          <Notes members={members} showEveryoneAshore={showEveryoneAshore} />
+          {geometry !== null && (
+            <OverlayCanvas
+              span={span}
+              members={members}
+              everyoneAshore={everyoneAshore}
+              showEveryoneAshore={showEveryoneAshore}
+              dayWidth={geometry.dayWidth}
+              scroller={scroller}
+              viewWidth={width === null ? null : width - geometry.nameWidth}
+              onNearRows={setNear}
+            />
+          )}
         </div>
       </div>
       <TextAlternative members={members} everyoneAshore={showEveryoneAshore ? everyoneAshore : null} />
@@ -53,50 +135,158 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
   );
 }
 
+/** Two fingers spread on the chart zoom in (toward "3 weeks"), pinched together zoom out. */
+function usePinch(zoom: Zoom, onZoom: (zoom: Zoom) => void) {
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const startDistance = useRef<number | null>(null);
+  const distance = () => {
+    const [a, b] = Array.from(pointers.current.values());
+    return Math.hypot(a.x - b.x, a.y - b.y);
+  };
+  const end = (e: PointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size < 2) startDistance.current = null;
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      if (pointers.current.size === 2) startDistance.current = distance();
+    },
+    onPointerMove: (e: PointerEvent) => {
+      if (!pointers.current.has(e.pointerId)) return;
+      pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      const from = startDistance.current;
+      if (from === null || pointers.current.size !== 2 || from === 0) return;
+      const ratio = distance() / from;
+      if (ratio < pinchStep && ratio > 1 / pinchStep) return;
+      const next = stepZoom(zoom, ratio > 1 ? -1 : 1);
+      startDistance.current = distance();
+      if (next !== zoom) onZoom(next);
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+  };
+}
+
 function NameColumn({
   members,
   showEveryoneAshore,
   onMemberTap,
+  width,
+  narrow,
+  near,
 }: {
   members: MemberRow[];
   showEveryoneAshore: boolean;
   onMemberTap?: (username: string) => void;
+  width: number;
+  narrow: boolean;
+  near: NearRows;
 }) {
+  const firstTop = headerHeight + (showEveryoneAshore ? bandHeight : 0);
+  const first = Math.max(0, Math.floor((near.top - firstTop) / rowHeight));
+  const last = Math.min(members.length, Math.ceil((near.bottom - firstTop) / rowHeight));
+  const rows = [];
+  for (let i = first; i < last; i++) {
+    const member = members[i];
+    const name = member.displayName || member.username;
+    const content = narrow ? (
+      <>
+        <span className={styles.dot} style={{ backgroundColor: member.color }} />
+        <span className={styles.initials} aria-hidden="true">
+          {initials(member.displayName, member.username)}
+        </span>
+        <span className={styles.hidden}>{name}</span>
+      </>
+    ) : (
+      <>
+        <span className={styles.dot} style={{ backgroundColor: member.color }} />
+        <span className={styles.label}>{member.displayName}</span>
+      </>
+    );
+    const style = { top: firstTop + rowHeight * i };
+    rows.push(
+      onMemberTap ? (
+        <button key={i} type="button" className={styles.name} style={style} onClick={() => onMemberTap(member.username)}>
+          {content}
+        </button>
+      ) : (
+        <div key={i} className={styles.name} style={style}>
+          {content}
+        </div>
+      ),
+    );
+  }
   return (
-    <div className={styles.names}>
-      <div className={styles.header} />
-      {showEveryoneAshore && <div className={styles.bandLabel}>Everyone ashore</div>}
-      {members.map((member, i) => {
-        const content = (
-          <>
-            <span className={styles.dot} style={{ backgroundColor: member.color }} />
-            <span className={styles.label}>{member.displayName}</span>
-          </>
-        );
-        return onMemberTap ? (
-          <button key={i} type="button" className={styles.name} onClick={() => onMemberTap(member.username)}>
-            {content}
-          </button>
-        ) : (
-          <div key={i} className={styles.name}>
-            {content}
+    <div className={styles.names} style={{ flexBasis: width, width, height: firstTop + rowHeight * members.length }}>
+      {showEveryoneAshore &&
+        (narrow ? (
+          <div className={styles.bandLabel}>
+            <span className={styles.dot} style={{ backgroundColor: everyoneAshoreColor }} />
+            <span className={styles.hidden}>Everyone ashore</span>
           </div>
-        );
-      })}
+        ) : (
+          <div className={styles.bandLabel}>Everyone ashore</div>
+        ))}
+      {rows}
     </div>
   );
 }
 
-function TextAlternative({ members, everyoneAshore }: { members: MemberRow[]; everyoneAshore: Interval[] | null }) {
+/** Members' notes, held at the chart's left edge while it scrolls. */
+function Notes({ members, showEveryoneAshore }: { members: MemberRow[]; showEveryoneAshore: boolean }) {
+  const firstTop = headerHeight + (showEveryoneAshore ? bandHeight : 0);
+  if (!members.some((m) => m.note !== '')) return null;
+  return (
+    <div className={styles.notes} aria-hidden="true">
+      {members.map((member, i) =>
+        member.note === '' ? null : (
+          <span key={i} className={styles.note} style={{ top: firstTop + rowHeight * i }}>
+            {member.note}
+          </span>
+        ),
+      )}
+    </div>
+  );
+}
+
+// Built once per set of members, after the chart's first frame: its lines cost layout the first
+// frame does not need.
+const TextAlternative = memo(function TextAlternative({
+  members,
+  everyoneAshore,
+}: {
+  members: MemberRow[];
+  everyoneAshore: Interval[] | null;
+}) {
+  const ready = useAfterFirstFrame();
   const now = presentOnDays();
   return (
     <ul className={styles.hidden} aria-label="Schedules">
-      {members.map((member, i) => (
-        <li key={i}>{memberLine(member, now)}</li>
-      ))}
-      {everyoneAshore && <li>{everyoneAshoreLine(everyoneAshore)}</li>}
+      {ready && members.map((member, i) => <li key={i}>{memberLine(member, now)}</li>)}
+      {ready && everyoneAshore && <li>{everyoneAshoreLine(everyoneAshore)}</li>}
     </ul>
   );
+});
+
+function useAfterFirstFrame(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setReady(true);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from a frame callback runs once that frame is drawn.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setReady(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return ready;
 }
 
 function LegendEntry({ color, label }: { color: string; label: string }) {

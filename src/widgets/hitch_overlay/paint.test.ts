@@ -23,7 +23,7 @@ const band = '#2FCB5B';
 const nowLine = 'rgba(213, 153, 66, 0.6)';
 
 function row(atSea: Interval[], ashoreSpans: Interval[] = []): MemberRow {
-  return { username: 'u', displayName: 'U', color: '#D59942', atSea, ashore: ashoreSpans };
+  return { username: 'u', displayName: 'U', color: '#D59942', atSea, ashore: ashoreSpans, note: '' };
 }
 
 function painter(overrides: Partial<OverlayPaintInputs> = {}): OverlayPainter {

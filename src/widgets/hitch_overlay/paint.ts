@@ -59,6 +59,8 @@ export interface MemberRow {
   color: string;
   atSea: Interval[];
   ashore: Interval[];
+  /** A word on the row in place of or beside its bars ("Schedule hidden", "At sea now"); empty for none. */
+  note: string;
 }
 
 /** The "members" list read once; entries that are not objects are left out. */
@@ -69,6 +71,7 @@ export function memberRows(raw: unknown): MemberRow[] {
     color: argbCss(hex(m.color)),
     atSea: intervals(m.at_sea),
     ashore: intervals(m.ashore),
+    note: textOf(m.note),
   }));
 }
 
@@ -81,10 +84,13 @@ export function readWindow(raw: unknown): Interval | null {
   return { start: start.getTime(), end: end.getTime() };
 }
 
-/** The canvas size in CSS px: whole days of the window (a part day counts) by the rows. */
-export function canvasSize(window: Interval, memberCount: number, showEveryoneAshore: boolean) {
+/** Whole days of the window; a part day counts. */
+export const windowDays = (window: Interval): number => Math.ceil((window.end - window.start) / dayMs);
+
+/** The canvas size in CSS px: whole days of the window by the rows. */
+export function canvasSize(window: Interval, memberCount: number, showEveryoneAshore: boolean, perDay = dayWidth) {
   return {
-    width: Math.ceil((window.end - window.start) / dayMs) * dayWidth,
+    width: windowDays(window) * perDay,
     height: headerHeight + (showEveryoneAshore ? bandHeight : 0) + rowHeight * memberCount,
   };
 }
@@ -92,7 +98,7 @@ export function canvasSize(window: Interval, memberCount: number, showEveryoneAs
 /** What painting needs of a 2D context; a real CanvasRenderingContext2D is one. */
 export type PaintContext = Pick<
   CanvasRenderingContext2D,
-  'setTransform' | 'clearRect' | 'beginPath' | 'rect' | 'fill' | 'fillText' | 'moveTo' | 'arcTo' | 'closePath'
+  'setTransform' | 'clearRect' | 'beginPath' | 'rect' | 'fill' | 'fillText' | 'moveTo' | 'arcTo' | 'closePath' | 'measureText'
 > & {
   fillStyle: CanvasRenderingContext2D['fillStyle'];
   font: string;
@@ -112,6 +118,12 @@ export interface OverlayPaintInputs {
   gridColor: string;
   rowLineColor: string;
   fontFamily: string;
+  /** Units per day: 11 unless the chart is zoomed out. */
+  dayWidth?: number;
+  /** Whether members' notes are written in their rows (the screen shows them beside the canvas instead). */
+  notes?: boolean;
+  /** Text colour of the notes. */
+  noteColor?: string;
   /**
    * The present moment on the chart's day line, in ms, read when painting: by default the phone's
    * wall-clock time, since the days drawn are the server's calendar days (UTC midnights) and "today"
@@ -123,12 +135,19 @@ export interface OverlayPaintInputs {
 /** Now, on the chart's day line: the phone's clock read on the server's calendar days. */
 export const presentOnDays = (): number => localClockOnDays(new Date());
 
+// Week labels stay this far apart: when weeks are narrower, only every second, third… week is labelled.
+const labelSpacing = 40;
+
 export class OverlayPainter {
   constructor(readonly inputs: OverlayPaintInputs) {}
 
   /** The horizontal position of an instant: the window start is at 0, 11 units per day. */
   x(t: number): number {
-    return ((t - this.inputs.start) / dayMs) * dayWidth;
+    return ((t - this.inputs.start) / dayMs) * this.dayWidth;
+  }
+
+  get dayWidth(): number {
+    return this.inputs.dayWidth ?? dayWidth;
   }
 
   /** Adds one bar to the current path: cut at the left edge, never narrower than 2. */
@@ -172,7 +191,9 @@ export class OverlayPainter {
     ctx.textAlign = 'left';
     ctx.direction = 'ltr';
     ctx.fillStyle = this.inputs.labelColor;
-    for (const t of weekStarts) {
+    const labelEvery = Math.max(1, Math.ceil(labelSpacing / (7 * this.dayWidth)));
+    for (const [week, t] of weekStarts.entries()) {
+      if (week % labelEvery !== 0) continue;
       if (!reaches(this.x(t) + 2, 0, labelReach, headerHeight)) continue;
       const day = new Date(t);
       ctx.fillText(`${monthAbbrevs[day.getUTCMonth()]} ${day.getUTCDate()}`, this.x(t) + 2, 6);
@@ -207,6 +228,13 @@ export class OverlayPainter {
     }
     this.fill(ctx, ashoreColor);
 
+    if (this.inputs.notes) {
+      ctx.font = `600 12px ${this.inputs.fontFamily}`;
+      ctx.textBaseline = 'middle';
+      ctx.fillStyle = this.inputs.noteColor ?? this.inputs.labelColor;
+      for (const r of rows) if (r.member.note !== '') ctx.fillText(r.member.note, 6, r.top + rowHeight / 2);
+    }
+
     const now = (this.inputs.now ?? presentOnDays)();
     if (now > start && now < end && reaches(this.x(now), headerHeight, 2, size.height - headerHeight)) {
       ctx.beginPath();
@@ -221,6 +249,8 @@ export class OverlayPainter {
     const b = old.inputs;
     return (
       a.members !== b.members ||
+      a.dayWidth !== b.dayWidth ||
+      a.notes !== b.notes ||
       a.everyoneAshore !== b.everyoneAshore ||
       a.labelColor !== b.labelColor ||
       a.gridColor !== b.gridColor ||

@@ -108,6 +108,22 @@ export class RecordingContext implements PaintContext {
     this.images.push({ image, x, y });
   }
 
+  fillRect(x: number, y: number, width: number, height: number): void {
+    this.calls.push('fillRect');
+    this.shapes.push({ kind: 'rect', x, y, width, height, color: String(this.fillStyle) });
+  }
+
+  arc(x: number, y: number, radius: number): void {
+    this.calls.push('arc');
+    this.path.push({ kind: 'path', x: x - radius, y: y - radius, width: 2 * radius, height: 2 * radius });
+  }
+
+  /** A width of 0.55 em per character: enough to test where text is cut or placed. */
+  measureText(text: string): TextMetrics {
+    const size = Number(/(\d+(?:\.\d+)?)px/.exec(this.font)?.[1] ?? 10);
+    return { width: text.length * size * 0.55 } as TextMetrics;
+  }
+
   fillText(text: string, x: number, y: number): void {
     this.calls.push('fillText');
     this.texts.push({ text, x, y, color: String(this.fillStyle), font: this.font, baseline: this.textBaseline });

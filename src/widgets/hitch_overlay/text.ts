@@ -31,8 +31,9 @@ function describe(spans: readonly Interval[], now: number, what: string): string
 /** "Marta: at sea now, through Mar 18, 2026; next ashore Mar 19, 2026 – Apr 1, 2026." */
 export function memberLine(member: MemberRow, now: number): string {
   const name = member.displayName || member.username || 'Unnamed member';
-  if (member.atSea.length === 0 && member.ashore.length === 0) return `${name}: no schedule shown.`;
-  return `${name}: ${describe(member.atSea, now, 'at sea')}; ${describe(member.ashore, now, 'ashore')}.`;
+  const note = member.note ? ` ${member.note}.` : '';
+  if (member.atSea.length === 0 && member.ashore.length === 0) return member.note ? `${name}:${note}` : `${name}: no schedule shown.`;
+  return `${name}: ${describe(member.atSea, now, 'at sea')}; ${describe(member.ashore, now, 'ashore')}.${note}`;
 }
 
 /** "Everyone ashore: Mar 20, 2026 – Mar 27, 2026; Apr 10, 2026." */

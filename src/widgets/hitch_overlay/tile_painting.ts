@@ -1,59 +1,91 @@
-// Which tiles of the chart hold the current picture, and painting the ones that do not: those in
-// sight at once, those near it a few per frame, nearest first. A painted tile is left alone until
-// the painter's inputs change; scrolling only brings new tiles near.
-import { OverlayPainter, presentOnDays, type Area, type PaintContext } from './paint';
+// Which tiles of the chart hold the current picture, and getting the others painted: those in
+// sight first, then those near it, the ones ahead of the scroll before the ones behind. Tiles are
+// painted by workers and handed back as bitmaps; where there are none, on the page a few per
+// frame. A painted tile is left alone until the painter's inputs change; scrolling only brings
+// new tiles near, and nothing is painted in a scroll handler.
+import { presentOnDays, type Area, type OverlayPainter } from './paint';
+import { bleed, drawTile, jobPainter, type TileContext, type TileJob } from './tile_draw';
+import type { TileReply } from './tile_protocol';
+import { tileWorkers, type TileWorkers } from './tile_workers';
 import { tileMeets, type Tile } from './tiles';
 
-type TileContext = PaintContext & Pick<CanvasRenderingContext2D, 'save' | 'restore' | 'clip'>;
-
-// Spare device pixels around a tile drawn off screen.
-const bleed = 8;
-
-// Painting near tiles stops for the frame once this much of it is spent (at least one tile a frame).
+// Painting on the page stops for the frame once this much of it is spent (at least one tile a frame).
 const sliceMs = 4;
+// Tiles asked of each worker at a time: enough to keep it busy, few enough to follow the scroll.
+const perWorker = 2;
 
 export class TilePainting {
-  /** Per tile: near the screen, as the intersection observer last said. */
+  /** Per tile: near the screen, and in sight, as the intersection observers last said. */
   near: boolean[] = [];
+  seen: boolean[] = [];
+  /** Whether the in-sight observer has spoken since the grid was made. */
+  seenKnown = false;
+  /** Which way the chart last scrolled: 1 right, -1 left. */
+  direction: 1 | -1 = 1;
+  private job: TileJob | null = null;
   private painter: OverlayPainter | null = null;
   private tiles: Tile[] = [];
   private painted: boolean[] = [];
-  private size = { width: 0, height: 0 };
-  private scale = 1;
+  private asked: (number | null)[] = [];
+  private generation = 0;
   private frame: number | null = null;
+  private readonly workers: Pick<TileWorkers, 'workers' | 'register' | 'drop' | 'broadcast' | 'post'> | null;
+  private readonly chart: number;
+  private readonly busy: number[];
 
-  /** `layer` holds one canvas per tile, in tile order; `seen` tells what part of the chart is in sight. */
+  /** `layer` holds one canvas per tile, in tile order. */
   constructor(
     private readonly layer: HTMLElement,
-    private readonly seen: () => Area,
-  ) {}
+    workers: Pick<TileWorkers, 'workers' | 'register' | 'drop' | 'broadcast' | 'post'> | null = tileWorkers(),
+  ) {
+    this.workers = workers;
+    this.chart = this.workers?.register((reply) => this.receive(reply)) ?? 0;
+    this.busy = this.workers?.workers.map(() => 0) ?? [];
+  }
 
   /** Takes the inputs of a render; new ones, or a new grid, leave every tile to be painted again. */
   update(painter: OverlayPainter, tiles: Tile[], size: { width: number; height: number }, scale: number): void {
     const regrid = tiles !== this.tiles;
     if (!regrid && this.painter !== null && !painter.shouldRepaint(this.painter)) return;
     // One present moment for all tiles, so a tile painted later draws the now line where the rest do.
-    const now = (painter.inputs.now ?? presentOnDays)();
-    this.painter = new OverlayPainter({ ...painter.inputs, now: () => now });
-    if (regrid) this.near = tiles.map(() => false);
+    const { now, ...inputs } = painter.inputs;
+    this.job = { inputs: { ...inputs, now: (now ?? presentOnDays)() }, size, scale };
+    this.painter = jobPainter(this.job);
+    if (regrid) {
+      this.near = tiles.map(() => false);
+      this.seen = tiles.map(() => false);
+      this.seenKnown = false;
+    }
     this.tiles = tiles;
     this.painted = tiles.map(() => false);
-    this.size = size;
-    this.scale = scale;
+    this.asked = tiles.map(() => null);
+    this.busy.fill(0);
+    this.generation++;
+    this.workers?.broadcast({ type: 'chart', chart: this.chart, generation: this.generation, job: this.job });
   }
 
-  /** Paints at once the tiles in sight that lack the picture, and the near ones over the next frames. */
-  paintSeen(): void {
-    const seen = this.seen();
-    this.tiles.forEach((tile, i) => {
-      if (!this.painted[i] && tileMeets(tile, seen)) this.paintTile(i);
-    });
+  /** Before the observers have spoken: takes the tiles meeting `area` as the ones in sight. */
+  guessSeen(area: Area): void {
+    if (!this.seenKnown) {
+      this.seen = this.tiles.map((tile) => tileMeets(tile, area));
+      // The first frame waits for nobody: what it shows is painted here, before it is drawn; a
+      // worker's first tile would come frames later.
+      if (this.workers !== null) this.seen.forEach((seen, i) => seen && !this.painted[i] && this.paintBitmapHere(i));
+    }
     this.schedule();
   }
 
-  /** Paints the near tiles that lack the picture over the next frames. */
+  /** Gets the tiles in sight or near that lack the picture painted. */
   schedule(): void {
-    if (this.frame !== null || !this.painted.some((done, i) => !done && this.near[i])) return;
+    if (this.workers !== null) {
+      this.askWorkers();
+      return;
+    }
+    // On the page, what is in sight is painted at once and the rest over the next frames.
+    this.tiles.forEach((_, i) => {
+      if (this.seen[i] && !this.painted[i]) this.paintHere(i);
+    });
+    if (this.frame !== null || this.waiting().length === 0) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = null;
       this.paintSlice();
@@ -63,61 +95,89 @@ export class TilePainting {
   stop(): void {
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
+    this.workers?.drop(this.chart);
+  }
+
+  /** Tiles to paint, most wanted first: in sight, then near; ahead of the scroll, then nearest. */
+  private waiting(): number[] {
+    const seen = this.tiles.filter((_, i) => this.seen[i]).map((t) => t.area);
+    const left = Math.min(...seen.map((a) => a.x));
+    const right = Math.max(...seen.map((a) => a.x + a.width));
+    const centre = seen.length === 0 ? 0 : (left + right) / 2;
+    const rank = (i: number) => {
+      const a = this.tiles[i].area;
+      const offset = (a.x + a.width / 2 - centre) * this.direction;
+      // Behind the scroll counts as twice as far.
+      return (this.seen[i] ? 0 : 1e9) + (offset >= 0 ? offset : -2 * offset) + a.y / 1e3;
+    };
+    return this.tiles
+      .map((_, i) => i)
+      .filter((i) => !this.painted[i] && this.asked[i] === null && (this.seen[i] || this.near[i]))
+      .sort((a, b) => rank(a) - rank(b));
+  }
+
+  private askWorkers(): void {
+    const workers = this.workers;
+    if (workers === null || this.job === null) return;
+    for (const i of this.waiting()) {
+      const worker = this.busy.findIndex((n) => n < perWorker);
+      if (worker < 0) return;
+      const { left, top, width, height, area } = this.tiles[i];
+      this.busy[worker]++;
+      this.asked[i] = worker;
+      workers.post(worker, { type: 'tile', chart: this.chart, generation: this.generation, index: i, tile: { left, top, width, height, area } });
+    }
+  }
+
+  private receive({ generation, index, bitmap }: TileReply): void {
+    if (generation !== this.generation) {
+      bitmap.close();
+      return;
+    }
+    const worker = this.asked[index];
+    if (worker !== null) this.busy[worker] = Math.max(0, this.busy[worker] - 1);
+    this.asked[index] = null;
+    const canvas = this.layer.children[index];
+    const shown = canvas instanceof HTMLCanvasElement ? canvas.getContext('bitmaprenderer') : null;
+    if (shown === null) {
+      bitmap.close();
+    } else {
+      shown.transferFromImageBitmap(bitmap);
+      this.painted[index] = true;
+    }
+    this.askWorkers();
   }
 
   private paintSlice(): void {
-    const seen = this.seen();
-    const centre = { x: seen.x + seen.width / 2, y: seen.y + seen.height / 2 };
-    const distance = (tile: Tile) =>
-      Math.hypot(tile.area.x + tile.area.width / 2 - centre.x, tile.area.y + tile.area.height / 2 - centre.y);
-    const waiting = this.tiles
-      .map((tile, i) => ({ i, distance: distance(tile) }))
-      .filter(({ i }) => !this.painted[i] && this.near[i])
-      .sort((a, b) => a.distance - b.distance);
     const t0 = performance.now();
-    for (const { i } of waiting) {
+    for (const i of this.waiting()) {
       if (performance.now() - t0 >= sliceMs) break;
-      this.paintTile(i);
+      this.paintHere(i);
     }
     this.schedule();
   }
 
-  private paintTile(i: number): void {
+  /** Paints a tile on the page, handed over as a bitmap like the workers' ones. */
+  private paintBitmapHere(i: number): void {
     const canvas = this.layer.children[i];
-    if (!(canvas instanceof HTMLCanvasElement) || this.painter === null) return;
+    const shown = canvas instanceof HTMLCanvasElement ? canvas.getContext('bitmaprenderer') : null;
+    if (shown === null || this.painter === null || this.job === null) return;
     const tile = this.tiles[i];
-    // Drawn off screen and handed over whole: a canvas showing a bitmap is not copied again at
-    // every frame the page draws, as one drawn on in place is where the compositor runs without a GPU.
-    const shown = typeof OffscreenCanvas === 'function' ? canvas.getContext('bitmaprenderer') : null;
-    if (shown === null) {
-      const ctx = canvas.getContext('2d');
-      if (ctx !== null) this.draw(ctx, this.painter, tile, 0);
-    } else {
-      // Drawn with a border of spare pixels then cut out: edges are smoothed a little differently
-      // where a shape runs off a canvas, which would show as seams between tiles.
-      const surface = new OffscreenCanvas(tile.width + 2 * bleed, tile.height + 2 * bleed);
-      const cut = new OffscreenCanvas(tile.width, tile.height);
-      const [ctx, cutCtx] = [surface.getContext('2d'), cut.getContext('2d')];
-      if (ctx === null || cutCtx === null) return;
-      this.draw(ctx, this.painter, tile, bleed);
-      cutCtx.drawImage(surface, -bleed, -bleed);
-      shown.transferFromImageBitmap(cut.transferToImageBitmap());
-    }
+    const drawn = new OffscreenCanvas(tile.width + 2 * bleed, tile.height + 2 * bleed);
+    const cut = new OffscreenCanvas(tile.width, tile.height);
+    const [ctx, cutCtx] = [drawn.getContext('2d') as TileContext | null, cut.getContext('2d')];
+    if (ctx === null || cutCtx === null) return;
+    drawTile(ctx, this.painter, this.job, tile, bleed);
+    cutCtx.drawImage(drawn, -bleed, -bleed);
+    shown.transferFromImageBitmap(cut.transferToImageBitmap());
     this.painted[i] = true;
   }
 
-  /** Paints the tile's part of the chart with its top left corner `offset` device pixels in. */
-  private draw(ctx: TileContext, painter: OverlayPainter, tile: Tile, offset: number): void {
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, tile.width + 2 * offset, tile.height + 2 * offset);
-    // The whole chart's transform, moved by whole device pixels to this tile, and cut at the chart's
-    // edge where the last tiles reach past it.
-    ctx.setTransform(this.scale, 0, 0, this.scale, offset - tile.left, offset - tile.top);
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(0, 0, this.size.width, this.size.height);
-    ctx.clip();
-    painter.paint(ctx, this.size, tile.area);
-    ctx.restore();
+  private paintHere(i: number): void {
+    const canvas = this.layer.children[i];
+    if (!(canvas instanceof HTMLCanvasElement) || this.painter === null || this.job === null) return;
+    const ctx = canvas.getContext('2d') as TileContext | null;
+    if (ctx !== null) drawTile(ctx, this.painter, this.job, this.tiles[i], 0);
+    this.painted[i] = true;
   }
 }

@@ -1,0 +1,24 @@
+// What the page and the tile workers say to each other.
+import type { Area } from './paint';
+import type { TileJob } from './tile_draw';
+
+export type TileMessage =
+  /** Paints a small chart once: a worker's first canvas, fonts and compiled painter cost most. */
+  | { type: 'warm' }
+  /** A chart's inputs, replacing any earlier ones of the same chart. */
+  | { type: 'chart'; chart: number; generation: number; job: TileJob }
+  | { type: 'drop'; chart: number }
+  | {
+      type: 'tile';
+      chart: number;
+      generation: number;
+      index: number;
+      tile: { left: number; top: number; width: number; height: number; area: Area };
+    };
+
+export interface TileReply {
+  chart: number;
+  generation: number;
+  index: number;
+  bitmap: ImageBitmap;
+}

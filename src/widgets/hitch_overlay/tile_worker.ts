@@ -1,0 +1,70 @@
+// The tile painter's worker: paints tiles on an OffscreenCanvas and hands each back as an
+// ImageBitmap, so the page's thread only shows them.
+import { bleed, drawTile, jobPainter, type TileContext, type TileJob } from './tile_draw';
+import type { TileMessage, TileReply } from './tile_protocol';
+import type { OverlayPainter } from './paint';
+
+const charts = new Map<number, { generation: number; job: TileJob; painter: OverlayPainter }>();
+// One drawing surface per size, reused: a fresh canvas costs time in proportion to its pixels.
+const surfaces = new Map<string, OffscreenCanvas>();
+
+function surface(width: number, height: number): OffscreenCanvas {
+  const key = `${width}x${height}`;
+  let canvas = surfaces.get(key);
+  if (canvas === undefined) {
+    if (surfaces.size > 8) surfaces.clear();
+    canvas = new OffscreenCanvas(width, height);
+    surfaces.set(key, canvas);
+  }
+  return canvas;
+}
+
+const scope = self as unknown as { onmessage: ((e: MessageEvent<TileMessage>) => void) | null; postMessage(m: TileReply, t: Transferable[]): void };
+
+const day = 86_400_000;
+const warmJob: TileJob = {
+  inputs: {
+    start: 0,
+    end: 14 * day,
+    members: [{ username: '', displayName: '', color: '#D59942', atSea: [{ start: 0, end: 7 * day }], ashore: [{ start: 7 * day, end: 14 * day }], note: '' }],
+    everyoneAshore: [{ start: 7 * day, end: 9 * day }],
+    showEveryoneAshore: true,
+    labelColor: '#888888',
+    gridColor: '#888888',
+    rowLineColor: '#888888',
+    fontFamily: 'Roboto, "Noto Sans", system-ui, sans-serif',
+    now: day,
+  },
+  size: { width: 154, height: 96 },
+  scale: 2,
+};
+
+scope.onmessage = ({ data }) => {
+  if (data.type === 'warm') {
+    const canvas = new OffscreenCanvas(64, 64);
+    const ctx = canvas.getContext('2d') as unknown as TileContext | null;
+    if (ctx !== null) drawTile(ctx, jobPainter(warmJob), warmJob, { left: 0, top: 0, width: 64, height: 64, area: { x: 0, y: 0, width: 32, height: 32 } }, 0);
+    return;
+  }
+  if (data.type === 'chart') {
+    charts.set(data.chart, { generation: data.generation, job: data.job, painter: jobPainter(data.job) });
+    return;
+  }
+  if (data.type === 'drop') {
+    charts.delete(data.chart);
+    return;
+  }
+  const chart = charts.get(data.chart);
+  if (chart === undefined || chart.generation !== data.generation) return;
+  const { tile } = data;
+  const drawn = surface(tile.width + 2 * bleed, tile.height + 2 * bleed);
+  const cut = surface(tile.width, tile.height);
+  const ctx = drawn.getContext('2d') as unknown as TileContext | null;
+  const cutCtx = cut.getContext('2d');
+  if (ctx === null || cutCtx === null) return;
+  drawTile(ctx, chart.painter, chart.job, tile, bleed);
+  cutCtx.clearRect(0, 0, tile.width, tile.height);
+  cutCtx.drawImage(drawn, -bleed, -bleed);
+  const bitmap = cut.transferToImageBitmap();
+  scope.postMessage({ chart: data.chart, generation: data.generation, index: data.index, bitmap }, [bitmap]);
+};
