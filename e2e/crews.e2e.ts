@@ -2,7 +2,7 @@
 // together and part again; and the demo crew shows its overlay, windows, shared vessel and map.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addAccount, apiCall, apiKeyFor, artifactPath, demo, demoPassword, phonesPerSuite, signIn, stackPerFile, type NewAccount, type Phones } from './app';
+import { addAccount, apiCall, apiKeyFor, artifactPath, crewTile, demo, demoPassword, phonesPerSuite, signIn, stackPerFile, type NewAccount, type Phones } from './app';
 
 const stack = stackPerFile();
 
@@ -52,7 +52,7 @@ async function openTab(page: Page, name: string): Promise<Locator> {
 
 /** Opens a crew from the Crews tab; resolves once its detail has loaded. */
 async function openCrew(page: Page, name: string): Promise<Locator> {
-  await page.getByTestId('tab-0').getByRole('button', { name, exact: true }).click();
+  await crewTile(page.getByTestId('tab-0'), name).click();
   const screen = page.locator('[data-route^="crew:"]');
   await screen.getByRole('heading', { name, exact: true }).waitFor({ timeout: 30_000 });
   return screen;
