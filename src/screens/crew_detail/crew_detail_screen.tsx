@@ -10,7 +10,7 @@ import { navigatorKey, type Navigator } from '../../navigation';
 import { openChat, openProfile, preloadProfile, preloadWhenIdle } from '../../open';
 import { usePlatform } from '../../platform';
 import { toast } from '../../theme';
-import { Card, CardTitle, ErrorBox, LoadingBox, mapCentre, mapPoints, mapZoom, PositionMap, useConfirm, wrap } from '../../widgets';
+import { Card, CardTitle, ErrorBox, LoadingBox, mapPoints, PositionMap, useConfirm, wrap } from '../../widgets';
 import { ChatPreview, useChatPreview } from './chat_preview';
 import styles from './crew_detail.module.css';
 import { CrewmatesCard } from './crewmates_card';
@@ -199,7 +199,6 @@ const MapCard = memo(function MapCard({ locations, members }: { locations: JsonM
   // Leaflet's code and the map's layout wait until the rest of the screen is drawn.
   const drawn = useAfterFirstFrame();
   const points = useMemo(() => mapPoints(locations, members), [locations, members]);
-  const centre = useMemo(() => mapCentre(points), [points]);
   return (
     <Card>
       <CardTitle>Crew map</CardTitle>
@@ -208,11 +207,9 @@ const MapCard = memo(function MapCard({ locations, members }: { locations: JsonM
       <PositionMap
         ready={drawn}
         points={points}
-        centre={centre}
-        zoom={mapZoom}
         height={260}
         testId="crew-map"
-        onTap={(point) => void openProfile(point.username)}
+        onOpenProfile={(point) => void openProfile(point.username)}
       />
     </Card>
   );
