@@ -64,7 +64,8 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
     try {
       const link = await api.crewInvite(crewId);
       if (link === null || !alive()) return;
-      await platform.share.shareText({ text: link, subject: 'Join my crew on Quillmoor' });
+      const went = await platform.share.shareText({ text: link, subject: 'Join my crew on Quillmoor' });
+      if (went === 'copied' && alive()) toast('Invite link copied');
     } catch (error) {
       if (alive()) toast(errorText(error), { error: true });
     }
