@@ -229,7 +229,7 @@ describe('crews', () => {
     }
     // A tapped marker tells who it is and when they were last seen.
     await map.getByRole('button', { name: 'Amara Okafor', exact: true }).click();
-    const popup = map.getByRole('group', { name: 'Amara Okafor' });
+    const popup = screen.getByRole('group', { name: 'Amara Okafor' });
     expect(await popup.innerText()).toMatch(/^Amara Okafor\s+Last seen /);
     await popup.getByRole('button', { name: 'Close' }).click();
     await popup.waitFor({ state: 'detached' });

@@ -48,16 +48,16 @@ describe('the crew map card', () => {
     const marker = await within(map).findByRole('button', { name: 'Ana Ruiz' });
     expect(marker).toHaveAttribute('aria-expanded', 'false');
     fireEvent.click(marker);
-    const popup = within(map).getByRole('group', { name: 'Ana Ruiz' });
+    const popup = screen.getByRole('group', { name: 'Ana Ruiz' });
     expect(popup).toHaveTextContent(/^Ana RuizLast seen 5 min ago/);
     expect(marker).toHaveAttribute('aria-expanded', 'true');
     expect(navigatorKey.depth).toBe(1);
 
     // Close, then once more to the profile.
     fireEvent.click(within(popup).getByRole('button', { name: 'Close' }));
-    expect(within(map).queryByRole('group')).toBeNull();
+    expect(screen.queryByRole('group', { name: 'Ana Ruiz' })).toBeNull();
     fireEvent.click(marker);
-    fireEvent.click(within(map).getByRole('button', { name: 'Open profile' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Open profile' }));
     await waitFor(() => expect(navigatorKey.depth).toBe(2));
     expect(await screen.findByRole('heading', { name: 'Profile' })).toBeInTheDocument();
   });

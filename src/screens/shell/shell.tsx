@@ -112,7 +112,9 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
             <span className={styles.pill}>
               <Icon glyph={i === tab ? spec.selectedIcon : spec.icon} />
             </span>
-            <span className={styles.label}>{spec.label}</span>
+            <span className={styles.label} data-fits-width>
+              {spec.label}
+            </span>
           </button>
         ))}
       </nav>

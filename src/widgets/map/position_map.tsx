@@ -39,32 +39,35 @@ export default function PositionMap({ points, centre, zoom, height, testId, onOp
   const popupId = useId();
   const shown = chosen === null ? undefined : points[chosen];
   return (
-    <div
-      className={styles.frame}
-      style={{ height }}
-      data-testid={testId}
-      data-centre={view.centre.join(',')}
-      data-zoom={view.zoom}
-      data-tiles={tiles}
-    >
-      <MapContainer center={view.centre} zoom={view.zoom} className={`${styles.map} ${styles.controls}`} attributionControl={false}>
-        <AttributionControl prefix={false} />
-        <TileLayer key={tiles} url={tiles} subdomains={tileSubdomains} attribution={tileAttribution} {...ordinaryTiles} />
-        {fixed === null && <FitToPoints points={points} onFit={setView} />}
-        {points.map((point, i) => (
-          <AvatarMarker
-            key={i}
-            point={point}
-            expanded={onOpenProfile === undefined ? undefined : chosen === i}
-            popupId={popupId}
-            onTap={() => setChosen((was) => (was === i ? null : i))}
-          />
-        ))}
-      </MapContainer>
+    <>
+      <div
+        className={styles.frame}
+        style={{ height }}
+        data-testid={testId}
+        data-centre={view.centre.join(',')}
+        data-zoom={view.zoom}
+        data-tiles={tiles}
+      >
+        <MapContainer center={view.centre} zoom={view.zoom} className={`${styles.map} ${styles.controls}`} attributionControl={false}>
+          <AttributionControl prefix={false} />
+          <TileLayer key={tiles} url={tiles} subdomains={tileSubdomains} attribution={tileAttribution} {...ordinaryTiles} />
+          {fixed === null && <FitToPoints points={points} onFit={setView} />}
+          {points.map((point, i) => (
+            <AvatarMarker
+              key={i}
+              point={point}
+              expanded={onOpenProfile === undefined ? undefined : chosen === i}
+              popupId={popupId}
+              onTap={() => setChosen((was) => (was === i ? null : i))}
+            />
+          ))}
+        </MapContainer>
+      </div>
+      {/* Under the map, not over it: at large text it would cover the markers and the credits. */}
       {shown !== undefined && onOpenProfile !== undefined && (
         <PointPopup id={popupId} point={shown} onOpenProfile={() => onOpenProfile(shown)} onClose={() => setChosen(null)} />
       )}
-    </div>
+    </>
   );
 }
 
@@ -139,7 +142,7 @@ interface PointPopupProps {
   onClose: () => void;
 }
 
-/** Who a tapped marker is and when they were last seen, over the top of the map. */
+/** Who a tapped marker is and when they were last seen, just under the map. */
 function PointPopup({ id, point, onOpenProfile, onClose }: PointPopupProps) {
   const name = point.displayName || point.username || 'Crewmate';
   const seen = lastSeenText(point.at);
