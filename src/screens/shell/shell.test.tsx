@@ -111,7 +111,8 @@ describe('Shell back handling', () => {
 describe('Shell tabs', () => {
   it('brings up the Crews tab above every pushed screen when asked from outside', () => {
     renderShell();
-    fireEvent.click(navButton('Schedule'));
+    // Not Schedule: its calendar load would land in the next test's server log.
+    fireEvent.click(navButton('Chats'));
     act(() => {
       void navigatorKey.push(<p>Crew detail</p>);
       void navigatorKey.push(<p>Crew chat</p>);
