@@ -4,7 +4,7 @@
 // (the screen's code fetched, its detail and positions loaded) is what is timed; a second opening in
 // the same page is reported beside it.
 import type { Page } from 'playwright-core';
-import { signIn } from '../e2e/app';
+import { crewTile, signIn } from '../e2e/app';
 import { phoneContext } from '../e2e/browser';
 import type { Stack } from '../e2e/stack';
 import { openDb } from '../server/db';
@@ -111,7 +111,7 @@ interface Timing {
 }
 
 async function tapToOverlay(page: Page): Promise<Timing> {
-  const tile = page.getByTestId('tab-0').getByRole('button', { name: crewName, exact: true });
+  const tile = crewTile(page.getByTestId('tab-0'), crewName);
   await tile.waitFor({ timeout: 60_000 });
   await page.waitForTimeout(500);
   await page.evaluate(() => {

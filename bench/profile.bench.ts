@@ -3,7 +3,7 @@
 // 512 × 512 JPEG that is uploaded (decode, draw and encode, as the tab runs it after "Use photo").
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { demo } from '../e2e/app';
+import { crewTile, demo } from '../e2e/app';
 import { phoneContext } from '../e2e/browser';
 import { atMost, median, round, type Figure } from './figure';
 import { lastDown, probedPage, type Probe } from './page_probe';
@@ -42,7 +42,7 @@ async function profileFigures(): Promise<Figure[]> {
   const again: number[] = [];
   await probedRuns(runs, demo.marta, async (page, url) => {
     await page.goto(url);
-    await page.getByTestId('tab-0').getByRole('button', { name: crewName, exact: true }).click({ timeout: 60_000 });
+    await crewTile(page.getByTestId('tab-0'), crewName).click({ timeout: 60_000 });
     const crew = page.locator('[data-route^="crew:"]');
     await crew.getByRole('heading', { name: crewName, exact: true }).waitFor({ timeout: 60_000 });
     await crew.getByRole('button', { name: /^Crewmates \(\d+\)$/ }).click();

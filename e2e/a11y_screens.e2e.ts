@@ -4,7 +4,7 @@
 // 200 % text size (layout_checks.ts).
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAccount, artifactPath, demo, signIn, stackPerFile, type NewAccount } from './app';
+import { addAccount, artifactPath, crewTile, demo, signIn, stackPerFile, type NewAccount } from './app';
 import { axeFindings, compactReport, paletteContrast, settle, type Seen } from './axe';
 import { launchChromium, themedContext, type Theme } from './browser';
 import { faultLines, smallTargets, textZoomFaults, type Fault } from './layout_checks';
@@ -36,7 +36,7 @@ type Visit = (screen: string) => Promise<void>;
  */
 async function tour(page: Page, visit: Visit, { schedule = false } = {}): Promise<void> {
   const crews = page.getByTestId('tab-0');
-  await crews.getByRole('button', { name: crewName, exact: true }).waitFor({ timeout: 30_000 });
+  await crewTile(crews, crewName).waitFor({ timeout: 30_000 });
   await visit('crews-tab');
 
   // The first crew is the active one until another is opened: the Chats tab holds its chat.
@@ -64,7 +64,7 @@ async function tour(page: Page, visit: Visit, { schedule = false } = {}): Promis
   await visit('people-search');
   await back(page, 'people-search');
 
-  await crews.getByRole('button', { name: crewName, exact: true }).click();
+  await crewTile(crews, crewName).click();
   const crew = route(page, 'crew:');
   await crew.getByRole('heading', { name: crewName, exact: true }).waitFor({ timeout: 30_000 });
   await crew.getByTestId('crew-map').locator('.leaflet-marker-icon').first().waitFor({ timeout: 30_000 });

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchChromium, phoneContext } from './browser';
 import { repoRoot, startStack, type Stack, type StackOptions } from './stack';
@@ -152,4 +152,10 @@ export async function apiCall<T>(baseUrl: string, key: string, method: 'GET' | '
   const text = await res.text();
   if (!res.ok) throw new Error(`${method} ${apiPath} answered ${res.status}: ${text}`);
   return (text === '' ? undefined : JSON.parse(text)) as T;
+}
+
+/** A crew tile's button on the Crews tab: its name starts with the crew name, the statistics follow. */
+export function crewTile(scope: Page | Locator, crewName: string): Locator {
+  const escaped = crewName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return scope.getByRole('button', { name: new RegExp(`^${escaped}\\. `) });
 }

@@ -41,7 +41,12 @@ function oneLine(text: string): string {
 }
 
 export async function axeFindings(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).withTags(tags).analyze();
+  const results = await new AxeBuilder({ page })
+    // Still marked experimental in axe, but a name that does not start with what a button shows is a real
+    // fault. Set before the tags: `options` replaces the whole option object.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .withTags(tags)
+    .analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes.map((node) => {
       const summary = oneLine(node.failureSummary ?? violation.help);

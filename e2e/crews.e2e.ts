@@ -2,7 +2,7 @@
 // together and part again; and the demo crew shows its overlay, windows, shared vessel and map.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addAccount, apiCall, apiKeyFor, artifactPath, demo, demoPassword, phonesPerSuite, signIn, stackPerFile, type NewAccount, type Phones } from './app';
+import { addAccount, apiCall, apiKeyFor, artifactPath, crewTile, demo, demoPassword, phonesPerSuite, signIn, stackPerFile, submitSignIn, type NewAccount, type Phones } from './app';
 
 const stack = stackPerFile();
 
@@ -52,7 +52,7 @@ async function openTab(page: Page, name: string): Promise<Locator> {
 
 /** Opens a crew from the Crews tab; resolves once its detail has loaded. */
 async function openCrew(page: Page, name: string): Promise<Locator> {
-  await page.getByTestId('tab-0').getByRole('button', { name, exact: true }).click();
+  await crewTile(page.getByTestId('tab-0'), name).click();
   const screen = page.locator('[data-route^="crew:"]');
   await screen.getByRole('heading', { name, exact: true }).waitFor({ timeout: 30_000 });
   return screen;
@@ -65,7 +65,8 @@ async function back(screen: Locator): Promise<void> {
 
 async function tileNames(page: Page): Promise<string[]> {
   return page.getByTestId('tab-0').getByTestId('crew-tile').evaluateAll((tiles) =>
-    tiles.map((t) => t.querySelector('button')?.getAttribute('aria-labelledby') ?? '').map((id) => document.getElementById(id)?.textContent ?? ''),
+    // The first button of a tile is its name.
+    tiles.map((t) => t.querySelector('button')?.textContent ?? ''),
   );
 }
 
@@ -115,6 +116,7 @@ describe('crews', () => {
 
     // The invite: a browser without a share sheet puts the link on the clipboard.
     await crewA.getByRole('button', { name: 'Create invite link' }).click();
+    await pageA.getByText('Invite link copied', { exact: true }).waitFor();
     await expect.poll(() => pageA.evaluate(() => navigator.clipboard.readText())).toMatch(/\/join\?token=[\w-]{40,}$/);
     const link = await pageA.evaluate(() => navigator.clipboard.readText());
 
@@ -217,13 +219,65 @@ describe('crews', () => {
     await map.waitFor({ timeout: 30_000 });
     await map.locator('.leaflet-marker-icon').nth(1).waitFor();
     expect(await map.locator('.leaflet-marker-icon').count()).toBe(2);
+    // The view fits both: each marker lies wholly inside the frame.
+    const frame = (await map.boundingBox())!;
     for (const name of ['Marta Lindqvist', 'Amara Okafor']) {
-      expect(await map.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
+      const marker = map.getByRole('button', { name, exact: true });
+      expect(await marker.isVisible()).toBe(true);
+      const box = (await marker.boundingBox())!;
+      expect([box.x >= frame.x, box.y >= frame.y, box.x + box.width <= frame.x + frame.width, box.y + box.height <= frame.y + frame.height]).toEqual([true, true, true, true]);
     }
+    // A tapped marker tells who it is and when they were last seen.
+    await map.getByRole('button', { name: 'Amara Okafor', exact: true }).click();
+    const popup = screen.getByRole('group', { name: 'Amara Okafor' });
+    expect(await popup.innerText()).toMatch(/^Amara Okafor\s+Last seen /);
+    await popup.getByRole('button', { name: 'Close' }).click();
+    await popup.waitFor({ state: 'detached' });
     await expect.poll(() => tileRequests).toBeGreaterThan(0);
     // The failed tiles leave the screen as it was: no error box over it.
     expect(await screen.getByText('Scroll right for the weeks ahead.', { exact: true }).isVisible()).toBe(true);
     await page.screenshot({ path: artifactPath('crews-demo.png'), fullPage: true });
+  });
+});
+
+describe('invite links opened in the browser', () => {
+  const phones = phonesPerSuite(stack);
+  const rosa: NewAccount = { email: 'rosa@crews.example', username: 'rosa', name: 'Rosa Lima', password: 'light-house-31' };
+  const pia: NewAccount = { email: 'pia@crews.example', username: 'pia', name: 'Pia Holm', password: 'sea-chart-55' };
+  const joinUrl = async (ownerKey: string, crewId: number) => {
+    const { link } = await apiCall<{ link: string }>(stack().url, ownerKey, 'POST', `/velmoran/crews/${crewId}/invite`);
+    // The link names the public address; the same path on this server.
+    const { pathname, search } = new URL(link);
+    return `${stack().url}${pathname}${search}`;
+  };
+
+  it('joins at once when signed in, and after signing in when not, also across a reload on the sign-in screen', async () => {
+    for (const account of [rosa, pia]) await addAccount(stack(), account);
+    const rosaKey = await apiKeyFor(stack().url, rosa.email, rosa.password);
+    const lighthouse = await apiCall<{ id: number }>(stack().url, rosaKey, 'POST', '/velmoran/crews', { name: 'Lighthouse Keepers' });
+    const pilots = await apiCall<{ id: number }>(stack().url, rosaKey, 'POST', '/velmoran/crews', { name: 'Pilot Boats' });
+
+    // Signed in: the link joins and opens the crew.
+    const signedIn = await (await context(phones)).newPage();
+    await signIn(signedIn, stack().url, pia.email, pia.password);
+    await signedIn.goto(await joinUrl(rosaKey, lighthouse.id));
+    await signedIn.getByText('Joined!', { exact: true }).waitFor({ timeout: 30_000 });
+    const joined = await waitForCrew(signedIn, 'Lighthouse Keepers');
+    await joined.getByText('2 crewmates', { exact: true }).waitFor();
+    // The address is the app's own again: a reload joins nothing more.
+    expect(new URL(signedIn.url()).pathname).toBe('/');
+
+    // Signed out: the sign-in screen, a reload there, then signing in joins.
+    const signedOut = await (await context(phones)).newPage();
+    await signedOut.goto(await joinUrl(rosaKey, pilots.id));
+    await signedOut.getByRole('button', { name: 'Sign in', exact: true }).waitFor({ timeout: 30_000 });
+    await signedOut.reload();
+    await submitSignIn(signedOut, pia.email, pia.password);
+    await signedOut.getByText('Joined!', { exact: true }).waitFor({ timeout: 30_000 });
+    await waitForCrew(signedOut, 'Pilot Boats');
+    const piaKey = await apiKeyFor(stack().url, pia.email, pia.password);
+    const crews = await apiCall<Array<{ name: string }>>(stack().url, piaKey, 'GET', '/velmoran/crews');
+    expect(crews.map((c) => c.name).sort()).toEqual(['Lighthouse Keepers', 'Pilot Boats']);
   });
 });
 

@@ -221,3 +221,104 @@ export async function textZoomFaults(page: Page, screen: string, shot?: string):
 export function faultLines(faults: Fault[]): string[] {
   return [...new Set(faults.map((f) => `${f.screen}: ${f.text}`))].sort();
 }
+
+/**
+ * Doubles the reader's base text size, as a browser's or Android's font size setting does to rem
+ * sizes, keeping each text's size before it for the growth check.
+ */
+function inPageDoubleBaseSize(): void {
+  const before = Array.from(document.querySelectorAll('body *'))
+    .filter((el) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''))
+    .map((el): [Element, number] => [el, parseFloat(getComputedStyle(el).fontSize)]);
+  (window as unknown as { __qmSizes: Array<[Element, number]> }).__qmSizes = before;
+  document.documentElement.style.setProperty('font-size', '200%');
+}
+
+interface LargeTextFault {
+  kind: 'does not grow' | 'scrolls sideways' | 'lies off the screen' | 'breaks inside a word';
+  text: string;
+}
+
+/**
+ * With the base size doubled: text whose size stayed put (set in px), a page that scrolls sideways
+ * (a scroller that scrolls up and down and is also wider than its box, or the document itself), a
+ * control out of reach beside the screen (outside a sideways-only scroller such as the overlay's
+ * weeks), and a short word drawn on two lines ("Schedul/e").
+ */
+function inPageLargeTextFaults(screenWidth: number): LargeTextFault[] {
+  const faults: LargeTextFault[] = [];
+  const snippet = (s: string) => (s.length > 40 ? `${s.slice(0, 40)}…` : s);
+  const textOf = (el: Element) => (el as HTMLElement).innerText?.replace(/\s+/g, ' ').trim() ?? '';
+  const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && !el.closest('[inert]');
+  const before = (window as unknown as { __qmSizes: Array<[Element, number]> }).__qmSizes;
+  for (const [el, size] of before) {
+    // Text that declares it stops growing where it would no longer fit its bar (the tab labels).
+    if (!el.isConnected || !shown(el) || el.closest('[data-fits-width]')) continue;
+    if (parseFloat(getComputedStyle(el).fontSize) < size * 1.9) faults.push({ kind: 'does not grow', text: snippet(textOf(el)) });
+  }
+  const sidewaysOnly = (el: Element) => {
+    const style = getComputedStyle(el);
+    return /auto|scroll/.test(style.overflowX) && !/auto|scroll/.test(style.overflowY);
+  };
+  // A page wider than the screen makes a phone lay it out wider (and show it smaller): innerWidth grows.
+  const clipped = (el: Element) => {
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflowX !== 'visible' && up !== document.body && up !== document.documentElement) return true;
+    }
+    return false;
+  };
+  if (innerWidth > screenWidth + 1 || document.scrollingElement!.scrollWidth > screenWidth + 1) {
+    // Named by the deepest boxes wider than the screen: what holds the layout open.
+    const wide = Array.from(document.querySelectorAll('body *')).filter(
+      (el) => el.getBoundingClientRect().right > screenWidth + 1 && !clipped(el) && !Array.from(el.children).some((c) => c.getBoundingClientRect().right > screenWidth + 1),
+    );
+    const names = wide.slice(0, 3).map((el) => `<${el.tagName.toLowerCase()} class="${String(el.className)}">${textOf(el).slice(0, 20)}`);
+    faults.push({ kind: 'scrolls sideways', text: `the page, ${innerWidth} px wide (${names.join(', ')})` });
+  }
+  for (const el of Array.from(document.querySelectorAll('body *'))) {
+    const style = getComputedStyle(el);
+    if (!/auto|scroll/.test(style.overflowY) || !shown(el)) continue;
+    if (el.scrollWidth > el.clientWidth + 1 && !sidewaysOnly(el)) faults.push({ kind: 'scrolls sideways', text: snippet(textOf(el)) });
+  }
+  for (const el of Array.from(document.querySelectorAll('button, a, input, [role="button"], [role="radio"]'))) {
+    if (!shown(el)) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    let inScroller = false;
+    for (let up = el.parentElement; up && !inScroller; up = up.parentElement) inScroller = sidewaysOnly(up) || up.classList.contains('leaflet-container');
+    if (!inScroller && (box.left < -1 || box.right > screenWidth + 1)) {
+      faults.push({ kind: 'lies off the screen', text: snippet(el.getAttribute('aria-label') ?? textOf(el)) });
+    }
+  }
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const word = node.textContent!.trim();
+    if (!/^[\p{L}\p{N}'’-]{2,12}$/u.test(word) || !shown(node.parentElement!)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+    if (lines.size > 1) faults.push({ kind: 'breaks inside a word', text: word });
+  }
+  return faults;
+}
+
+/**
+ * The faults of the current screen with the reader's base text size doubled (200 %): the growth,
+ * sideways and word checks above, then the text checks of `textZoomFaults` (cut, spilling, off the
+ * screen, overlapping) on the layout as it now stands. The page is back at 100 % afterwards.
+ */
+export async function largeTextFaults(page: Page, screen: string, shot?: string): Promise<Fault[]> {
+  await page.evaluate(inPageDoubleBaseSize);
+  try {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.waitForTimeout(150);
+    if (shot) await page.screenshot({ path: shot });
+    const found = [...(await page.evaluate(inPageLargeTextFaults, page.viewportSize()!.width)), ...(await page.evaluate(inPageTextFaults, interactive))];
+    return found.map((f) => ({ screen, text: `"${f.text}" ${f.kind}${'other' in f && f.other !== undefined ? ` "${f.other}"` : ''}` }));
+  } finally {
+    await page.evaluate(() => {
+      document.documentElement.style.removeProperty('font-size');
+      delete (window as unknown as { __qmSizes?: unknown }).__qmSizes;
+    });
+  }
+}

@@ -4,7 +4,7 @@
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { addAccount, artifactPath, demo, phonesPerSuite, stackPerFile, type NewAccount } from './app';
+import { addAccount, artifactPath, crewTile, demo, phonesPerSuite, stackPerFile, type NewAccount } from './app';
 
 const stack = stackPerFile();
 
@@ -26,7 +26,7 @@ async function openTab(page: Page, name: string): Promise<Locator> {
 /** Opens a crew from the Crews tab; resolves once its detail has loaded. */
 async function openCrew(page: Page, name: string): Promise<Locator> {
   await openTab(page, 'Crews');
-  await page.getByTestId('tab-0').getByRole('button', { name, exact: true }).click();
+  await crewTile(page.getByTestId('tab-0'), name).click();
   const screen = page.locator('[data-route^="crew:"]');
   await screen.getByRole('heading', { name, exact: true }).waitFor({ timeout: 30_000 });
   return screen;

@@ -4,7 +4,7 @@
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiCall, apiKeyFor, artifactPath, demo, phonesPerSuite, stackPerFile } from './app';
+import { apiCall, apiKeyFor, artifactPath, crewTile, demo, phonesPerSuite, stackPerFile } from './app';
 import { settle } from './axe';
 
 const stack = stackPerFile();
@@ -30,7 +30,7 @@ async function toastSaying(page: Page, text: string): Promise<void> {
 /** Opens `username`'s profile from the crewmates of `crewName`. */
 async function profileFromCrew(page: Page, crewName: string, name: string, username: string): Promise<Locator> {
   await openTab(page, 'Crews');
-  await page.getByTestId('tab-0').getByRole('button', { name: crewName, exact: true }).click();
+  await crewTile(page.getByTestId('tab-0'), crewName).click();
   const crew = page.locator('[data-route^="crew:"]');
   await crew.getByRole('heading', { name: crewName, exact: true }).waitFor({ timeout: 30_000 });
   await crew.getByRole('button', { name: /^Crewmates \(\d+\)$/ }).click();

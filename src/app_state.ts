@@ -43,6 +43,11 @@ export class AppState {
     this.services = services;
   }
 
+  /** The device's preferences, for what must outlive a run before the user is known (an opened invite link). */
+  get prefs(): PreferencesStore {
+    return this.services.prefs;
+  }
+
   get username(): string | null {
     const username = this.me.username;
     return username == null ? null : String(username);

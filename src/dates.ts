@@ -167,3 +167,18 @@ export function readInstant(text: unknown): Date | null {
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/**
+ * How long ago `instant` was: "just now", "5 min ago", "2 hours ago", "3 days ago"; null from 30
+ * days on, where a date says more. A time ahead of the device's clock is "just now".
+ */
+export function sinceText(instant: Date, now: Date = new Date()): string | null {
+  const s = Math.trunc((now.getTime() - instant.getTime()) / 1000);
+  if (s < 120) return 'just now';
+  if (s < 3_600) return `${Math.trunc(s / 60)} min ago`;
+  if (s < 86_400) return `${plural(Math.trunc(s / 3_600), 'hour')} ago`;
+  if (s < 2_592_000) return `${plural(Math.trunc(s / 86_400), 'day')} ago`;
+  return null;
+}

@@ -72,6 +72,29 @@ export function setBackHandler(fn: (() => void) | null): () => void {
   };
 }
 
+/** The signed-in home's tabs, in the bottom bar's order. */
+export type HomeTab = 'crews' | 'chats' | 'schedule' | 'account';
+
+let tabHandler: ((tab: HomeTab) => void) | null = null;
+// Asked for before the home was there (a notification tapped during start-up): shown when it mounts.
+let pendingTab: HomeTab | null = null;
+
+/** Sets how the home shows one of its tabs (the shell, while mounted). Returns the remover. */
+export function setHomeTabHandler(fn: (tab: HomeTab) => void): () => void {
+  tabHandler = fn;
+  if (pendingTab !== null) fn(pendingTab);
+  pendingTab = null;
+  return () => {
+    if (tabHandler === fn) tabHandler = null;
+  };
+}
+
+/** Shows `tab` of the home, now or as soon as the home mounts. */
+export function showHomeTab(tab: HomeTab): void {
+  if (tabHandler) tabHandler(tab);
+  else pendingTab = tab;
+}
+
 // Open modal sheets, newest last. A sheet lies above everything else, so back closes it first.
 const sheetCloses: Array<() => void> = [];
 

@@ -2,7 +2,7 @@
 // notification. Each screen's code is imported on first use, so screens never import one another and
 // the start-up chunk carries none of them. Every route settles when its screen closes.
 import { createElement } from 'react';
-import { navigatorKey, type Navigator } from './navigation';
+import { navigatorKey, showHomeTab, type Navigator } from './navigation';
 
 type CrewScreenModule = typeof import('./screens/crew_detail/crew_detail_screen');
 let crewScreen: Promise<CrewScreenModule> | null = null;
@@ -27,6 +27,12 @@ export function preloadCrew(): void {
 export async function openCrew(crewId: number, nav: Navigator = navigatorKey): Promise<void> {
   const { CrewDetailScreen } = await crewScreenCode();
   return nav.push(createElement(CrewDetailScreen, { crewId, nav }));
+}
+
+/** The Crews tab of the home, above every pushed screen (where pending invitations are answered). */
+export function openCrewsTab(nav: Navigator = navigatorKey): void {
+  while (nav.depth > 0) nav.pop();
+  showHomeTab('crews');
 }
 
 /** The search over all members. */

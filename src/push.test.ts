@@ -100,6 +100,9 @@ describe('routes', () => {
     ['crew:12a', null],
     ['crew:-3', null],
     ['crew:99999999999999999999', null],
+    ['invitation:12', { kind: 'invitation', crewId: 12 }],
+    ['invitation:', null],
+    ['invitation:x1', null],
     ['dm:ken', { kind: 'dm', username: 'ken', displayName: 'ken' }],
     ['dm:', null],
     ['chat:12', null],
@@ -152,6 +155,16 @@ describe('routes', () => {
         [DmScreen, { username: 'ken', displayName: 'Ken Watanabe', nav: recording }],
       ]),
     );
+  });
+
+  it('an invitation closes the pushed screens, for the Crews tab below them', async () => {
+    const popped: number[] = [];
+    let depth = 2;
+    const stacked: Navigator = { push: () => Promise.resolve(), pop: () => void popped.push(depth--), get depth() { return depth; } };
+    const { api } = await loadedApi({ production: server.url });
+    await (await started(new MemoryPush(true))).route(stacked, api, 'invitation:7');
+    expect(popped).toEqual([2, 1]);
+    expect(server.requests).toEqual([]);
   });
 
   it('routes each tap, and the launching notification once', async () => {

@@ -2,20 +2,29 @@
 // what a tapped notification names. Nothing here ever fails outward.
 import type { Api } from './api';
 import type { Navigator } from './navigation';
-import { openChat, openDm } from './open';
+import { openChat, openCrewsTab, openDm } from './open';
 import type { PushPlatform } from './platform/push';
 
 export type PushApi = Pick<Api, 'apiKey' | 'registerPushToken' | 'userProfile'>;
 
-export type PushTarget = { kind: 'crew'; crewId: number } | { kind: 'dm'; username: string; displayName: string };
+export type PushTarget =
+  | { kind: 'crew'; crewId: number }
+  | { kind: 'invitation'; crewId: number }
+  | { kind: 'dm'; username: string; displayName: string };
 
-/** "crew:<decimal id>" or "dm:<username>"; anything else names nothing. */
+/** A decimal crew id, or null. */
+function crewIdOf(text: string): number | null {
+  const crewId = /^\d+$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(crewId) ? crewId : null;
+}
+
+/** "crew:<decimal id>", "invitation:<decimal id>" or "dm:<username>"; anything else names nothing. */
 export function parseRoute(route: string | null): PushTarget | null {
   if (!route) return null;
-  if (route.startsWith('crew:')) {
-    const id = route.slice('crew:'.length);
-    const crewId = /^\d+$/.test(id) ? Number(id) : NaN;
-    return Number.isSafeInteger(crewId) ? { kind: 'crew', crewId } : null;
+  for (const kind of ['crew', 'invitation'] as const) {
+    if (!route.startsWith(`${kind}:`)) continue;
+    const crewId = crewIdOf(route.slice(kind.length + 1));
+    return crewId === null ? null : { kind, crewId };
   }
   if (route.startsWith('dm:')) {
     const username = route.slice('dm:'.length);
@@ -26,6 +35,8 @@ export function parseRoute(route: string | null): PushTarget | null {
 
 /** Opens the target through the route table, not waiting for it to close. */
 function openTarget(nav: Navigator, target: PushTarget): void {
+  // The invitation card waits on the Crews tab, where it is accepted or declined.
+  if (target.kind === 'invitation') return openCrewsTab(nav);
   const closed = target.kind === 'crew' ? openChat(target.crewId, nav) : openDm(target.username, target.displayName, nav);
   // A screen whose code cannot be fetched leaves the app where it was.
   closed.catch(() => undefined);

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppStateProvider, useApp, useAppState } from './app_state';
+import { InviteLinks } from './invite_links';
 import { navigatorKey, NavigationHost } from './navigation';
 import { PlatformProvider, usePlatform } from './platform';
 import type { PushService } from './push';
@@ -36,6 +37,7 @@ export function VelmoranApp({ push }: { push: PushService }) {
   return (
     <ThemeRoot mode={themeMode}>
       <NavigationHost home={<RootGate push={push} />} />
+      <InviteLinks />
       <ToastHost />
     </ThemeRoot>
   );

@@ -246,6 +246,8 @@ export interface CrewLocationRow {
   display_name: string | null;
   lat: number;
   lon: number;
+  /** When the position was reported (ISO instant). */
+  at: string;
   /** The member's place in the crew's whole join order, from 0, which gives their colour. */
   join_index: number;
 }
@@ -254,7 +256,7 @@ export interface CrewLocationRow {
 export function crewLocations(db: Db, crewId: number): CrewLocationRow[] {
   return statement(
     db,
-    `SELECT u.username, u.display_name, l.lat, l.lon, m.join_index
+    `SELECT u.username, u.display_name, l.lat, l.lon, l.at, m.join_index
      FROM (SELECT user_id, share_location, ROW_NUMBER() OVER (ORDER BY join_seq) - 1 AS join_index
            FROM crew_members WHERE crew_id = ?) m
        JOIN users u ON u.id = m.user_id

@@ -28,6 +28,7 @@ describe('the web app at "/"', () => {
       ['/', 'text/html', 'Quillmoor'],
       ['/assets/app-B_ahhe5b.js', 'javascript', 'console.log'],
       ['/crews/12', 'text/html', 'Quillmoor'], // client-side route
+      ['/join?token=abc123', 'text/html', 'Quillmoor'], // an invite link opens the app
     ])('GET %s', async (p, type, text) => {
       const res = await fetch(server.url + p);
       expect(res.status).toBe(200);
@@ -47,6 +48,7 @@ describe('the web app at "/"', () => {
       ['/', 200, 'no-cache', true],
       ['/index.html', 200, 'no-cache', true],
       ['/crews/12', 200, 'no-cache', true],
+      ['/join?token=abc123', 200, 'no-cache', true],
       ['/assets/app-B_ahhe5b.js', 200, immutable, false],
       ['/favicon.svg', 200, 'no-cache', false],
       ['/assets/missing.js', 404, null, false],

@@ -273,15 +273,16 @@ describe('crew routes', () => {
     it('lists members sharing with this crew who have a position, coloured by their place in the whole crew', async () => {
       const crewId = crewOf(['joao', 'amara', 'ken']);
       const at = server.clock.now.toISOString();
-      saveLocation(server.db, ids.joao, 57.14, -2.09, at);
+      const earlier = new Date(server.clock.now.getTime() - 3_600_000).toISOString();
+      saveLocation(server.db, ids.joao, 57.14, -2.09, earlier);
       saveLocation(server.db, ids.amara, 58.97, 5.73, at);
       saveLocation(server.db, ids.ken, 35.44, 139.64, at);
       // Marta shares but has no position; Ken has one but does not share it with this crew.
       for (const who of ['marta', 'amara', 'joao']) await post(`/velmoran/crews/${crewId}/prefs`, who, { share_location: true });
       const res = await get(`/velmoran/crews/${crewId}/locations`, 'ken');
       expect(res.body).toEqual([
-        { username: 'joao', display_name: 'joao', lat: 57.14, lon: -2.09, color: MEMBER_PALETTE[1] },
-        { username: 'amara', display_name: 'amara', lat: 58.97, lon: 5.73, color: MEMBER_PALETTE[2] },
+        { username: 'joao', display_name: 'joao', lat: 57.14, lon: -2.09, at: earlier, color: MEMBER_PALETTE[1] },
+        { username: 'amara', display_name: 'amara', lat: 58.97, lon: 5.73, at, color: MEMBER_PALETTE[2] },
       ]);
       const detail = await get(`/velmoran/crews/${crewId}`, 'ken');
       expect((detail.body.members as Array<{ color: string }>).map((m) => m.color)).toEqual(MEMBER_PALETTE.slice(0, 4));

@@ -94,6 +94,7 @@ export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (ap
       display_name: l.display_name ?? l.username,
       lat: l.lat,
       lon: l.lon,
+      at: l.at,
       color: memberColor(l.join_index),
     }));
   });

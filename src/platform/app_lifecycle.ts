@@ -16,6 +16,10 @@ export interface AppLifecycle {
   onPause(cb: () => void): () => void;
   /** Calls `cb` on every back press (Android button, or browser Back); returns the unsubscriber. */
   onBack(cb: () => void): () => void;
+  /** Calls `cb` with each link the system opens the running app with (Android App Links); returns the unsubscriber. */
+  onUrlOpen(cb: (url: string) => void): () => void;
+  /** The link that started the app, or null. In a browser: the page's address, the first time asked. */
+  launchUrl(): Promise<string | null>;
   exitApp(): Promise<void>;
 }
 
@@ -24,6 +28,11 @@ const app = () => import('@capacitor/app').then((m) => m.App);
 
 function nativeListener(event: 'resume' | 'pause' | 'backButton', cb: () => void): () => void {
   const handle: Promise<PluginListenerHandle> = app().then((App) => App.addListener(event as 'resume', () => cb()));
+  return () => void handle.then((h) => h.remove()).catch(() => undefined);
+}
+
+function nativeUrlListener(cb: (url: string) => void): () => void {
+  const handle: Promise<PluginListenerHandle> = app().then((App) => App.addListener('appUrlOpen', (event) => cb(event.url)));
   return () => void handle.then((h) => h.remove()).catch(() => undefined);
 }
 
@@ -63,10 +72,29 @@ function webOnVisibility(state: DocumentVisibilityState, cb: () => void): () => 
   return () => document.removeEventListener('visibilitychange', listener);
 }
 
+let webLaunchUrlTaken = false;
+
+// A page opened at a link is started by it; asked once, so a second reader does not act on it again.
+// The address then goes back to the app's own, so a reload does not open the link anew.
+function webLaunchUrl(): string | null {
+  if (webLaunchUrlTaken) return null;
+  webLaunchUrlTaken = true;
+  const url = window.location.href;
+  const home = window.location.pathname.replace(/[^/]*$/, '');
+  if (url !== new URL(home, url).href) history.replaceState(history.state, '', home);
+  return url;
+}
+
 export const capacitorLifecycle = {
   onResume: (cb: () => void) => (isWeb ? webOnVisibility('visible', cb) : nativeListener('resume', cb)),
   onPause: (cb: () => void) => (isWeb ? webOnVisibility('hidden', cb) : nativeListener('pause', cb)),
   onBack: (cb: () => void) => (isWeb ? webOnBack(cb) : nativeListener('backButton', cb)),
+  // In a browser a link loads the page anew, which `launchUrl` reads.
+  onUrlOpen: (cb: (url: string) => void) => (isWeb ? () => undefined : nativeUrlListener(cb)),
+  async launchUrl() {
+    if (isWeb) return webLaunchUrl();
+    return (await (await app()).getLaunchUrl())?.url ?? null;
+  },
   async exitApp() {
     if (isWeb) {
       // A page cannot close itself; count the request so browser tests can see it.
@@ -83,6 +111,10 @@ export class MemoryAppLifecycle implements AppLifecycle {
   private readonly resumeListeners = new Set<() => void>();
   private readonly pauseListeners = new Set<() => void>();
   private readonly backListeners = new Set<() => void>();
+  private readonly urlListeners = new Set<(url: string) => void>();
+
+  /** `launchUrl`'s answer. */
+  constructor(private launchedBy: string | null = null) {}
 
   onResume(cb: () => void): () => void {
     this.resumeListeners.add(cb);
@@ -99,8 +131,18 @@ export class MemoryAppLifecycle implements AppLifecycle {
     return () => this.backListeners.delete(cb);
   }
 
-  failNext(): void {
-    this.fail.failNext('exitApp');
+  onUrlOpen(cb: (url: string) => void): () => void {
+    this.urlListeners.add(cb);
+    return () => this.urlListeners.delete(cb);
+  }
+
+  async launchUrl(): Promise<string | null> {
+    this.fail.check('launchUrl');
+    return this.launchedBy;
+  }
+
+  failNext(op: 'exitApp' | 'launchUrl' = 'exitApp'): void {
+    this.fail.failNext(op);
   }
 
   async exitApp(): Promise<void> {
@@ -122,5 +164,10 @@ export class MemoryAppLifecycle implements AppLifecycle {
 
   pause(): void {
     for (const cb of [...this.pauseListeners]) cb();
+  }
+
+  /** The system opening the running app at `url`. */
+  openUrl(url: string): void {
+    for (const cb of [...this.urlListeners]) cb(url);
   }
 }

@@ -34,7 +34,14 @@ export const random = {
   },
 } satisfies SecureRandom;
 
-export const lifecycle = { onResume: noUnsubscribe, onPause: noUnsubscribe, onBack: noUnsubscribe, exitApp: nothing } satisfies AppLifecycle;
+export const lifecycle = {
+  onResume: noUnsubscribe,
+  onPause: noUnsubscribe,
+  onBack: noUnsubscribe,
+  onUrlOpen: noUnsubscribe,
+  launchUrl: async () => null,
+  exitApp: nothing,
+} satisfies AppLifecycle;
 export const systemBars = { applyStyle: nothing } satisfies SystemBars;
 export const urlLauncher = {
   openExternal: async () => {

@@ -14,10 +14,14 @@ export interface TextShareOptions {
   subject: string;
 }
 
+/** How a text left: through a share sheet (or dismissed there), or onto the clipboard. */
+export type TextShared = 'shared' | 'copied';
+
 /** The system share sheet for a file or a text, each with a subject. */
 export interface ShareSheet {
   shareFile(opts: ShareOptions): Promise<void>;
-  shareText(opts: TextShareOptions): Promise<void>;
+  /** Copies the text where there is no share sheet, so the caller can say so. */
+  shareText(opts: TextShareOptions): Promise<TextShared>;
 }
 
 // Dismissing the sheet rejects ("Share canceled", or an AbortError in browsers): the user's choice.
@@ -58,20 +62,25 @@ export const capacitorShareSheet = {
       throw err;
     }
   },
-  async shareText({ text, subject }: TextShareOptions) {
+  async shareText({ text, subject }: TextShareOptions): Promise<TextShared> {
     try {
       if (!isWeb) await (await import('@capacitor/share')).Share.share({ title: subject, text, dialogTitle: subject });
-      // A browser without a share sheet gets the text on its clipboard instead.
       else if (typeof navigator.share === 'function') await navigator.share({ title: subject, text });
-      else await navigator.clipboard.writeText(text);
+      else {
+        // A browser without a share sheet gets the text on its clipboard instead.
+        await navigator.clipboard.writeText(text);
+        return 'copied';
+      }
     } catch (err) {
-      if (wasCancelled(err)) return;
-      throw err;
+      if (!wasCancelled(err)) throw err;
     }
+    return 'shared';
   },
 } satisfies ShareSheet;
 
 export class MemoryShareSheet implements ShareSheet {
+  /** 'copied' stands in for a browser without a share sheet. */
+  textsGo: TextShared = 'shared';
   readonly shared: ShareOptions[] = [];
   readonly sharedTexts: TextShareOptions[] = [];
   private readonly fail = new FailSwitch();
@@ -80,9 +89,10 @@ export class MemoryShareSheet implements ShareSheet {
     this.fail.failNext(op);
   }
 
-  async shareText(opts: TextShareOptions): Promise<void> {
+  async shareText(opts: TextShareOptions): Promise<TextShared> {
     this.fail.check('shareText');
     this.sharedTexts.push(opts);
+    return this.textsGo;
   }
 
   async shareFile(opts: ShareOptions): Promise<void> {

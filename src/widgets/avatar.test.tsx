@@ -170,7 +170,8 @@ describe('Avatar placeholder', () => {
       borderRadius: '50%',
       backgroundColor: 'rgba(31, 182, 214, 0.28)',
       color: '#FFFFFF',
-      fontSize: '18px',
+      // 18 px at the default text size, growing with the reader's.
+      fontSize: '1.125rem',
       fontWeight: '700',
     });
   });

@@ -87,7 +87,8 @@ export const Avatar = memo(function Avatar({ username, name, size, color = accen
         overflow: 'visible',
         backgroundColor: withOpacity(color, tintOpacity),
         color: initialColor(color, dark),
-        fontSize: size * 0.45,
+        // In rem, 0.45 × size at the default 16 px, so it follows the reader's text size.
+        fontSize: `${(size * 0.45) / 16}rem`,
         fontWeight: 700,
         lineHeight: 1,
         display: 'flex',

@@ -249,6 +249,17 @@ describe('invite and leave', () => {
     await settled();
     fireEvent.click(screen.getByRole('button', { name: 'Create invite link' }));
     await waitFor(() => expect(share.sharedTexts).toEqual([{ text: 'https://q.example/join?token=abc', subject: 'Join my crew on Quillmoor' }]));
+    expect(screen.queryByText('Invite link copied')).toBeNull();
+  });
+
+  it('says so when the link went onto the clipboard, as in a browser without a share sheet', async () => {
+    const share = new MemoryShareSheet();
+    share.textsGo = 'copied';
+    server.answer = (r) => (r.path === `${crewPath}/invite` ? json(200, { link: 'https://q.example/join?token=abc' }) : undefined);
+    await openCrewScreen(server, { platform: memoryPlatform({ share }) });
+    await settled();
+    fireEvent.click(screen.getByRole('button', { name: 'Create invite link' }));
+    expect(await screen.findByText('Invite link copied')).toBeInTheDocument();
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { navigatorKey, type Navigator } from '../../navigation';
 import { openChat, openProfile, preloadProfile, preloadWhenIdle } from '../../open';
 import { usePlatform } from '../../platform';
 import { toast } from '../../theme';
-import { Card, CardTitle, ErrorBox, LoadingBox, mapCentre, mapPoints, mapZoom, PositionMap, useConfirm, wrap } from '../../widgets';
+import { Card, CardTitle, ErrorBox, LoadingBox, mapPoints, PositionMap, useConfirm, wrap } from '../../widgets';
 import { ChatPreview, useChatPreview } from './chat_preview';
 import styles from './crew_detail.module.css';
 import { CrewmatesCard } from './crewmates_card';
@@ -64,7 +64,8 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
     try {
       const link = await api.crewInvite(crewId);
       if (link === null || !alive()) return;
-      await platform.share.shareText({ text: link, subject: 'Join my crew on Quillmoor' });
+      const went = await platform.share.shareText({ text: link, subject: 'Join my crew on Quillmoor' });
+      if (went === 'copied' && alive()) toast('Invite link copied');
     } catch (error) {
       if (alive()) toast(errorText(error), { error: true });
     }
@@ -199,7 +200,6 @@ const MapCard = memo(function MapCard({ locations, members }: { locations: JsonM
   // Leaflet's code and the map's layout wait until the rest of the screen is drawn.
   const drawn = useAfterFirstFrame();
   const points = useMemo(() => mapPoints(locations, members), [locations, members]);
-  const centre = useMemo(() => mapCentre(points), [points]);
   return (
     <Card>
       <CardTitle>Crew map</CardTitle>
@@ -208,11 +208,9 @@ const MapCard = memo(function MapCard({ locations, members }: { locations: JsonM
       <PositionMap
         ready={drawn}
         points={points}
-        centre={centre}
-        zoom={mapZoom}
         height={260}
         testId="crew-map"
-        onTap={(point) => void openProfile(point.username)}
+        onOpenProfile={(point) => void openProfile(point.username)}
       />
     </Card>
   );

@@ -12,7 +12,7 @@ beforeEach(() => resetCrewServer(server));
 afterEach(resetNavigation);
 
 describe('the crew map card', () => {
-  it('draws one avatar per shared position at the mean centre, zoom 6, in member colours', async () => {
+  it('draws one avatar per shared position in member colours', async () => {
     server.detail = () => json(200, crewDetail({ members: [ana, { username: 'ken', display_name: 'Ken Watanabe' }] }));
     server.locations = () =>
       json(200, [
@@ -24,8 +24,6 @@ describe('the crew map card', () => {
     expect(await screen.findByText('Crew map')).toBeInTheDocument();
     expect(screen.getByText('Most recent shared locations')).toBeInTheDocument();
     const map = await screen.findByTestId('crew-map');
-    expect(map).toHaveAttribute('data-centre', `${(27.5 + 56.5 + 60) / 3},${(-90.5 + 3.5 + 5) / 3}`);
-    expect(map).toHaveAttribute('data-zoom', '6');
     const pins = await within(map).findAllByRole('button', { name: /Ana Ruiz|Ken Watanabe|ola/ });
     expect(pins.map((pin) => pin.getAttribute('aria-label'))).toEqual(['Ana Ruiz', 'Ken Watanabe', 'ola']);
     // Ana's own colour; Ken has none and Ola is not a member: both accent.
@@ -39,12 +37,27 @@ describe('the crew map card', () => {
     ]);
   });
 
-  it('opens the profile of a tapped marker', async () => {
-    server.locations = () => json(200, [{ username: 'ana', display_name: 'Ana Ruiz', lat: 57.7, lon: 11.97 }]);
+  it('fits a lone position at zoom 10; a tapped marker tells who and when, and leads on to the profile', async () => {
+    const reported = new Date(Date.now() - 5 * 60_000).toISOString();
+    server.locations = () => json(200, [{ username: 'ana', display_name: 'Ana Ruiz', lat: 57.7, lon: 11.97, at: reported }]);
     await openCrewScreen(server);
     const map = await screen.findByTestId('crew-map');
-    expect(map).toHaveAttribute('data-centre', '57.7,11.97');
-    fireEvent.click(await within(map).findByRole('button', { name: 'Ana Ruiz' }));
+    await waitFor(() => expect(map).toHaveAttribute('data-zoom', '10'));
+    expect(map.getAttribute('data-centre')?.split(',').map(Number)).toEqual([expect.closeTo(57.7, 9), expect.closeTo(11.97, 9)]);
+
+    const marker = await within(map).findByRole('button', { name: 'Ana Ruiz' });
+    expect(marker).toHaveAttribute('aria-expanded', 'false');
+    fireEvent.click(marker);
+    const popup = screen.getByRole('group', { name: 'Ana Ruiz' });
+    expect(popup).toHaveTextContent(/^Ana RuizLast seen 5 min ago/);
+    expect(marker).toHaveAttribute('aria-expanded', 'true');
+    expect(navigatorKey.depth).toBe(1);
+
+    // Close, then once more to the profile.
+    fireEvent.click(within(popup).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('group', { name: 'Ana Ruiz' })).toBeNull();
+    fireEvent.click(marker);
+    fireEvent.click(screen.getByRole('button', { name: 'Open profile' }));
     await waitFor(() => expect(navigatorKey.depth).toBe(2));
     expect(await screen.findByRole('heading', { name: 'Profile' })).toBeInTheDocument();
   });

@@ -1,5 +1,4 @@
 // One crew in the crews tab: the whole card opens the crew, the star over its corner pins it.
-import { useId } from 'react';
 import { accent, colorVar } from '../../theme';
 import { Button, Chip, star, starFill } from '../../widgets';
 import { statsLine, statsSpeech, type CrewSummary } from './crew_summary';
@@ -12,49 +11,40 @@ interface CrewTileProps {
 }
 
 export function CrewTile({ crew, onOpen, onTogglePin }: CrewTileProps) {
-  const id = useId();
   const role = crew.owner ? 'Owner' : 'Member';
+  // Spoken after the name, which it starts with as the card does: what the card shows, in words.
+  const spoken = [
+    role,
+    crew.unread > 0 ? `${crew.unread} unread` : null,
+    statsSpeech(crew),
+    crew.lastMessage === null ? null : `Last message: ${crew.lastMessage}`,
+  ]
+    .filter((part) => part !== null)
+    .join('. ');
   return (
     <div className={styles.tile} data-testid="crew-tile">
-      <button
-        type="button"
-        className={`${styles.cardButton} ${styles.tileBody}`}
-        aria-labelledby={`${id}-name`}
-        aria-describedby={`${id}-about`}
-        onClick={() => onOpen(crew.id)}
-      >
-        <div className={styles.tileTop}>
-          <span id={`${id}-name`} className={styles.crewName}>
-            {crew.name}
+      <div className={styles.tileTop}>
+        {/* The name is the button; its box is stretched over the whole card, so any tap opens the crew. */}
+        <button type="button" className={styles.crewName} aria-label={`${crew.name}. ${spoken}`} onClick={() => onOpen(crew.id)}>
+          {crew.name}
+        </button>
+        {crew.unread > 0 && (
+          <span aria-hidden>
+            <Chip label={String(crew.unread)} color={accent} textColor={colorVar.accentText} />
           </span>
-          {crew.unread > 0 && (
-            <span aria-hidden>
-              <Chip label={String(crew.unread)} color={accent} textColor={colorVar.accentText} />
-            </span>
-          )}
-          <span className={styles.role} aria-hidden>
-            <Chip label={role} color={crew.owner ? accent : colorVar.textDim} textColor={crew.owner ? colorVar.accentText : colorVar.textDim} />
-          </span>
-        </div>
-        <div className={styles.stats} aria-hidden>
-          {statsLine(crew)}
-        </div>
-        {crew.lastMessage !== null && (
-          <div className={styles.preview} aria-hidden>
-            {crew.lastMessage}
-          </div>
         )}
-        <span id={`${id}-about`} className={styles.spoken}>
-          {[
-            role,
-            crew.unread > 0 ? `${crew.unread} unread` : null,
-            statsSpeech(crew),
-            crew.lastMessage === null ? null : `Last message: ${crew.lastMessage}`,
-          ]
-            .filter((part) => part !== null)
-            .join('. ')}
+        <span className={styles.role} aria-hidden>
+          <Chip label={role} color={crew.owner ? accent : colorVar.textDim} textColor={crew.owner ? colorVar.accentText : colorVar.textDim} />
         </span>
-      </button>
+      </div>
+      <div className={styles.stats} aria-hidden>
+        {statsLine(crew)}
+      </div>
+      {crew.lastMessage !== null && (
+        <div className={styles.preview} aria-hidden>
+          {crew.lastMessage}
+        </div>
+      )}
       <Button
         variant="icon"
         className={styles.pin}

@@ -120,14 +120,14 @@ describe('CrewsTab content', () => {
     await renderTab();
     const [owned, plain] = screen.getAllByTestId('crew-tile');
     expect(owned).toHaveTextContent(/^Tug Crew2Owner🔥 12 · 👥 4 · 🟢 2 · 🔵 1 · 📅 Dec 31Ana: Crew change Friday/);
-    const tugCrew = screen.getByRole('button', { name: 'Tug Crew' });
-    expect(tugCrew).toHaveAccessibleDescription(
-      'Owner. 2 unread. Activity 12, 4 members, 2 ashore now, 1 at sea now, next overlap Dec 31. Last message: Ana: Crew change Friday',
+    // The name starts with what the tile shows, the statistics in words after it.
+    expect(within(owned).getByRole('button', { name: /^Tug Crew\./ })).toHaveAccessibleName(
+      'Tug Crew. Owner. 2 unread. Activity 12, 4 members, 2 ashore now, 1 at sea now, next overlap Dec 31. Last message: Ana: Crew change Friday',
     );
     // No stats: no chip, no preview, the crew's own member count.
     expect(plain).toHaveTextContent(/^Supply RunMember🔥 0 · 👥 5 · 🟢 0 · 🔵 0 · 📅 —/);
-    expect(screen.getByRole('button', { name: 'Supply Run' })).toHaveAccessibleDescription(
-      'Member. Activity 0, 5 members, 0 ashore now, 0 at sea now, no next overlap',
+    expect(within(plain).getByRole('button', { name: /^Supply Run\./ })).toHaveAccessibleName(
+      'Supply Run. Member. Activity 0, 5 members, 0 ashore now, 0 at sea now, no next overlap',
     );
   });
 
@@ -176,7 +176,7 @@ describe('CrewsTab navigation', () => {
   it('opens a crew as the active one and reloads the list once its screen closes', async () => {
     crews = [crew(1, 'A'), crew(2, 'B')];
     await renderTab();
-    fireEvent.click(screen.getByRole('button', { name: 'B' }));
+    fireEvent.click(screen.getByRole('button', { name: /^B\. / }));
     expect(await openedCrew()).toBe(2);
     expect(prefs.get('velmoran.active_crew')).toBe('2');
     expect(mePulls()).toBe(1);

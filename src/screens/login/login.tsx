@@ -94,7 +94,9 @@ export function LoginScreen() {
       {/* A form so password managers recognise the fields; submitting is driven by the handlers. */}
       <form className={styles.column} noValidate onSubmit={(event) => event.preventDefault()}>
         <img src={markUrl} alt="" height={72} className={styles.mark} />
-        <h1 className={styles.title}>Quillmoor</h1>
+        <h1 className={styles.title} data-fits-width>
+          Quillmoor
+        </h1>
         <p className={styles.tagline}>Find the days your crew is ashore — together.</p>
         <TextField
           className={styles.field}

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../app_state';
 import { navigatorKey } from '../../navigation';
+import { openCrewsTab } from '../../open';
 import { memoryPlatform } from '../../platform';
 import { MemoryAppLifecycle } from '../../platform/app_lifecycle';
 import { clearToast } from '../../theme';
@@ -108,6 +109,20 @@ describe('Shell back handling', () => {
 });
 
 describe('Shell tabs', () => {
+  it('brings up the Crews tab above every pushed screen when asked from outside', () => {
+    renderShell();
+    // Not Schedule: its calendar load would land in the next test's server log.
+    fireEvent.click(navButton('Chats'));
+    act(() => {
+      void navigatorKey.push(<p>Crew detail</p>);
+      void navigatorKey.push(<p>Crew chat</p>);
+    });
+    act(() => openCrewsTab());
+    expect(navigatorKey.depth).toBe(0);
+    expect(title()).toBe('Crews');
+    expect(currentTab()).toEqual(['Crews']);
+  });
+
   const tabBody = (i: number) => screen.getByTestId(`tab-${i}`).firstElementChild;
 
 

@@ -3,7 +3,7 @@
 import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppState } from '../../app_state';
 import { TabShownContext } from '../../hooks';
-import { setBackHandler } from '../../navigation';
+import { setBackHandler, setHomeTabHandler, type HomeTab } from '../../navigation';
 import { usePlatform } from '../../platform';
 import { accent, toast, useToastInset } from '../../theme';
 import { Avatar, Button, calendarMonth, calendarMonthFill, chatBubble, chatBubbleFill, ErrorBoundary, groups, groupsFill, Icon, person, personFill, refresh as refreshGlyph } from '../../widgets';
@@ -14,16 +14,17 @@ import { CrewsTab } from '../crews/crews_tab';
 import styles from './shell.module.css';
 
 interface TabSpec {
+  name: HomeTab;
   label: string;
   icon: string;
   selectedIcon: string;
 }
 
 const tabs: readonly TabSpec[] = [
-  { label: 'Crews', icon: groups, selectedIcon: groupsFill },
-  { label: 'Chats', icon: chatBubble, selectedIcon: chatBubbleFill },
-  { label: 'Schedule', icon: calendarMonth, selectedIcon: calendarMonthFill },
-  { label: 'Account', icon: person, selectedIcon: personFill },
+  { name: 'crews', label: 'Crews', icon: groups, selectedIcon: groupsFill },
+  { name: 'chats', label: 'Chats', icon: chatBubble, selectedIcon: chatBubbleFill },
+  { name: 'schedule', label: 'Schedule', icon: calendarMonth, selectedIcon: calendarMonthFill },
+  { name: 'account', label: 'Account', icon: person, selectedIcon: personFill },
 ];
 
 /** How long after the exit hint a second back press closes the app. */
@@ -52,6 +53,8 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
 
   const [navBar, setNavBar] = useState<HTMLElement | null>(null);
   useToastInset(useHeight(navBar, 80));
+
+  useEffect(() => setHomeTabHandler((name) => onTab(tabs.findIndex((spec) => spec.name === name))), [onTab]);
 
   useEffect(() => {
     // The shell is never popped: back returns to the first tab, then needs a second press to exit.
@@ -109,7 +112,9 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
             <span className={styles.pill}>
               <Icon glyph={i === tab ? spec.selectedIcon : spec.icon} />
             </span>
-            <span className={styles.label}>{spec.label}</span>
+            <span className={styles.label} data-fits-width>
+              {spec.label}
+            </span>
           </button>
         ))}
       </nav>

@@ -1,6 +1,6 @@
 // The profile's texts, from the record as the server sends it: pure, so each rule is tested with a
 // table of cases.
-import { readInstant } from '../../dates';
+import { readInstant, sinceText } from '../../dates';
 import { mapOf, textOf, type JsonMap } from '../../json';
 import { ashoreColor, seaColor } from '../../theme/palette';
 
@@ -13,19 +13,12 @@ export function date(text: unknown): string {
   return `${monthAbbrevs[instant.getMonth()]} ${instant.getDate()}, ${instant.getFullYear()}`;
 }
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
 /** The last-active line relative to `now`, or null when the text does not read as an instant. */
 export function ago(text: unknown, now: Date = new Date()): string | null {
   const instant = readInstant(text);
   if (instant === null) return null;
-  // A time ahead of the device's clock is negative and so "just now".
-  const s = Math.trunc((now.getTime() - instant.getTime()) / 1000);
-  if (s < 120) return 'Active just now';
-  if (s < 3_600) return `Active ${Math.trunc(s / 60)} min ago`;
-  if (s < 86_400) return `Active ${plural(Math.trunc(s / 3_600), 'hour')} ago`;
-  if (s < 2_592_000) return `Active ${plural(Math.trunc(s / 86_400), 'day')} ago`;
-  return `Last active ${date(text)}`;
+  const since = sinceText(instant, now);
+  return since === null ? `Last active ${date(text)}` : `Active ${since}`;
 }
 
 export interface StatusLine {
