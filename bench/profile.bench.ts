@@ -9,6 +9,7 @@ import { atMost, median, round, type Figure } from './figure';
 import { lastDown, probedPage, type Probe } from './page_probe';
 import { probedRuns } from './probed_runs';
 import { sharedBrowser } from './shared_stack';
+import { loopbackPage } from '../e2e/loopback_page';
 import { addModule } from '../e2e/page_module';
 
 const runs = 5;
@@ -73,41 +74,54 @@ interface CropTimes {
   type: string;
 }
 
+/** `cropRuns` timed exports (after one warm-up) of the largest centred square of `photo` in `page`. */
+async function timeExports(page: Page, photo: Buffer): Promise<number[]> {
+  await addModule(page, 'src/screens/account/crop_export.ts', ['exportCrop']);
+  const times = await page.evaluate(
+    async ([base64, count]) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const image = new Blob([bytes], { type: 'image/jpeg' });
+      type Area = { x: number; y: number; width: number; height: number };
+      const exportCrop = (window as unknown as { exportCrop: (b: Blob, a: Area) => Promise<Blob> }).exportCrop;
+      // The largest square, centred: what the cropper gives before any zoom.
+      const area = { x: 500, y: 0, width: 3000, height: 3000 };
+      const ms: number[] = [];
+      let out: Blob | null = null;
+      for (let i = 0; i <= count; i++) {
+        const t0 = performance.now();
+        out = await exportCrop(image, area);
+        if (i > 0) ms.push(performance.now() - t0);
+      }
+      const check = await createImageBitmap(out!);
+      const result = { ms, width: check.width, type: out!.type };
+      check.close();
+      return result;
+    },
+    [photo.toString('base64'), cropRuns] as const,
+  ) as CropTimes;
+  if (times.width !== 512 || times.type !== 'image/jpeg') throw new Error(`the export gave ${times.type} ${times.width} px wide`);
+  return times.ms;
+}
+
+// Measured on a loopback page, a secure context as the app's own pages are (`ImageDecoder` exists
+// only there); a `setContent` page, which is not, shows the full-decode path beside it.
 async function cropFigures(): Promise<Figure[]> {
   const context = await phoneContext(await sharedBrowser());
+  const blank = await loopbackPage('crop export');
   try {
-    const page = await probedPage(context);
-    await page.setContent('<!doctype html><title>crop export</title>');
-    await addModule(page, 'src/screens/account/crop_export.ts', ['exportCrop']);
-
     const photo = await largePhoto();
-    const times = await page.evaluate(
-      async ([base64, count]) => {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const image = new Blob([bytes], { type: 'image/jpeg' });
-        type Area = { x: number; y: number; width: number; height: number };
-        const exportCrop = (window as unknown as { exportCrop: (b: Blob, a: Area) => Promise<Blob> }).exportCrop;
-        // The largest square, centred: what the cropper gives before any zoom.
-        const area = { x: 500, y: 0, width: 3000, height: 3000 };
-        const ms: number[] = [];
-        let out: Blob | null = null;
-        for (let i = 0; i <= count; i++) {
-          const t0 = performance.now();
-          out = await exportCrop(image, area);
-          if (i > 0) ms.push(performance.now() - t0);
-        }
-        const check = await createImageBitmap(out!);
-        const result = { ms, width: check.width, type: out!.type };
-        check.close();
-        return result;
-      },
-      [photo.toString('base64'), cropRuns] as const,
-    ) as CropTimes;
-    if (times.width !== 512 || times.type !== 'image/jpeg') throw new Error(`the export gave ${times.type} ${times.width} px wide`);
-    console.log(`crop export of a ${photo.length}-byte 4000 × 3000 JPEG: ${times.ms.map((t) => round(t, 0)).join(', ')} ms`);
-    return [atMost(`crop export, 4000 × 3000 photo → 512 × 512 JPEG, 4x CPU (median of ${cropRuns} after one warm-up)`, round(median(times.ms), 0), 'ms', cropBudgetMs)];
+    const secure = await probedPage(context);
+    await secure.goto(blank.url);
+    const ms = await timeExports(secure, photo);
+    const plain = await probedPage(context);
+    await plain.setContent('<!doctype html><title>crop export</title>');
+    const fullDecode = await timeExports(plain, photo);
+    const list = (values: number[]) => values.map((t) => round(t, 0)).join(', ');
+    console.log(`crop export of a ${photo.length}-byte 4000 × 3000 JPEG: ${list(ms)} ms; full decode (no secure context) ${list(fullDecode)} ms, median ${round(median(fullDecode), 0)}`);
+    return [atMost(`crop export, 4000 × 3000 photo → 512 × 512 JPEG, 4x CPU (median of ${cropRuns} after one warm-up)`, round(median(ms), 0), 'ms', cropBudgetMs)];
   } finally {
     await context.close();
+    await blank.close();
   }
 }
 

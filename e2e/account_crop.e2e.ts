@@ -1,21 +1,42 @@
 // The profile photo's crop export in Chromium's own canvas: the chosen square of a large photo leaves
-// as a JPEG of at most 512 × 512 at quality 90 (read from its quantisation table), without EXIF.
+// as a JPEG of at most 512 × 512 at quality 90 (read from its quantisation table), without EXIF. Run
+// twice: on a secure page, where a JPEG is decoded at reduced size, and on one without that.
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, phoneContext } from './browser';
+import { loopbackPage, type LoopbackPage } from './loopback_page';
 import { addModule } from './page_module';
 
 let browser: Browser;
-let page: Page;
+let loopback: LoopbackPage;
+let securePage: Page;
+let plainPage: Page;
 beforeAll(async () => {
   browser = await launchChromium();
-  page = await (await phoneContext(browser)).newPage();
-  await page.setContent('<!doctype html><title>crop</title>');
-  await addModule(page, 'src/screens/account/crop_export.ts', ['exportCrop']);
+  loopback = await loopbackPage('crop');
+  securePage = await (await phoneContext(browser)).newPage();
+  await securePage.goto(loopback.url);
+  // Records the sizes asked of the reduced decode, so the tests know it ran.
+  await securePage.evaluate(() => {
+    const asked: number[][] = [];
+    const Decoder = ImageDecoder;
+    const w = window as unknown as { ImageDecoder: typeof ImageDecoder; __asked: number[][] };
+    w.__asked = asked;
+    w.ImageDecoder = class extends Decoder {
+      constructor(init: ImageDecoderInit) {
+        super(init);
+        asked.push([init.desiredWidth ?? 0, init.desiredHeight ?? 0]);
+      }
+    };
+  });
+  plainPage = await (await phoneContext(browser)).newPage();
+  await plainPage.setContent('<!doctype html><title>crop</title>');
+  for (const page of [securePage, plainPage]) await addModule(page, 'src/screens/account/crop_export.ts', ['exportCrop']);
 });
 afterAll(async () => {
   await browser?.close();
+  await loopback?.close();
 });
 
 interface Area { x: number; y: number; width: number; height: number }
@@ -43,7 +64,7 @@ async function sidewaysPhoto(orientation: 6 | 8): Promise<Buffer> {
     .toBuffer();
 }
 
-async function exportInPage(input: Buffer, area: Area): Promise<{ type: string; bytes: Buffer }> {
+async function exportInPage(page: Page, input: Buffer, area: Area): Promise<{ type: string; bytes: Buffer }> {
   const out = await page.evaluate(
     async ([base64, crop]) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -87,11 +108,31 @@ function storedLuminanceTable(jpeg: Buffer): number[] {
   throw new Error('no luminance table');
 }
 
-describe('profile photo crop export', () => {
-  it('the table reader tells quality 90 from the canvas default', () => {
-    expect(luminanceTable(90)).not.toEqual(luminanceTable(92));
-    expect(luminanceTable(90).slice(0, 3)).toEqual([3, 2, 2]);
-  });
+/** The JPEG is, on average, clearly `colour`. */
+async function expectMostly(bytes: Buffer, colour: 'red' | 'blue'): Promise<void> {
+  const [r, , b] = (await sharp(bytes).stats()).channels.map((c) => c.mean);
+  expect(colour === 'red' ? r - b : b - r).toBeGreaterThan(200);
+}
+
+/** The sizes the secure page's exports asked the reduced decode for since the last call. */
+async function askedSizes(): Promise<number[][]> {
+  return securePage.evaluate(() => (window as unknown as { __asked: number[][] }).__asked.splice(0));
+}
+
+it('the table reader tells quality 90 from the canvas default', () => {
+  expect(luminanceTable(90)).not.toEqual(luminanceTable(92));
+  expect(luminanceTable(90).slice(0, 3)).toEqual([3, 2, 2]);
+});
+
+it('the secure page is a secure context with ImageDecoder, the other is not', async () => {
+  const probe = () => [isSecureContext, typeof ImageDecoder === 'function'];
+  expect([await securePage.evaluate(probe), await plainPage.evaluate(probe)]).toEqual([[true, true], [false, false]]);
+});
+
+describe.each([
+  ['on a secure page', () => securePage],
+  ['on a page without a secure context', () => plainPage],
+] as const)('profile photo crop export %s', (_page, pageOf) => {
 
   it.each([
     ['a large square of a landscape photo', 4000, 3000, { x: 500, y: 0, width: 3000, height: 3000 }, 512, null],
@@ -102,7 +143,7 @@ describe('profile photo crop export', () => {
     const input = await photo(w, h);
     expect((await sharp(input).metadata()).exif).toBeDefined();
 
-    const { type, bytes } = await exportInPage(input, area);
+    const { type, bytes } = await exportInPage(pageOf(), input, area);
     const meta = await sharp(bytes).metadata();
     expect(type).toBe('image/jpeg');
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', side, side]);
@@ -110,8 +151,7 @@ describe('profile photo crop export', () => {
     expect(meta.exif).toBeUndefined();
     expect(bytes.includes(Buffer.from('Quillmoor test camera'))).toBe(false);
     if (colour !== null) {
-      const [r, , b] = (await sharp(bytes).stats()).channels.map((c) => c.mean);
-      expect(colour === 'red' ? r - b : b - r).toBeGreaterThan(200);
+      await expectMostly(bytes, colour);
     }
   });
 
@@ -123,10 +163,35 @@ describe('profile photo crop export', () => {
     const input = await sidewaysPhoto(orientation);
     expect((await sharp(input).metadata()).orientation).toBe(orientation);
 
-    const { bytes } = await exportInPage(input, { x: 200, y: 900, width: 600, height: 600 });
+    const { bytes } = await exportInPage(pageOf(), input, { x: 200, y: 900, width: 600, height: 600 });
     const meta = await sharp(bytes).metadata();
     expect([meta.width, meta.height, meta.orientation, meta.exif]).toEqual([512, 512, undefined, undefined]);
-    const [r, , b] = (await sharp(bytes).stats()).channels.map((c) => c.mean);
-    expect(colour === 'red' ? r - b : b - r).toBeGreaterThan(200);
+    await expectMostly(bytes, colour);
+  });
+});
+
+describe('reduced decode on the secure page', () => {
+  // Sizes in the stored orientation: a quarter of 4000 × 3000 leaves 750 px for a 512 side.
+  it.each([
+    ['the largest square of a 4000 × 3000 photo at a quarter', 4000, 3000, { x: 500, y: 0, width: 3000, height: 3000 }, [1000, 750], null],
+    ['a 1000 px square of it at five eighths', 4000, 3000, { x: 0, y: 0, width: 1000, height: 1000 }, [2500, 1875], 'red'],
+    ['a 600 px square of a 1200 × 1600 photo at seven eighths', 1200, 1600, { x: 600, y: 100, width: 600, height: 600 }, [1050, 1400], 'blue'],
+  ] as const)('%s', async (_case, w, h, area, asked, colour) => {
+    await askedSizes();
+    const { bytes } = await exportInPage(securePage, await photo(w, h), area);
+    expect(await askedSizes()).toEqual([asked]);
+    const meta = await sharp(bytes).metadata();
+    expect([meta.width, meta.height]).toEqual([512, 512]);
+    if (colour !== null) {
+      await expectMostly(bytes, colour);
+    }
+  });
+
+  it('asks the stored size of a photo turned by EXIF, at the scale its upright crop needs', async () => {
+    await askedSizes();
+    // Upright 1200 × 1600; the 1200 px wide square needs only half of it.
+    const { bytes } = await exportInPage(securePage, await sidewaysPhoto(6), { x: 0, y: 400, width: 1200, height: 1200 });
+    expect(await askedSizes()).toEqual([[800, 600]]);
+    expect((await sharp(bytes).metadata()).width).toBe(512);
   });
 });

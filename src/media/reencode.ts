@@ -1,16 +1,12 @@
 // Every photo that leaves the phone is drawn again on a canvas and encoded as JPEG: only pixels are
 // drawn, so its metadata (the GPS position included) never leaves. It is decoded upright, as its
 // orientation tag says, so the pixels stand as the user saw them once the tag is gone.
+import { decodeScale, frameTurn, jpegHeader, scaleFrame, scaledSize, uprightSize, type Frame } from './jpeg_scale';
 
-/** Which part of the decoded image is drawn (`sx`…`sh`, in its pixels), and at what size. */
-export interface Frame {
-  sx: number;
-  sy: number;
-  sw: number;
-  sh: number;
-  width: number;
-  height: number;
-}
+export type { Frame } from './jpeg_scale';
+
+/** Picks what is drawn from the upright image's size. */
+type FrameOf = (width: number, height: number) => Frame;
 
 interface Decoded {
   source: CanvasImageSource;
@@ -35,6 +31,51 @@ async function decode(image: Blob): Promise<Decoded> {
   }
 }
 
+// The frame header follows the metadata segments (EXIF at most 64 KB), so this much holds it in
+// practice; when it does not, the header reads as unknown and the full decode is used.
+const headBytes = 256 * 1024;
+
+type TurnedFrame = VideoFrame & { rotation?: number; flip?: boolean };
+
+/**
+ * A JPEG decoded at the smallest eighth that still gives `frame` its pixels, with `frame` moved into
+ * that smaller picture; null where this cannot be done (no `ImageDecoder` outside a secure context,
+ * not a JPEG, a decoder that failed or did not turn the picture upright), so the full decode is used.
+ */
+async function decodeReduced(image: Blob, frameOf: FrameOf): Promise<{ decoded: Decoded; frame: Frame } | null> {
+  if (!globalThis.isSecureContext || typeof ImageDecoder !== 'function') return null;
+  const header = jpegHeader(new Uint8Array(await image.slice(0, headBytes).arrayBuffer()));
+  if (header === null || !(await ImageDecoder.isTypeSupported('image/jpeg'))) return null;
+  const upright = uprightSize(header);
+  const frame = frameOf(upright.width, upright.height);
+  const desired = scaledSize(header, decodeScale(frame));
+  let decoder: ImageDecoder | null = null;
+  let picture: TurnedFrame;
+  try {
+    // Handed the stream, the decoder reads the blob itself: no copy of its bytes on the main thread.
+    decoder = new ImageDecoder({ data: image.stream(), type: 'image/jpeg', desiredWidth: desired.width, desiredHeight: desired.height });
+    picture = (await decoder.decode()).image;
+  } catch {
+    return null;
+  } finally {
+    decoder?.close();
+  }
+  // The decoder applies the orientation itself and says so on the frame; one that did not would
+  // put the chosen area elsewhere in the picture.
+  const turn = frameTurn(header.orientation);
+  const shown = { width: picture.displayWidth, height: picture.displayHeight };
+  const least = uprightSize({ ...desired, orientation: header.orientation });
+  const turned = (picture.rotation ?? 0) === turn.rotation && (picture.flip ?? false) === turn.flip;
+  if (!turned || shown.width < least.width || shown.height < least.height) {
+    picture.close();
+    return null;
+  }
+  return {
+    decoded: { source: picture, ...shown, release: () => picture.close() },
+    frame: scaleFrame(frame, upright, shown),
+  };
+}
+
 function canvasToJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   return new Promise((resolve, reject) =>
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the image could not be encoded'))), 'image/jpeg', quality),
@@ -54,10 +95,11 @@ function paint(ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
  * `image` decoded, the part `frame` picks from its upright size drawn on a white ground, and encoded
  * as JPEG at `quality` (0 to 1).
  */
-export async function reencodeJpeg(image: Blob, quality: number, frame: (width: number, height: number) => Frame): Promise<Blob> {
-  const decoded = await decode(image);
+export async function reencodeJpeg(image: Blob, quality: number, frame: FrameOf): Promise<Blob> {
+  const reduced = await decodeReduced(image, frame);
+  const decoded = reduced?.decoded ?? (await decode(image));
   try {
-    const f = frame(decoded.width, decoded.height);
+    const f = reduced?.frame ?? frame(decoded.width, decoded.height);
     if (typeof OffscreenCanvas === 'function') {
       const canvas = new OffscreenCanvas(f.width, f.height);
       const ctx = canvas.getContext('2d');
