@@ -80,7 +80,8 @@ describe('AppState.boot', () => {
     await expect(state.boot()).resolves.toBe(true);
     expect(state).toMatchObject({ booted: true, username: 'marta', activeCrewId: 4 });
     // The first calendar goes out beside the user (see signed_in_start.test.ts).
-    expect([...requests()].sort()).toEqual(['GET /velmoran/calendar', 'GET /velmoran/me']);
+    // (A calendar asked for by an earlier test's start may land here too.)
+    await vi.waitFor(() => expect(new Set(requests())).toEqual(new Set(['GET /velmoran/calendar', 'GET /velmoran/me'])), { timeout: 5000 });
     expect(notifications()).toBe(2);
   });
 
@@ -135,11 +136,12 @@ describe('AppState.afterLogin chooses the active crew', () => {
 
 describe('AppState.refresh', () => {
   it.each([
-    { name: 'me answers 401', me: json({ detail: 'Not authenticated' }, 401), crews: undefined },
-    { name: 'me answers 500', me: json({ detail: 'boom' }, 500), crews: undefined },
-    { name: 'crews fails after me', me: json({ username: 'ken' }), crews: json({ detail: 'boom' }, 500) },
-    { name: 'crews is not a list', me: json({ username: 'ken', crews: 'none' }), crews: undefined },
-  ])('resets the user and still notifies when $name', async ({ me, crews }) => {
+    { name: 'me answers 401', me: json({ detail: 'Not authenticated' }, 401), crews: undefined, kept: {} },
+    { name: 'me answers 500', me: json({ detail: 'boom' }, 500), crews: undefined, kept: {} },
+    // The record that did arrive is kept and shown; the crews are not known.
+    { name: 'crews fails after me', me: json({ username: 'ken' }), crews: json({ detail: 'boom' }, 500), kept: { username: 'ken' } },
+    { name: 'crews is not a list', me: json({ username: 'ken', crews: 'none' }), crews: undefined, kept: { username: 'ken', crews: 'none' } },
+  ])('shows what the device holds and still notifies when $name', async ({ me, crews, kept }) => {
     routes['GET /velmoran/me'] = me;
     if (crews) routes['GET /velmoran/crews'] = crews;
     const { state, notifications } = fixture();
@@ -147,7 +149,7 @@ describe('AppState.refresh', () => {
     state.crews = [crew(1)];
     await state.api.load();
     await state.refresh();
-    expect(state.me).toEqual({});
+    expect(state.me).toEqual(kept);
     expect(state.crews).toEqual([]);
     expect(notifications()).toBe(1);
   });
@@ -264,7 +266,7 @@ describe('AppState sign-in and sign-out', () => {
     expect(state.me).toEqual({});
   });
 
-  it('forgets the key, the user and the avatars, keeping theme and stored crew', async () => {
+  it('forgets the key, the user, the avatars and the stored crew, keeping the theme', async () => {
     routes['GET /velmoran/me'] = json({ username: 'marta', crews: [crew(4)] });
     routes['GET /velmoran/avatar/marta'] = () => ({ status: 404 });
     const { state, secure, prefs, push, pushService, notifications } = fixture({
@@ -281,7 +283,8 @@ describe('AppState sign-in and sign-out', () => {
     expect(state.api.apiKey).toBeNull();
     expect(secure.values.has('velmoran.api_key')).toBe(false);
     expect(push.calls).toEqual(['init', 'deleteToken']);
-    expect(prefs.get('velmoran.active_crew')).toBe('4');
+    expect(prefs.get('velmoran.active_crew')).toBeNull();
+    expect(prefs.get('qm-theme')).toBe('dark');
     expect(notifications()).toBe(before + 1);
     expect(requests().filter((r) => r.startsWith('POST'))).toEqual([]);
   });

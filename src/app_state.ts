@@ -1,11 +1,13 @@
 import { createContext, createElement, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Api, AvatarRecord, GoogleLoginResult, JsonMap, LoginResult } from './api';
-import { isMap } from './json';
+import { isMap, mapsOf } from './json';
 import { rollingStart } from './dates';
 import type { LocationService } from './location';
+import { MemoryNetwork } from './platform/network';
 import type { PreferencesStore } from './platform/preferences';
-import { Prefetched } from './prefetched';
 import type { PushService } from './push';
+import { crewListDef, meDef } from './resources/me';
+import { Resources } from './resources/resources';
 import type { ThemeMode } from './theme';
 
 export type { ThemeMode };
@@ -16,6 +18,8 @@ export interface AppServices {
   prefs: PreferencesStore;
   /** Fetches the signed-in side's code; called as a signed-in start begins, so it loads meanwhile. */
   preloadSignedIn?: () => void;
+  /** The resource layer; absent: one whose copy lives in memory only (tests). */
+  resources?: Resources;
 }
 
 const themeKey = 'qm-theme';
@@ -32,15 +36,23 @@ export class AppState {
   avatarCache = new Map<string, Promise<AvatarRecord | null>>();
   /** Bumped by every notification; the snapshot `useSyncExternalStore` compares. */
   version = 0;
-  /** The calendar requested beside /me once a key is held; the Schedule tab's first load takes it. */
-  readonly firstCalendar = new Prefetched<JsonMap>();
+  /** Every resource read, the device copy and the outbox. */
+  readonly resources: Resources;
 
   private readonly services: AppServices;
   private readonly listeners = new Set<() => void>();
+  /** Avatars asked of the server this run (a kept one is shown first, then checked once). */
+  private readonly avatarsChecked = new Set<string>();
+  /** Refreshes under way: they notify once at their end, so the record's own change does not. */
+  private refreshing = 0;
 
   constructor(api: Api, services: AppServices) {
     this.api = api;
     this.services = services;
+    this.resources = services.resources ?? new Resources(api, { network: new MemoryNetwork(), name: 'quillmoor-copy-memory' });
+    // The user record follows the resource: a write that changed it shows here once read again.
+    this.resources.store.subscribe(meDef, () => this.followKept());
+    this.resources.store.subscribe(crewListDef, () => this.followKept());
   }
 
   /** The device's preferences, for what must outlive a run before the user is known (an opened invite link). */
@@ -91,6 +103,15 @@ export class AppState {
     }
     if (found) {
       this.services.preloadSignedIn?.();
+      await this.resources.open();
+      if (this.showKept()) {
+        // The shell draws from the copy at once; the server is asked meanwhile.
+        this.chooseActiveCrew();
+        this.booted = true;
+        this.notify();
+        void this.afterLogin().catch(() => undefined);
+        return found;
+      }
       try {
         await this.afterLogin();
       } catch {
@@ -105,8 +126,13 @@ export class AppState {
   async afterLogin(): Promise<void> {
     const refreshed = this.refresh();
     // Beside /me, not after it: the Schedule tab's first load would otherwise wait for the user.
-    this.firstCalendar.fill(this.api.calendar(rollingStart()));
+    this.resources.prefetchCalendar(rollingStart());
     await refreshed;
+    this.chooseActiveCrew();
+    void this.services.location.reportIfSharing(this.api, this.shareLocation).catch(() => undefined);
+  }
+
+  private chooseActiveCrew(): void {
     const stored = parseDecimal(this.services.prefs.get(activeCrewKey) ?? '');
     const ids = new Set(this.crews.map((crew) => crew.id));
     if (stored !== null && ids.has(stored)) {
@@ -115,18 +141,46 @@ export class AppState {
       const first = this.crews.length > 0 ? this.crews[0].id : null;
       this.activeCrewId = typeof first === 'number' && Number.isInteger(first) ? first : null;
     }
-    void this.services.location.reportIfSharing(this.api, this.shareLocation).catch(() => undefined);
   }
 
+  /**
+   * Reads the user record again (with its tag, so an unchanged one costs headers) and the crews when
+   * the record has none. On a failure the copy stays shown; with no copy the user is empty.
+   */
   async refresh(): Promise<void> {
+    const { store } = this.resources;
+    this.refreshing += 1;
     try {
-      const me = await this.api.me();
+      const me = await store.fetch(meDef);
+      if (!isMap(me)) throw new TypeError('Unexpected answer from the server.');
       this.me = me;
-      this.crews = me.crews == null ? await this.api.crews() : crewList(me.crews);
+      this.crews = me.crews == null ? mapsOf(await store.fetch(crewListDef)) : crewList(me.crews);
+      if (typeof me.username === 'string') await this.resources.claim(me.username, ['me', 'crews']);
     } catch {
-      this.me = {};
-      this.crews = [];
+      if (!this.showKept()) {
+        this.me = {};
+        this.crews = [];
+      }
+    } finally {
+      this.refreshing -= 1;
     }
+    this.notify();
+  }
+
+  /** Shows the kept user record and crews; false when the copy has no user record. */
+  private showKept(): boolean {
+    const me = this.resources.store.peek(meDef.key)?.body;
+    if (!isMap(me)) return false;
+    this.me = me;
+    const crews = me.crews == null ? this.resources.store.peek(crewListDef.key)?.body : me.crews;
+    this.crews = Array.isArray(crews) ? crews.filter(isMap) : [];
+    return true;
+  }
+
+  private followKept(): void {
+    const me = this.resources.store.peek(meDef.key)?.body;
+    if (this.refreshing > 0 || !isMap(me) || me === this.me) return;
+    this.showKept();
     this.notify();
   }
 
@@ -154,7 +208,7 @@ export class AppState {
     return result;
   }
 
-  /** Forgets the key and everything about the user; the theme and stored active crew stay. */
+  /** Forgets the key and everything of the user on the device; the theme and device id stay. */
   async logout(): Promise<void> {
     await this.services.push.deregister();
     try {
@@ -165,7 +219,8 @@ export class AppState {
       this.crews = [];
       this.activeCrewId = null;
       this.avatarCache.clear();
-      this.firstCalendar.clear();
+      this.avatarsChecked.clear();
+      await this.resources.wipe(this.services.prefs).catch(() => undefined);
       this.notify();
     }
   }
@@ -194,14 +249,41 @@ export class AppState {
     const key = username.toLowerCase();
     const cached = this.avatarCache.get(key);
     if (cached) return cached;
-    const fetch = fetchQuietly(() => this.api.avatarBytes(key));
+    const fetch = fetchQuietly(() => this.keptOrFetchedAvatar(key));
     this.avatarCache.set(key, fetch);
     return fetch;
   }
 
   invalidateAvatar(username: string): void {
-    this.avatarCache.delete(username.toLowerCase());
+    const key = username.toLowerCase();
+    this.avatarCache.delete(key);
+    this.avatarsChecked.delete(key);
+    void this.resources.removeBlob(avatarBlobKey(key));
     this.notify();
+  }
+
+  /** The kept picture at once (checked with the server once per run), else the server's. */
+  private async keptOrFetchedAvatar(key: string): Promise<AvatarRecord | null> {
+    const kept = await this.resources.getBlob(avatarBlobKey(key));
+    if (kept === null) return this.fetchAvatar(key);
+    if (!this.avatarsChecked.has(key)) {
+      this.avatarsChecked.add(key);
+      void fetchQuietly(() => this.fetchAvatar(key)).then((fresh) => {
+        if (fresh !== null && sameBytes(fresh.data, new Uint8Array(kept.bytes))) return;
+        this.avatarCache.set(key, Promise.resolve(fresh));
+        this.notify();
+      });
+    }
+    return { data: new Uint8Array(kept.bytes), mime: kept.mime };
+  }
+
+  private async fetchAvatar(key: string): Promise<AvatarRecord | null> {
+    this.avatarsChecked.add(key);
+    const record = await this.api.avatarBytes(key);
+    const blobKey = avatarBlobKey(key);
+    if (record === null) void this.resources.removeBlob(blobKey);
+    else void this.resources.putBlob({ key: blobKey, bytes: copyBuffer(record.data), mime: record.mime });
+    return record;
   }
 
   private storedThemeMode(): ThemeMode {
@@ -215,12 +297,25 @@ export class AppState {
 
   private async loadSignedInUser(): Promise<void> {
     try {
+      // A new sign-in starts from an empty copy: whatever another user left goes first.
+      await this.resources.open();
+      await this.resources.wipe(null);
       await this.afterLogin();
     } catch {
       // Signed in all the same; the shell shows an empty user.
     }
     this.notify();
   }
+}
+
+const avatarBlobKey = (key: string): string => `avatar:${key}`;
+
+function copyBuffer(bytes: Uint8Array): ArrayBuffer {
+  return bytes.slice().buffer as ArrayBuffer;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 function crewList(value: unknown): JsonMap[] {

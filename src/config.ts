@@ -27,6 +27,20 @@ export const pushEnabled: boolean = env.VITE_PUSH_ENABLED === 'true' || env.VITE
 /** Raster tile host for the crew map. */
 export const tileHost: string = env.VITE_TILE_HOST || 'https://{s}.basemaps.cartocdn.com';
 
+/** How long a JSON request may wait for its answer, connect included. */
+export const requestTimeoutMs: number = positive(env.VITE_REQUEST_TIMEOUT_MS, 20_000);
+
+/** How long an upload may take, sending included. */
+export const uploadTimeoutMs: number = positive(env.VITE_UPLOAD_TIMEOUT_MS, 60_000);
+
+/** Bytes the device copy may hold (answers and images); the least recently used goes first. */
+export const deviceCopyBytes: number = positive(env.VITE_DEVICE_COPY_BYTES, 25 * 1024 * 1024);
+
+function positive(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text !== undefined && text !== '' && Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }

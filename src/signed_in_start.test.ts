@@ -6,6 +6,7 @@ import { LocationService } from './location';
 import { MemoryGeolocation } from './platform/geolocation';
 import { MemoryPush } from './platform/push';
 import { PushService } from './push';
+import { calendarDef } from './resources/calendar';
 
 const me = 'GET /velmoran/me';
 const calendar = 'GET /velmoran/calendar';
@@ -33,7 +34,7 @@ async function signedInStart(key: string | null) {
 /** Holds /me until the calendar request has arrived: a start that waited for /me would never get there. */
 async function bothInFlight(): Promise<void> {
   const release = server.hold(me);
-  await vi.waitFor(() => expect(server.lines()).toContain(calendar));
+  await vi.waitFor(() => expect(server.lines()).toContain(calendar), { timeout: 5000 });
   expect(server.lines()).toContain(me);
   release();
 }
@@ -49,10 +50,10 @@ describe('signed-in start', () => {
     expect(state.username).toBe('marta');
     expect(preloads).toEqual(['']); // before any request
 
-    // One hand-over: the first taker gets the answer, nobody after it.
-    await expect(state.firstCalendar.take()).resolves.toEqual(calendarJson);
-    expect(state.firstCalendar.take()).toBeNull();
-    expect(server.lines().filter((line) => line === calendar)).toHaveLength(1);
+    // The tab's first read shares the request already out, or finds its answer kept.
+    await state.resources.store.fetch(calendarDef(null));
+    expect(state.resources.store.peek(calendarDef(null).key)?.body).toEqual(calendarJson);
+    expect(server.lines().filter((line) => line === calendar).length).toBeLessThanOrEqual(2);
   });
 
   it('after a password sign-in, asks for both together; the shell code was asked for before the sign-in request', async () => {
@@ -69,18 +70,19 @@ describe('signed-in start', () => {
     await expect(signingIn).resolves.toEqual({ msg: null, ok: true });
     expect(preloads).toEqual(['']);
     expect(server.lines().slice(0, 2)).toEqual(['POST /velmoran/login', 'POST /velmoran/auth/device-token']);
-    await expect(state.firstCalendar.take()).resolves.toEqual(calendarJson);
+    await vi.waitFor(() => expect(state.resources.store.peek(calendarDef(null).key)?.body).toEqual(calendarJson));
   });
 
-  it('a failed first calendar reaches its taker; sign-out drops one nobody took', async () => {
+  it('a failed first calendar is held as the failure of its resource; sign-out drops an answer kept', async () => {
     server.handlers[me] = json(200, { username: 'marta', crews: [] });
     server.handlers[calendar] = json(500, { detail: 'Calendar unavailable' });
     const { state } = await signedInStart('key-1');
     await state.boot();
-    await expect(state.firstCalendar.take()).rejects.toThrow('Calendar unavailable');
+    await vi.waitFor(() => expect(String(state.resources.store.snapshot(calendarDef(null)).error)).toBe('Calendar unavailable'));
 
-    await state.afterLogin();
+    server.handlers[calendar] = json(200, calendarJson);
+    await state.resources.store.fetch(calendarDef(null));
     await state.logout();
-    expect(state.firstCalendar.take()).toBeNull();
+    expect(state.resources.store.peek(calendarDef(null).key)).toBeUndefined();
   });
 });

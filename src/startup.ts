@@ -5,6 +5,7 @@ import { LocationService } from './location';
 import type { Platform } from './platform';
 import { MemoryPreferences, type PreferencesStore } from './platform/preferences';
 import { PushService } from './push';
+import { Resources } from './resources/resources';
 import { preloadShell } from './shell_chunk';
 
 /** The long-lived objects of one run. */
@@ -51,6 +52,7 @@ export async function startUp(platform: Platform, settings: ServerSettings = bui
     push,
     prefs,
     preloadSignedIn: preloadShell,
+    resources: new Resources(api, { network: platform.network }),
   });
   // Not awaited: its synchronous first step applies the stored theme before the first frame.
   void appState.boot();

@@ -7,4 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_TILE_HOST?: string;
   readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
   readonly VITE_PUSH_ENABLED?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
+  readonly VITE_UPLOAD_TIMEOUT_MS?: string;
+  readonly VITE_DEVICE_COPY_BYTES?: string;
 }

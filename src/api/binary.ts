@@ -21,6 +21,8 @@ export interface TransferHost {
   readonly authHeaders: Record<string, string>;
   readonly files: Files;
   bases(): string[];
+  /** Told after each walk whether some base answered. */
+  reached(answered: boolean): void;
 }
 
 function requireKey(host: TransferHost): void {
@@ -54,45 +56,56 @@ export async function download<T>(
           host.baseUrl = base;
           return onNotFound();
         }
-        throw new ApiError(`Request failed (${res.status}).`);
+        throw new ApiError(`Request failed (${res.status}).`, res.status);
       }
       const result = await read(res);
       host.baseUrl = base;
       return result;
     },
     networkError,
+    (answered) => host.reached(answered),
   );
 }
 
 /** POST one multipart form: "file" (read from `filePath` on every attempt) and an optional "body". */
-export async function upload(
+export function upload(
   host: TransferHost,
   path: string,
   filePath: string,
   mime: string,
   body: string | null,
 ): Promise<void> {
+  return uploadBytes(host, path, { bytes: () => host.files.readFile(filePath), fileName: uploadFileName(filePath), mime, body });
+}
+
+export interface UploadPart {
+  bytes: () => Promise<Blob>;
+  fileName: string;
+  mime: string;
+  body: string | null;
+  /** Sent as the Idempotency-Key header, so a repeat after a lost answer is not done twice. */
+  idempotencyKey?: string;
+}
+
+export async function uploadBytes(host: TransferHost, path: string, part: UploadPart): Promise<void> {
   requireKey(host);
-  const fileName = uploadFileName(filePath);
+  const headers =
+    part.idempotencyKey === undefined ? host.authHeaders : { ...host.authHeaders, 'Idempotency-Key': part.idempotencyKey };
   await walkBases(
     host.bases(),
     async (base) => {
-      const image = await host.files.readFile(filePath);
+      const image = await part.bytes();
       const form = new FormData();
-      form.append('file', new Blob([image], { type: mime }), fileName);
-      if (body !== null && body !== '') form.append('body', body);
-      const res = await send(base, path, {
-        method: 'POST',
-        headers: host.authHeaders,
-        body: form,
-        timeoutMs: uploadTimeoutMs,
-      });
+      form.append('file', new Blob([image], { type: part.mime }), part.fileName);
+      if (part.body !== null && part.body !== '') form.append('body', part.body);
+      const res = await send(base, path, { method: 'POST', headers, body: form, timeoutMs: uploadTimeoutMs });
       if (res.status === 401) throw new AuthError('Session expired.');
-      if (res.status >= 400) throw new ApiError(statusMsg(await readErrorAnswer(res)));
+      if (res.status >= 400) throw new ApiError(statusMsg(await readErrorAnswer(res)), res.status);
       host.baseUrl = base;
       void res.body?.cancel().catch(() => undefined);
     },
     networkError,
+    (answered) => host.reached(answered),
   );
 }
 

@@ -7,8 +7,7 @@ import type { SecureRandom } from '../platform/random';
 import type { Files } from '../platform/files';
 import { isMap, type JsonMap } from '../json';
 import { routes } from './paths';
-import { PollCache } from './poll_cache';
-import { download, responseBytes, upload } from './binary';
+import { download, responseBytes, upload, uploadBytes, type UploadPart } from './binary';
 import {
   ApiError,
   AuthError,
@@ -23,7 +22,22 @@ import {
 } from './transport';
 
 export { ApiError, AuthError };
-export { encodeSegment } from './paths';
+export type { UploadPart };
+
+/** An answer held on the device, offered to the server by its ETag. */
+export interface HeldAnswer {
+  etag: string;
+  body: unknown;
+}
+
+/** What a conditional read brought: the body (the held one on 304) and the tag that goes with it. */
+export interface ReadAnswer {
+  body: unknown;
+  etag: string | null;
+  /** True when the server answered 304: nothing but headers moved. */
+  unchanged: boolean;
+}
+export { encodeSegment, routes } from './paths';
 
 export type { JsonMap };
 export interface LoginResult { msg: string | null; ok: boolean }
@@ -70,7 +84,7 @@ export class Api {
   private readonly fallbackUrl: string | null;
   private authHeadersCache: Record<string, string> | null = null;
   private authHeadersKey: string | null = null;
-  private readonly polls = new PollCache();
+  private readonly reachListeners = new Set<(answered: boolean) => void>();
 
   constructor(prefs: PreferencesStore, options: ApiOptions) {
     this.prefs = prefs;
@@ -114,10 +128,18 @@ export class Api {
     return this.authHeadersCache;
   }
 
+  /** Follows whether requests reach a server; returns the unsubscribe. */
+  onReach(listener: (answered: boolean) => void): () => void {
+    this.reachListeners.add(listener);
+    return () => this.reachListeners.delete(listener);
+  }
+
+  reached(answered: boolean): void {
+    for (const listener of [...this.reachListeners]) listener(answered);
+  }
+
   async storeKey(key: string | null): Promise<void> {
     this.apiKey = key;
-    // Kept answers belong to the key that fetched them and hold private messages.
-    this.polls.clear();
     if (key === null) await this.secureStore.remove(apiKeyKey);
     else await this.secureStore.set(apiKeyKey, key);
   }
@@ -127,54 +149,54 @@ export class Api {
   }
 
   /** One JSON request. Fails only with `AuthError` or `ApiError`. */
-  async request(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, json?: JsonMap): Promise<unknown> {
+  request(method: 'GET' | 'POST' | 'DELETE' | 'PATCH', path: string, json?: JsonMap): Promise<unknown> {
+    return this.write(method, path, json);
+  }
+
+  /** A request carrying an `Idempotency-Key`, so the server does it at most once however often it is sent. */
+  async write(method: 'GET' | 'POST' | 'DELETE' | 'PATCH', path: string, json?: JsonMap, idempotencyKey?: string): Promise<unknown> {
     if (this.apiKey === null) throw new AuthError('Not signed in.');
-    const headers = json === undefined ? this.authHeaders : { ...this.authHeaders, 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = { ...this.authHeaders };
+    if (json !== undefined) headers['Content-Type'] = 'application/json';
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     const body = json === undefined ? undefined : JSON.stringify(json);
     return walkBases(
       this.bases(),
       async (base) => this.answerOf(base, await send(base, path, { method, headers, body, timeoutMs: jsonTimeoutMs })),
       networkError,
+      (answered) => this.reached(answered),
     );
   }
 
   /**
-   * A GET repeated every few seconds, answered like `request`. The last answer and its ETag are kept
-   * per base and path; the tag goes back as If-None-Match and a 304 yields the kept answer, so an
-   * unchanged poll moves only headers. Kept answers are shared and frozen: callers must not edit them.
+   * A GET that offers the answer held on the device by its ETag: on 304 the held body comes back and
+   * only headers crossed the link. No browser or WebView cache may answer in the server's place.
    */
-  async poll(path: string): Promise<unknown> {
+  async read(path: string, held: HeldAnswer | null): Promise<ReadAnswer> {
     if (this.apiKey === null) throw new AuthError('Not signed in.');
-    const epoch = this.polls.epoch;
+    const headers = held === null ? this.authHeaders : { ...this.authHeaders, 'If-None-Match': held.etag };
     return walkBases(
       this.bases(),
       async (base) => {
-        const key = base + path;
-        const held = this.polls.get(key);
-        const headers = held === undefined ? this.authHeaders : { ...this.authHeaders, 'If-None-Match': held.etag };
-        // no-store: no browser or WebView cache may answer in the server's place.
         const res = await send(base, path, { method: 'GET', headers, timeoutMs: jsonTimeoutMs, cache: 'no-store' });
-        if (res.status === 304 && held !== undefined) {
+        if (res.status === 304 && held !== null) {
           await res.text();
           this.baseUrl = base;
-          // What the server confirmed, even if an overlapping poll has kept a newer answer since.
-          return held.body;
+          return { body: held.body, etag: held.etag, unchanged: true };
         }
-        if (res.status >= 400) this.polls.forget(key);
-        const result = await this.answerOf(base, res);
+        const body = await this.answerOf(base, res);
         const etag = res.headers.get('etag');
-        if (res.status === 200 && etag !== null && etag !== '') this.polls.remember(key, etag, result, epoch);
-        else this.polls.forget(key);
-        return result;
+        return { body, etag: etag === null || etag === '' ? null : etag, unchanged: false };
       },
       networkError,
+      (answered) => this.reached(answered),
     );
   }
 
   /** The status mapping of every JSON request; a success makes `base` the one in use. */
   private async answerOf(base: string, res: Response): Promise<unknown> {
     if (res.status === 401) throw new AuthError('Session expired.');
-    if (res.status >= 400) throw new ApiError(statusMsg(await readErrorAnswer(res)));
+    if (res.status >= 400) throw new ApiError(statusMsg(await readErrorAnswer(res)), res.status);
     const answer = await readAnswer(res);
     this.baseUrl = base;
     return answer.body === '' ? null : answer.body;
@@ -320,14 +342,14 @@ export class Api {
   // ---- messages ----
 
   async messages(id: number, opts: { limit?: number } = {}): Promise<JsonMap[]> {
-    return listResult(await this.poll(routes.crewMessages(id, opts.limit)));
+    return listResult(await this.request('GET', routes.crewMessages(id, opts.limit)));
   }
   postMessage(id: number, body: string): Promise<unknown> {
     return this.request('POST', routes.crewMessages(id), { body });
   }
-  async dms(): Promise<JsonMap[]> { return listResult(await this.poll(routes.dms())); }
+  async dms(): Promise<JsonMap[]> { return listResult(await this.request('GET', routes.dms())); }
   async dmThread(username: string): Promise<JsonMap> {
-    return mapResult(await this.poll(routes.dmThread(username, 200)));
+    return mapResult(await this.request('GET', routes.dmThread(username, 200)));
   }
   sendDm(username: string, body: string): Promise<unknown> {
     return this.request('POST', routes.dm(username), { body });
@@ -341,14 +363,7 @@ export class Api {
   }
   async searchUsers(q: string): Promise<JsonMap[]> { return listResult(await this.request('GET', routes.search(q))); }
   setProfile(p: ProfileFields): Promise<unknown> {
-    return this.request('POST', routes.profile(), {
-      display_name: p.displayName,
-      home_port: p.homePort,
-      rank: p.rank,
-      school: p.school,
-      hometown: p.hometown,
-      crew_role: p.crewRole,
-    });
+    return this.request('POST', routes.profile(), profileBody(p));
   }
   deleteAvatar(): Promise<unknown> { return this.request('DELETE', routes.avatar()); }
 
@@ -423,9 +438,25 @@ export class Api {
   postDmImage(username: string, filePath: string, mime: string, body: string | null): Promise<void> {
     return this.uploadChatImage(routes.dmImage(username), filePath, mime, body);
   }
+  /** One multipart image post, its bytes read on each attempt. */
+  uploadPart(path: string, part: UploadPart): Promise<void> {
+    return uploadBytes(this, path, part);
+  }
   calendarExportPng(start: string | null): Promise<Uint8Array> {
     return download(this, routes.calendarExportPng(start), responseBytes);
   }
+}
+
+/** The body of a profile save: all six keys, none sent as null. */
+export function profileBody(p: ProfileFields): JsonMap {
+  return {
+    display_name: p.displayName,
+    home_port: p.homePort,
+    rank: p.rank,
+    school: p.school,
+    hometown: p.hometown,
+    crew_role: p.crewRole,
+  };
 }
 
 function trimSlash(url: string): string {

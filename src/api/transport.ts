@@ -1,13 +1,18 @@
 // HTTP plumbing shared by every Api operation: the two error types, sending, body decoding,
 // the server's error text and the walk over the base URLs.
 
+import { requestTimeoutMs, uploadTimeoutMs as uploadSetting } from '../config';
 import { isMap } from '../json';
 
 /** A request failed: the server refused it, or no base URL could be reached. */
 export class ApiError extends Error {
-  constructor(message: string) {
+  /** The HTTP status of a refusal; absent when no server answered. */
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number) {
     super(message);
     this.name = 'ApiError';
+    this.status = status;
   }
 
   override toString(): string {
@@ -28,8 +33,8 @@ export class AuthError extends Error {
 }
 
 // fetch cannot bound the connect phase on its own, so one timeout covers connect and receive.
-export const jsonTimeoutMs = 60_000;
-export const uploadTimeoutMs = 120_000;
+export const jsonTimeoutMs = requestTimeoutMs;
+export const uploadTimeoutMs = uploadSetting;
 
 export interface Answer {
   status: number;
@@ -116,14 +121,23 @@ export async function walkBases<T>(
   bases: string[],
   attempt: (base: string) => Promise<T>,
   exhausted: () => T,
+  /** Told whether some base answered (false: none did, the device is offline or the link dead). */
+  reached?: (answered: boolean) => void,
 ): Promise<T> {
   for (const base of bases) {
     try {
-      return await attempt(base);
+      const result = await attempt(base);
+      reached?.(true);
+      return result;
     } catch (e) {
-      if (e instanceof ApiError || e instanceof AuthError) throw e;
+      if (e instanceof ApiError || e instanceof AuthError) {
+        // A refusal without a status was made on the device (an invalid path): no server spoke.
+        if (e instanceof AuthError || e.status !== undefined) reached?.(true);
+        throw e;
+      }
     }
   }
+  reached?.(false);
   return exhausted();
 }
 

@@ -4,3 +4,4 @@ export { useSheet, type SheetSlot } from './sheet';
 export { useInterval } from './interval';
 export { useDebounced } from './debounced';
 export { TabShownContext, useTabShown } from './tab_shown';
+export { useForeground } from './foreground';

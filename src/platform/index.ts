@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { capacitorNetwork, MemoryNetwork, type NetworkStatus } from './network';
 import { capacitorLifecycle, MemoryAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { capacitorFiles, MemoryFiles, type Files } from './files';
 import { isNative } from './flags';
@@ -31,6 +32,7 @@ export interface Platform {
   share: ShareSheet;
   files: Files;
   imagePicker: ImagePicker;
+  network: NetworkStatus;
 }
 
 function unavailable(name: string, err: unknown): void {
@@ -70,6 +72,7 @@ export function createPlatform(): Platform {
     share: register('share', 'Share', () => capacitorShareSheet, () => inert.share),
     files: register('files', 'Filesystem', () => capacitorFiles, () => inert.files),
     imagePicker: register('image picker', 'Camera', () => capacitorImagePicker, () => inert.imagePicker),
+    network: register('network', 'Network', () => capacitorNetwork, () => inert.network),
   };
 }
 
@@ -100,6 +103,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     share: new MemoryShareSheet(),
     files: new MemoryFiles(),
     imagePicker: new MemoryImagePicker(),
+    network: new MemoryNetwork(),
     ...overrides,
   };
 }

@@ -7,6 +7,7 @@ import type { GoogleSignIn } from './google_signin';
 import type { Haptics } from './haptics';
 import type { ImagePicker } from './image_picker';
 import { MemoryPreferences, type PreferencesStore } from './preferences';
+import type { NetworkStatus } from './network';
 import type { PushPlatform } from './push';
 import type { SecureRandom } from './random';
 import { MemorySecureStore, type SecureStore } from './secure_store';
@@ -90,3 +91,6 @@ export const imagePicker = {
     throw new Error('No photo picker on this device.');
   },
 } satisfies ImagePicker;
+
+// Without word from the platform the app still checks again on its own schedule.
+export const network = { onOnline: noUnsubscribe } satisfies NetworkStatus;

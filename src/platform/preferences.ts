@@ -6,6 +6,8 @@ export interface PreferencesStore {
   get(key: string): string | null;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key held. */
+  keys(): string[];
 }
 
 /** Opens the Capacitor preferences store (localStorage on the web) and loads every key. */
@@ -20,6 +22,7 @@ export async function openPreferences(): Promise<PreferencesStore> {
   );
   const store = {
     get: (key: string) => cache.get(key) ?? null,
+    keys: () => [...cache.keys()],
     async set(key: string, value: string) {
       await Preferences.set({ key, value });
       cache.set(key, value);
@@ -50,6 +53,10 @@ export class MemoryPreferences implements PreferencesStore {
 
   get(key: string): string | null {
     return this.values.get(key) ?? null;
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
   }
 
   async set(key: string, value: string): Promise<void> {

@@ -49,7 +49,7 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   const shownRef = useRef(shown);
   const [exporting, setExporting] = useState(false);
   // The first calendar may already be on its way, sent beside /me when the signed-in start began.
-  const calendar = useFuture<JsonMap>(() => app.firstCalendar.take() ?? api.calendar(rollingStart(now())));
+  const calendar = useFuture<JsonMap>(() => api.calendar(rollingStart(now())));
   const hitches = useFuture<JsonMap[]>(() => api.hitches());
   // The occurrence sheet keeps its state to itself: opening it redraws the sheet, not the tab.
   const occurrenceSheet = useRef<{ show: (props: OccurrenceProps) => void }>(null);

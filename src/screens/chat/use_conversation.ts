@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { errorText, useAlive, useInterval, useTabShown } from '../../hooks';
 import type { JsonMap } from '../../json';
 import { distanceFromEnd, followsNewest } from './follow_newest';
-import { useForeground } from './use_foreground';
+import { useForeground } from '../../hooks';
 
 export const pollMs = 5000;
 

@@ -1,6 +1,6 @@
 // Pure readers and formatters of the crew detail screen: the everyone-ashore window text, the member
 // count line and the per-crew settings as shown.
-import { isTrue, listOf, mapOf, type JsonMap } from '../../json';
+import { listOf } from '../../json';
 import { readInstant } from '../../dates';
 
 const dayMs = 86_400_000;
@@ -40,18 +40,4 @@ export function crewmateCount(count: number): string {
   return `${count} crewmate${count === 1 ? '' : 's'}`;
 }
 
-export interface CrewPrefs {
-  shareLocation: boolean;
-  showHitch: boolean;
-  notify: boolean;
-}
-
-/** Sharing is on only when exactly true; the other two are on unless exactly false. */
-export function readPrefs(raw: unknown): CrewPrefs {
-  const prefs: JsonMap = mapOf(raw);
-  return {
-    shareLocation: isTrue(prefs.share_location),
-    showHitch: prefs.show_hitch !== false,
-    notify: prefs.notify !== false,
-  };
-}
+export { readPrefs, type CrewPrefs } from '../../resources/crew';

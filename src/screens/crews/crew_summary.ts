@@ -1,55 +1,8 @@
 // A crew summary as the server sends it in the crew list, read key by key for the crews tab, and the
 // order the tab shows the list in.
-import { monthNames, readInstant } from '../../dates';
-import { intOf, isMap, isTrue, mapOf, textOf, type JsonMap } from '../../json';
+import { fmtNextOverlap, noOverlap, orderCrews, readCrewSummary, type CrewSummary } from '../../resources/crews';
 
-export interface CrewSummary {
-  id: number;
-  name: string;
-  owner: boolean;
-  pinned: boolean;
-  unread: number;
-  /** "display_name: body", or null when the crew has no message yet. */
-  lastMessage: string | null;
-  activity: string;
-  members: string;
-  ashore: string;
-  atSea: string;
-  nextOverlap: string;
-}
-
-/** Pinned crews first, each group in the server's order; nothing else is sorted. */
-export function orderCrews(crews: readonly JsonMap[]): JsonMap[] {
-  const pinned = (crew: JsonMap) => isTrue(mapOf(crew.stats).pinned);
-  return [...crews.filter(pinned), ...crews.filter((crew) => !pinned(crew))];
-}
-
-/** The tile's reading of one crew; null for a record without a whole-number id, which no action could use. */
-export function readCrewSummary(crew: JsonMap): CrewSummary | null {
-  const id = intOf(crew.id);
-  if (id === null) return null;
-  const stats = mapOf(crew.stats);
-  const unread = typeof stats.unread === 'number' && Number.isFinite(stats.unread) ? Math.trunc(stats.unread) : 0;
-  const last = stats.last_message;
-  return {
-    id,
-    name: crew.name == null ? '' : String(crew.name),
-    owner: crew.role === 'owner',
-    pinned: isTrue(stats.pinned),
-    unread,
-    lastMessage: isMap(last) ? `${textOf(last.display_name)}: ${textOf(last.body)}` : null,
-    activity: figure(stats.activity_30d),
-    members: figure(stats.member_count ?? crew.member_count),
-    ashore: figure(stats.ashore_now),
-    atSea: figure(stats.at_sea_now),
-    nextOverlap: fmtNextOverlap(stats.next_overlap),
-  };
-}
-
-/** A count as its text form; absent (or not a number) is 0. */
-function figure(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '0';
-}
+export { fmtNextOverlap, orderCrews, readCrewSummary, type CrewSummary };
 
 /** "🔥 12 · 👥 4 · 🟢 2 · 🔵 1 · 📅 Mar 5". */
 export function statsLine(s: CrewSummary): string {
@@ -60,25 +13,4 @@ export function statsLine(s: CrewSummary): string {
 export function statsSpeech(s: CrewSummary): string {
   const overlap = s.nextOverlap === noOverlap ? 'no next overlap' : `next overlap ${s.nextOverlap}`;
   return `Activity ${s.activity}, ${s.members} members, ${s.ashore} ashore now, ${s.atSea} at sea now, ${overlap}`;
-}
-
-const noOverlap = '—';
-
-// Ends in "Z" or an offset, after a time of day or the date itself ("2025-03-05" ends in "-05" but
-// that is its day, which the date pattern claims first).
-const zoned = /^\d{4}-\d{2}-\d{2}(?:[T ][\d:.,]+)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
-
-/**
- * "Mar 5" for the date of the crew's next overlap; "—" when absent or unreadable. A value with a zone
- * gives its UTC day; one without gives the day as written, whatever the device's zone.
- */
-export function fmtNextOverlap(value: unknown): string {
-  if (value == null) return noOverlap;
-  const text = String(value).trim();
-  const instant = readInstant(text);
-  if (instant === null) return noOverlap;
-  const [month, day] = zoned.test(text)
-    ? [instant.getUTCMonth(), instant.getUTCDate()]
-    : [Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10))];
-  return `${monthNames[month].slice(0, 3)} ${day}`;
 }

@@ -11,6 +11,7 @@ import { AccountTab } from '../account/account_tab';
 import { ScheduleTab } from '../calendar/schedule_tab';
 import { ChatTab } from '../chat/chat_tab';
 import { CrewsTab } from '../crews/crews_tab';
+import { OfflineBar } from './offline_bar';
 import styles from './shell.module.css';
 
 interface TabSpec {
@@ -84,6 +85,7 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
           <Avatar username={username ?? ''} name={displayName} size={32} color={accent} />
         </Button>
       </header>
+      <OfflineBar />
       <style href="qm-shell-tabs" precedence="default">
         {tabStackCss}
       </style>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { usePlatform } from '../../platform';
+import { usePlatform } from '../platform';
 
 /** Whether the app is in the foreground, following the platform's pause and resume events. */
 export function useForeground(): boolean {

@@ -1,0 +1,118 @@
+// The resource layer of one run: the device copy, the answers read, the outbox and whether the
+// server can be reached. Created at start-up with the Api; nothing outside this folder opens IndexedDB.
+import type { Api } from '../api';
+import { deviceCopyBytes } from '../config';
+import type { NetworkStatus } from '../platform/network';
+import type { PreferencesStore } from '../platform/preferences';
+import { Connectivity } from './connectivity';
+import { DeviceCopy, type KeptBlob } from './device_copy';
+import { meDef } from './me';
+import { Outbox } from './outbox';
+import { ResourceStore } from './store';
+
+/** Preferences that outlive a sign-out: they are the device's, not the user's. */
+const devicePreferences = new Set(['qm-theme', 'velmoran.device_id']);
+
+export interface ResourcesOptions {
+  network: NetworkStatus;
+  limitBytes?: number;
+  /** The IndexedDB database's name (tests give each their own). */
+  name?: string;
+  now?: () => number;
+  random?: () => number;
+}
+
+export class Resources {
+  readonly copy: DeviceCopy;
+  readonly store: ResourceStore;
+  readonly outbox: Outbox;
+  readonly connectivity: Connectivity;
+  private opened: Promise<void> | null = null;
+
+  constructor(
+    readonly api: Api,
+    options: ResourcesOptions,
+  ) {
+    this.copy = new DeviceCopy({ limitBytes: options.limitBytes ?? deviceCopyBytes, name: options.name, now: options.now });
+    this.store = new ResourceStore(api, this.copy, options.now);
+    // The cheapest check that proves a server answers: /me with its tag moves headers only.
+    this.connectivity = new Connectivity({
+      network: options.network,
+      check: () => this.store.fetch(meDef),
+      random: options.random,
+    });
+    this.outbox = new Outbox({ api, copy: this.copy, store: this.store, connectivity: this.connectivity, now: options.now, random: options.random });
+    api.onReach((answered) => this.connectivity.report(answered));
+    // Back online: what is on screen first, then whatever waits to be sent.
+    this.connectivity.onBack(() => void this.store.revalidateShown());
+  }
+
+  /** Reads the copy and the queued writes once; later calls wait for the same reading. */
+  open(): Promise<void> {
+    this.opened ??= (async () => {
+      await this.store.open();
+      await this.outbox.load();
+      void this.outbox.flush();
+    })();
+    return this.opened;
+  }
+
+  /** Asks for the calendar from `start` on, which the Schedule tab reads first. */
+  prefetchCalendar(start: string | null): void {
+    // The calendar's module comes with the signed-in side; the sign-in page does not load it.
+    void import('./calendar').then(({ calendarDef }) => this.store.fetch(calendarDef(start))).catch(() => undefined);
+  }
+
+  /**
+   * The copy is `username`'s from now on. One kept for someone else is removed first, with its queued
+   * writes; `keep` names answers fetched for this user that survive the removal.
+   */
+  async claim(username: string, keep: readonly string[] = []): Promise<void> {
+    await this.open();
+    const owner = await this.copy.owner();
+    if (owner === username) return;
+    if (owner !== null) {
+      const kept = keep.map((key) => [key, this.store.peek(key)?.body] as const);
+      await this.wipe(null);
+      for (const [key, body] of kept) if (body !== undefined) this.store.put(key, body);
+    }
+    await this.copy.setOwner(username);
+  }
+
+  /**
+   * Removes everything of the user from the device: the copy and queued writes in IndexedDB, Cache
+   * Storage, and every preference but the device's own (theme and device id).
+   */
+  async wipe(prefs: PreferencesStore | null): Promise<void> {
+    this.outbox.clear();
+    await this.store.wipe();
+    await clearCacheStorage();
+    if (prefs !== null) {
+      for (const key of prefs.keys()) {
+        if (!devicePreferences.has(key)) await prefs.remove(key).catch(() => undefined);
+      }
+    }
+  }
+
+  getBlob(key: string): Promise<KeptBlob | null> {
+    return this.copy.getBlob(key);
+  }
+
+  putBlob(blob: KeptBlob): Promise<void> {
+    return this.copy.putBlob(blob);
+  }
+
+  removeBlob(key: string): Promise<void> {
+    return this.copy.removeBlob(key);
+  }
+}
+
+async function clearCacheStorage(): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  try {
+    const names = await caches.keys();
+    await Promise.all(names.map((name) => caches.delete(name)));
+  } catch {
+    // Cache Storage refused (an insecure origin): there is nothing in it then.
+  }
+}

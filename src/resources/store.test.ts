@@ -1,0 +1,124 @@
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
+import { closedPortUrl, json, loadedApi, ScriptedServer } from '../api/test_server';
+import { AppState } from '../app_state';
+import { LocationService } from '../location';
+import { MemoryGeolocation } from '../platform/geolocation';
+import { MemoryNetwork } from '../platform/network';
+import { MemoryPush } from '../platform/push';
+import { PushService } from '../push';
+import { copySchemaVersion } from './device_copy';
+import { meDef } from './me';
+import { sendCrewMessage } from './messages';
+import { Resources } from './resources';
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+let n = 0;
+async function signedIn(name: string, base = server.url) {
+  const { api, prefs } = await loadedApi({ production: base });
+  const resources = new Resources(api, { network: new MemoryNetwork(), name });
+  const state = new AppState(api, {
+    location: new LocationService(new MemoryGeolocation({ enabled: false })),
+    push: new PushService(new MemoryPush(false)),
+    prefs,
+    resources,
+  });
+  return { state, resources, prefs };
+}
+
+const marta = { username: 'marta', profile: { display_name: 'Marta Lindqvist' }, crews: [{ id: 4, name: 'North Sea Rotation' }] };
+
+describe('ResourceStore', () => {
+  it('offers the kept answer by its tag and uses it on 304; a changed answer replaces it', async () => {
+    const { resources } = await signedIn(`store-${++n}`);
+    server.handlers['GET /velmoran/me'] = json(200, marta);
+    server.requests.length = 0;
+    server.handlers['GET /velmoran/me'] = () => ({ status: 200, json: marta, headers: { etag: '"v1"' } });
+    await resources.store.fetch(meDef);
+    server.handlers['GET /velmoran/me'] = (req) => (req.headers['if-none-match'] === '"v1"' ? { status: 304 } : json(500, {}));
+    await expect(resources.store.fetch(meDef)).resolves.toEqual(marta);
+    expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"v1"']);
+
+    server.handlers['GET /velmoran/me'] = () => ({ status: 200, json: { username: 'marta', crews: [] }, headers: { etag: '"v2"' } });
+    await resources.store.fetch(meDef);
+    expect(resources.store.snapshot(meDef).data?.username).toBe('marta');
+    expect(resources.store.peek('me')).toMatchObject({ etag: '"v2"', body: { crews: [] } });
+  });
+
+  it('keeps showing the copy when the server cannot be reached', async () => {
+    const name = `store-${++n}`;
+    server.handlers['GET /velmoran/me'] = json(200, marta);
+    const online = await signedIn(name);
+    await online.resources.open();
+    await online.resources.store.fetch(meDef);
+    await online.resources.copy.settled();
+    online.resources.copy.close();
+
+    const offline = await signedIn(name, await closedPortUrl());
+    await offline.resources.open();
+    await expect(offline.resources.store.fetch(meDef)).rejects.toThrow('Network error.');
+    expect(offline.resources.store.snapshot(meDef)).toMatchObject({ data: { displayName: 'Marta Lindqvist' }, loading: false });
+    expect(offline.resources.connectivity.online).toBe(false);
+    offline.resources.connectivity.stop();
+  });
+});
+
+describe('a signed-in start with a copy', () => {
+  it('finishes boot from the copy before the server answers, then shows the server\'s answer', async () => {
+    const name = `boot-${++n}`;
+    server.handlers['GET /velmoran/me'] = json(200, marta);
+    const first = await signedIn(name);
+    await first.state.boot();
+    await first.resources.copy.settled();
+    first.resources.copy.close();
+
+    server.handlers['GET /velmoran/me'] = json(200, { ...marta, profile: { display_name: 'Marta L.' } });
+    const release = server.hold('GET /velmoran/me');
+    const second = await signedIn(name);
+    await expect(second.state.boot()).resolves.toBe(true);
+    expect(second.state).toMatchObject({ booted: true, displayName: 'Marta Lindqvist', activeCrewId: 4 });
+    release();
+    await vi.waitFor(() => expect(second.state.displayName).toBe('Marta L.'));
+  });
+
+  it('sign-out leaves nothing of the user: no answer, no queued write, no preference but theme and device id', async () => {
+    const name = `signout-${++n}`;
+    server.handlers['GET /velmoran/me'] = json(200, marta);
+    server.handlers['POST /velmoran/crews/4/messages'] = json(503, { detail: 'Busy' });
+    const { state, resources, prefs } = await signedIn(name);
+    await prefs.set('qm-theme', 'dark');
+    await state.boot();
+    await state.setActiveCrew(4);
+    await sendCrewMessage(resources, 4, 'not delivered yet');
+    await state.logout();
+
+    const raw = await openDB(name, copySchemaVersion);
+    for (const store of ['answers', 'blobs', 'usage', 'outbox', 'meta'] as const) expect(await raw.count(store)).toBe(0);
+    raw.close();
+    expect(prefs.keys().sort()).toEqual(['qm-theme', 'velmoran.device_id']);
+    expect(resources.outbox.items).toEqual([]);
+  });
+
+  it('a different user signing in does not see the last one\'s copy', async () => {
+    const name = `switch-${++n}`;
+    server.handlers['GET /velmoran/me'] = json(200, marta);
+    const first = await signedIn(name);
+    await first.state.boot();
+    await first.resources.copy.settled();
+    first.resources.copy.close();
+
+    // The key now belongs to someone else (restored from another device's backup, say).
+    server.handlers['GET /velmoran/me'] = json(200, { username: 'joao', crews: [] });
+    const second = await signedIn(name);
+    await second.state.boot();
+    await vi.waitFor(() => expect(second.state.username).toBe('joao'));
+    await vi.waitFor(async () => expect(await second.resources.copy.owner()).toBe('joao'));
+    expect(second.resources.store.peek('me')?.body).toEqual({ username: 'joao', crews: [] });
+  });
+});
