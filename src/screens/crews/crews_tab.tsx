@@ -1,12 +1,12 @@
 // The first tab of the shell: the user's crews, pinned first, with search, join and create. The list
-// is the app state's; the tab orders and draws it and reloads it after each action (nothing optimistic).
-import { useEffect, useMemo, useRef } from 'react';
-import { useApp, useAppState } from '../../app_state';
+// is the app state's (the device copy first); the tab draws it and reloads it after each action.
+import { useEffect, useRef } from 'react';
+import { useApp } from '../../app_state';
 import { errorText, useAlive } from '../../hooks';
 import { openCrew, openPeopleSearch, preloadCrew } from '../../open';
 import { toast } from '../../theme';
 import { addCircle, Button, Card, link, RefreshList } from '../../widgets';
-import { orderCrews, readCrewSummary, type CrewSummary } from './crew_summary';
+import { useCrewActions, useCrews } from '../../resources/crews';
 import { CrewTile } from './crew_tile';
 import { FindPeopleCard } from './find_people_card';
 import { InvitationCards } from './invitation_cards';
@@ -17,14 +17,11 @@ import { useCrewInvitations } from './use_crew_invitations';
 
 export function CrewsTab() {
   const app = useApp();
-  const crews = useAppState((s) => s.crews);
+  const summaries = useCrews();
+  const actions = useCrewActions();
   const alive = useAlive();
   const { dialog, ask } = useTextPrompt();
   const invitations = useCrewInvitations();
-  const summaries = useMemo(
-    () => orderCrews(crews).map(readCrewSummary).filter((crew): crew is CrewSummary => crew !== null),
-    [crews],
-  );
   // A crew being opened, and pins being toggled: repeated taps meanwhile do nothing.
   const opening = useRef(false);
   const pinning = useRef(new Set<number>());
@@ -71,8 +68,7 @@ export function CrewsTab() {
     pinning.current.add(crewId);
     try {
       // The server flips the pin; the star follows from the reloaded list, not from the reply.
-      await app.api.togglePin(crewId);
-      await app.refresh();
+      await actions.togglePin(crewId);
     } catch (error) {
       showError(error);
     } finally {
@@ -89,8 +85,7 @@ export function CrewsTab() {
       submit: async (text) => {
         if (text.trim() === '') return true;
         try {
-          joined = await app.api.join(inviteToken(text));
-          await app.refresh();
+          joined = await actions.join(inviteToken(text));
           return true;
         } catch (error) {
           showError(error);
@@ -112,8 +107,7 @@ export function CrewsTab() {
         const name = text.trim();
         if (name === '') return true;
         try {
-          created = await app.api.createCrew(name);
-          await app.refresh();
+          created = await actions.create(name);
           return true;
         } catch (error) {
           showError(error);

@@ -1,7 +1,7 @@
 // The thin bar under the top bar while no server answers: what the screens show is the device's copy,
 // and as of when.
 import { useNewestSavedAt, useOnline, useResources } from '../../resources/hooks';
-import { Button } from '../../widgets/button';
+import { Button } from '../../widgets';
 import styles from './offline_bar.module.css';
 
 /** "14:02": the phone's own zone, 24-hour clock. */
