@@ -52,7 +52,6 @@ export class AppState {
     this.resources = services.resources ?? new Resources(api, { network: new MemoryNetwork(), name: 'quillmoor-copy-memory' });
     // The user record follows the resource: a write that changed it shows here once read again.
     this.resources.store.subscribe(meDef, () => this.followKept());
-    this.resources.store.subscribe(crewListDef, () => this.followKept());
   }
 
   /** The device's preferences, for what must outlive a run before the user is known (an opened invite link). */
@@ -177,9 +176,22 @@ export class AppState {
     return true;
   }
 
+  private followCrews(): void {
+    this.showKept();
+    this.notify();
+  }
+
   private followKept(): void {
     const me = this.resources.store.peek(meDef.key)?.body;
     if (this.refreshing > 0 || !isMap(me) || me === this.me) return;
+    // A record without its crews: the list is read on its own, as a refresh would.
+    if (me.crews == null) {
+      void this.resources.store.fetch(crewListDef).then(
+        () => this.followCrews(),
+        () => this.followCrews(),
+      );
+      return;
+    }
     this.showKept();
     this.notify();
   }

@@ -293,13 +293,14 @@ describe('CrewsTab prompts', () => {
     expect(navigatorKey.depth).toBe(0);
   });
 
-  const refusals: Array<{ title: string; post: string; reply: Route; shown: string }> = [
+  const refusals: Array<{ title: string; post: string; reply: Route; shown: string; back?: boolean }> = [
     { title: 'Join a crew', post: 'POST /velmoran/join', reply: json(404, { detail: 'This invite link is not valid.' }), shown: 'This invite link is not valid.' },
     { title: 'New crew', post: 'POST /velmoran/crews', reply: json(400, { detail: 'Crew names are 1 to 60 characters.' }), shown: 'Crew names are 1 to 60 characters.' },
-    { title: 'Join a crew', post: 'POST /velmoran/join', reply: 'drop', shown: 'Network error.' },
+    // No answer marks the app offline; the next answer brings it back, and what is shown is read again.
+    { title: 'Join a crew', post: 'POST /velmoran/join', reply: 'drop', shown: 'Network error.', back: true },
   ];
 
-  it.each(refusals)('$title: "$shown" is shown and the typed text stays for another try', async ({ title, post, reply, shown }) => {
+  it.each(refusals)('$title: "$shown" is shown and the typed text stays for another try', async ({ title, post, reply, shown, back }) => {
     const user = userEvent.setup();
     const { action, label } = prompts.find((p) => p.title === title)!;
     server.handlers[post] = reply;
@@ -320,6 +321,7 @@ describe('CrewsTab prompts', () => {
     await user.type(field, 'Tug Crew 2');
     await user.click(screen.getByRole('button', { name: 'OK' }));
     expect(await openedCrew()).toBe(3);
-    expect(tabLines()).toEqual(['GET /velmoran/me', post, post, 'GET /velmoran/me']);
+    const reads = back === true ? ['GET /velmoran/me', 'GET /velmoran/me'] : ['GET /velmoran/me'];
+    expect(tabLines()).toEqual(['GET /velmoran/me', post, post, ...reads]);
   });
 });
