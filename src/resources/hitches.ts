@@ -97,8 +97,15 @@ export function addHitch(resources: Resources, h: NewHitch) {
   return resources.outbox.enqueue({ kind: 'hitch-add', method: 'POST', path: routes.hitches(), json, changes: scheduleChanges, about: {} });
 }
 
-export function deleteHitch(resources: Resources, id: string) {
-  return resources.outbox.enqueue({
+/** Deletes a hitch; one still waiting to be added is simply taken back. */
+export async function deleteHitch(resources: Resources, hitch: Hitch): Promise<void> {
+  const queued = /^pending-(-?\d+)$/.exec(hitch.id);
+  if (queued !== null) {
+    await resources.outbox.cancel(Number(queued[1]));
+    return;
+  }
+  const id = hitch.id;
+  await resources.outbox.enqueue({
     kind: 'hitch-delete',
     method: 'DELETE',
     path: routes.hitch(id),

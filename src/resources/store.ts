@@ -198,15 +198,18 @@ export class ResourceStore {
       slot.snapshot = { ...current, data: undefined, savedAt: null };
     } else {
       let data = current.data;
+      let error = current.error;
       if (slot.readBody !== kept.body || data === undefined) {
         try {
           data = slot.def.read(kept.body);
-        } catch {
+        } catch (unreadable) {
+          // An answer its reader cannot read is a failed load: the screen shows its error, not half of it.
           data = undefined;
+          error = unreadable;
         }
         slot.readBody = kept.body;
       }
-      slot.snapshot = { ...current, data, savedAt: kept.savedAt };
+      slot.snapshot = { ...current, data, error, savedAt: kept.savedAt };
     }
     if (notify) this.notify(slot);
   }

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { json } from '../../api/test_server';
 import { clearToast } from '../../theme';
 import { utcDate } from '../../dates';
-import { editedText, hitchSince, hitchSubtitle, hitchTitle, pickerDay, readCount } from './hitches';
+import { readHitch } from '../../resources/hitches';
+import { pickerDay, readCount } from './hitches';
 import { button, type CalendarServer, startCalendarServer, findSheet, openSheet, renderTab } from './test_kit';
 
 vi.setConfig({ testTimeout: 30_000 });
@@ -14,26 +14,7 @@ describe('hitch rows', () => {
     [{ days_on: 14, days_off: 21 }, 'Hitch', '14d on / 21d off'],
     [{ label: '', vessel_name: '', days_on: 21, days_off: 21 }, 'Hitch', '21d on / 21d off'],
   ])('%j is titled %j with %j', (hitch, title, subtitle) => {
-    expect(hitchTitle(hitch)).toBe(title);
-    expect(hitchSubtitle(hitch)).toBe(subtitle);
-  });
-
-  it.each([
-    ['2026-12-30', 'from 30 Dec 2026'],
-    ['2027-03-05', 'from 5 Mar 2027'],
-    ['2027-3-5', null],
-    [undefined, null],
-  ])('dates the anchor %j as %j in any zone', (anchor_start, since) => {
-    expect(hitchSince({ anchor_start })).toBe(since);
-  });
-
-  it.each([
-    [{ removed_adjustments: 0 }, null],
-    [{}, null],
-    [{ removed_adjustments: 1 }, 'Schedule saved; 1 adjustment removed.'],
-    [{ removed_adjustments: 3 }, 'Schedule saved; 3 adjustments removed.'],
-  ])('tells of a change answered %j with %j', (answer, text) => {
-    expect(editedText(answer)).toBe(text);
+    expect(readHitch(hitch)).toMatchObject({ title, subtitle });
   });
 });
 
@@ -78,7 +59,7 @@ describe('the hitch card and the add sheet', () => {
     clearToast();
   });
 
-  const openAddSheet = async (now = new Date(2026, 2, 5, 12, 0)) => {
+  const openAddSheet = async (now = new Date('2026-03-05T20:00:00Z')) => {
     const tab = await renderTab(server.url, { now });
     await screen.findAllByTestId('month-grid');
     await tab.user.click(button('Add'));
@@ -97,83 +78,36 @@ describe('the hitch card and the add sheet', () => {
     expect(await screen.findByText('None yet — tap “Add”.')).toBeInTheDocument();
   });
 
-  const dialogButton = async (name: string) => {
-    const dialog = await findSheet();
-    return button(name, dialog);
-  };
-
-  it('deletes a hitch once the question is confirmed, then reloads the list and the calendar', async () => {
-    server.hitches = [{ id: 7, label: 'North Sea', days_on: 28, days_off: 28, anchor_start: '2026-12-30' }];
+  it('deletes a hitch without asking, then reloads the list and the calendar', async () => {
+    server.hitches = [{ id: 7, label: 'North Sea', days_on: 28, days_off: 28 }];
     const { user } = await renderTab(server.url);
-    expect(await screen.findByText('from 30 Dec 2026')).toBeInTheDocument();
+    await screen.findByText('North Sea');
     const from = server.requests.length;
-    await user.click(button('Delete North Sea'));
-    await user.click(await dialogButton('Cancel'));
-    await waitFor(() => expect(openSheet()).toBeNull());
-    expect(server.requests.length).toBe(from);
-
     server.hitches = [];
     await user.click(button('Delete North Sea'));
-    expect(within(await findSheet()).getByText('Delete North Sea?')).toBeInTheDocument();
-    await user.click(await dialogButton('Delete'));
     expect(await screen.findByText('None yet — tap “Add”.')).toBeInTheDocument();
-    await waitFor(() => expect(server.lines(from)).toHaveLength(3));
+    await waitFor(() => expect(server.lines(from)).toEqual(expect.arrayContaining(['GET /velmoran/calendar', 'GET /velmoran/hitches'])));
     expect(server.lines(from)[0]).toBe('DELETE /velmoran/hitches/7');
-    expect(server.lines(from).slice(1).sort()).toEqual(['GET /velmoran/calendar', 'GET /velmoran/hitches']);
   });
 
-  it('shows a failed delete in a toast and reloads nothing', async () => {
+  it('shows a refused delete with the server\'s words and "Discard", and reloads nothing', async () => {
     server.hitches = [{ id: 7, label: 'North Sea', days_on: 28, days_off: 28 }];
     server.answer = (r) => (r.method === 'DELETE' ? { status: 404, json: { detail: 'Hitch not found' } } : undefined);
     const { user } = await renderTab(server.url);
     await screen.findByText('North Sea');
     const from = server.requests.length;
     await user.click(button('Delete North Sea'));
-    await user.click(await dialogButton('Delete'));
     expect(await screen.findByText('Hitch not found')).toBeInTheDocument();
     expect(server.lines(from)).toEqual(['DELETE /velmoran/hitches/7']);
     expect(screen.getByText('North Sea')).toBeInTheDocument();
+    await user.click(button('Discard'));
+    await waitFor(() => expect(screen.queryByText('Hitch not found')).toBeNull());
+    expect(server.lines(from)).toEqual(['DELETE /velmoran/hitches/7']);
   });
 
-  it.each([
-    ['some adjustments removed', 2, 'Schedule saved; 2 adjustments removed.'],
-    ['none removed', 0, null],
-  ])('edits a hitch in the filled-in sheet, %s, and reloads list and calendar', async (_case, removed, notice) => {
-    const hitch = { id: 7, label: 'North Sea', vessel_name: 'Skagen Star', days_on: 28, days_off: 28, anchor_start: '2026-12-30' };
-    server.hitches = [hitch];
-    server.answer = (r) => (r.method === 'PATCH' ? json(200, { ...hitch, days_off: 21, label: null, removed_adjustments: removed }) : undefined);
-    const { user } = await renderTab(server.url);
-    await screen.findByText('North Sea');
-    await user.click(button('Edit North Sea'));
-    const sheet = await findSheet();
-    expect(within(sheet).getByText('Edit hitch schedule')).toBeInTheDocument();
-    expect(within(sheet).getByText('Dec 30, 2026')).toBeInTheDocument();
-    expect([field(sheet, 'Days on').value, field(sheet, 'Days off').value]).toEqual(['28', '28']);
-    expect([field(sheet, 'Vessel name (optional)').value, field(sheet, 'Label (optional)').value]).toEqual(['Skagen Star', 'North Sea']);
-    await user.clear(field(sheet, 'Days off'));
-    await user.type(field(sheet, 'Days off'), '21');
-    await user.clear(field(sheet, 'Label (optional)'));
-    const from = server.requests.length;
-    await user.click(button('Save changes', sheet));
-    await waitFor(() => expect(openSheet()).toBeNull());
-    await waitFor(() => expect(server.lines(from)).toHaveLength(3));
-    expect(server.writes(from)).toEqual([
-      {
-        line: 'PATCH /velmoran/hitches/7',
-        body: { anchor_start: '2026-12-30', days_on: 28, days_off: 21, vessel_name: 'Skagen Star', label: null },
-      },
-    ]);
-    expect(server.lines(from).slice(1).sort()).toEqual(['GET /velmoran/calendar', 'GET /velmoran/hitches']);
-    if (notice === null) expect(screen.queryByText(/adjustment/)).toBeNull();
-    else expect(await screen.findByText(notice)).toBeInTheDocument();
-  });
-
-  it.each([
-    ['early', new Date(2026, 2, 5, 5, 4)],
-    ['late', new Date(2026, 2, 5, 20, 0)],
-  ])('starts %s in the day with the phone\'s today, 28 and 28, and the picker limited to 2020-01-01..2035-01-01', async (_when, now) => {
-    // Local clock times: east of UTC the early one is still 4 March in UTC, west of it the late one is 6 March.
-    const { sheet } = await openAddSheet(now);
+  it('starts with the UTC day, 28 and 28, and the picker limited to 2020-01-01..2035-01-01', async () => {
+    // 20:00 UTC on 5 March is already 6 March east of UTC; the anchor is the UTC day.
+    const { sheet } = await openAddSheet(new Date('2026-03-05T20:00:00Z'));
     expect(within(sheet).getByText('Mar 5, 2026')).toBeInTheDocument();
     expect(field(sheet, 'Days on').value).toBe('28');
     expect(field(sheet, 'Days off').value).toBe('28');
@@ -182,7 +116,7 @@ describe('the hitch card and the add sheet', () => {
   });
 
   it('opens the picker on the nearest allowed day when today is outside its range', async () => {
-    const { sheet } = await openAddSheet(new Date(2036, 1, 10, 8, 0));
+    const { sheet } = await openAddSheet(new Date('2036-02-10T08:00:00Z'));
     expect(within(sheet).getByText('Feb 10, 2036')).toBeInTheDocument();
     expect(sheet.querySelector<HTMLInputElement>('input[type="date"]')!.value).toBe('2035-01-01');
   });
@@ -204,7 +138,7 @@ describe('the hitch card and the add sheet', () => {
   });
 
   it('sends 14/21 from 5 March 2026 without label and vessel, closes, and reloads list and calendar', async () => {
-    const { sheet, user, from } = await openAddSheet(new Date(2026, 0, 20, 10, 0));
+    const { sheet, user, from } = await openAddSheet(new Date('2026-01-20T10:00:00Z'));
     fireEvent.change(sheet.querySelector('input[type="date"]')!, { target: { value: '2026-03-05' } });
     expect(within(sheet).getByText('Mar 5, 2026')).toBeInTheDocument();
     await user.clear(field(sheet, 'Days on'));
@@ -214,11 +148,10 @@ describe('the hitch card and the add sheet', () => {
     server.hitches = [{ id: 1, days_on: 14, days_off: 21 }];
     await user.click(button('Add schedule', sheet));
     await waitFor(() => expect(openSheet()).toBeNull());
-    await waitFor(() => expect(server.lines(from)).toHaveLength(3));
+    await waitFor(() => expect(server.lines(from)).toEqual(expect.arrayContaining(['GET /velmoran/calendar', 'GET /velmoran/hitches'])));
     expect(server.writes(from)).toEqual([
       { line: 'POST /velmoran/hitches', body: { anchor_start: '2026-03-05', days_on: 14, days_off: 21 } },
     ]);
-    expect(server.lines(from).slice(1).sort()).toEqual(['GET /velmoran/calendar', 'GET /velmoran/hitches']);
     expect(await screen.findByText('14d on / 21d off')).toBeInTheDocument();
   });
 
@@ -253,29 +186,26 @@ describe('the hitch card and the add sheet', () => {
     expect(openSheet()).not.toBeNull();
   });
 
-  it('keeps the sheet open with its values when the add fails', async () => {
+  it('closes at once; a refused add is listed with the server\'s words', async () => {
     server.answer = (r) => (r.method === 'POST' ? { status: 400, json: { detail: 'Days on must be at most 365.' } } : undefined);
     const { sheet, user, from } = await openAddSheet();
     await user.clear(field(sheet, 'Days on'));
     await user.type(field(sheet, 'Days on'), '400');
     await user.click(button('Add schedule', sheet));
     expect(await screen.findByText('Days on must be at most 365.')).toBeInTheDocument();
-    expect(openSheet()).toBe(sheet);
-    expect(field(sheet, 'Days on').value).toBe('400');
-    expect(button('Add schedule', sheet)).toBeEnabled();
+    await waitFor(() => expect(openSheet()).toBeNull());
     expect(server.lines(from)).toEqual(['POST /velmoran/hitches']);
   });
 
-  it('disables the button and shows a ring while saving', async () => {
+  it('closes before the server answers and lists the new schedule as waiting to send', async () => {
     const release = server.hold((r) => r.method === 'POST');
     const { sheet, user } = await openAddSheet();
-    const save = button('Add schedule', sheet);
-    await user.click(save);
-    await waitFor(() => expect(save).toBeDisabled());
-    expect(save).toHaveAttribute('aria-busy', 'true');
-    expect(save).toHaveAccessibleName('Add schedule');
-    release();
+    await user.click(button('Add schedule', sheet));
     await waitFor(() => expect(openSheet()).toBeNull());
+    expect(screen.getByText('28d on / 28d off · Waiting to send')).toBeInTheDocument();
+    server.hitches = [{ id: 3, days_on: 28, days_off: 28 }];
+    release();
+    expect(await screen.findByText('28d on / 28d off')).toBeInTheDocument();
   });
 
   it('reloads nothing when the sheet is dismissed by a tap outside', async () => {

@@ -1,49 +1,26 @@
 import { useId, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { intOf, textOf, type JsonMap } from '../../json';
-import { useApp } from '../../app_state';
 import { accent, toast } from '../../theme';
-import { dateOnly, fmtDay, fmtDayShort, fmtIso, localToday, utcDate } from '../../dates';
-import { errorText, useAlive, type Future } from '../../hooks';
+import { dateOnly, fmtDay, fmtIso, utcDate, utcDay } from '../../dates';
+import { addHitch, type Hitch } from '../../resources/hitches';
+import { useOutbox, useResources } from '../../resources/hooks';
 import { add, bin, Button, calendarMonth, Card, Icon, Spinner, TextField } from '../../widgets';
 import styles from './hitches.module.css';
 
 // ---- hitch card ----
 
-function present(v: unknown): string | null {
-  const text = textOf(v);
-  return text === '' ? null : text;
-}
-
-export function hitchTitle(hitch: JsonMap): string {
-  return present(hitch.label) ?? present(hitch.vessel_name) ?? 'Hitch';
-}
-
-export function hitchSubtitle(hitch: JsonMap): string {
-  const vessel = present(hitch.vessel_name);
-  const on = intOf(hitch.days_on) ?? 0;
-  const off = intOf(hitch.days_off) ?? 0;
-  return `${on}d on / ${off}d off${vessel === null ? '' : ` · ${vessel}`}`;
-}
-
-/** "from 30 Dec 2026": the anchor day as written, whatever the phone's zone; null when unreadable. */
-export function hitchSince(hitch: JsonMap): string | null {
-  try {
-    return `from ${fmtDayShort(dateOnly(textOf(hitch.anchor_start)))}`;
-  } catch {
-    return null;
-  }
-}
-
 interface HitchCardProps {
-  hitches: Future<JsonMap[]>;
+  /** Undefined while nothing is known yet (no answer and nothing on the device). */
+  hitches: readonly Hitch[] | undefined;
   onAdd: () => void;
-  onEdit: (hitch: JsonMap) => void;
-  onDelete: (id: string, title: string) => void;
+  onDelete: (hitch: Hitch) => void;
 }
 
-/** The user's hitch schedules with their add, edit and delete buttons. */
-export function HitchCard({ hitches, onAdd, onEdit, onDelete }: HitchCardProps) {
-  const list = hitches.state === 'done' ? hitches.value : [];
+/** The user's hitch schedules with their add and delete buttons. */
+export function HitchCard({ hitches, onAdd, onDelete }: HitchCardProps) {
+  const list = hitches ?? [];
+  const resources = useResources();
+  // Changes the server refused stay listed with its words until discarded.
+  const refused = useOutbox().filter((w) => w.state === 'refused' && w.kind.startsWith('hitch-'));
   return (
     <Card>
       <div className={styles.header}>
@@ -53,7 +30,7 @@ export function HitchCard({ hitches, onAdd, onEdit, onDelete }: HitchCardProps) 
         </Button>
       </div>
       <p className={styles.hint}>These power your row in every crew overlay.</p>
-      {hitches.state === 'pending' ? (
+      {hitches === undefined ? (
         <div className={styles.pending}>
           <Spinner label="Loading hitch schedules" />
         </div>
@@ -61,24 +38,26 @@ export function HitchCard({ hitches, onAdd, onEdit, onDelete }: HitchCardProps) 
         <div className={styles.empty}>None yet — tap “Add”.</div>
       ) : (
         list.map((hitch, i) => {
-          const title = hitchTitle(hitch);
-          const id = String(hitch.id);
-          const since = hitchSince(hitch);
+          const title = hitch.title;
           return (
-            <div key={`${id}-${i}`} className={styles.row}>
+            <div key={`${hitch.id}-${i}`} className={styles.row}>
               <div className={styles.rowText}>
                 <div className={styles.rowTitle}>{title}</div>
-                <div className={styles.rowSubtitle}>{hitchSubtitle(hitch)}</div>
-                {since !== null && <div className={styles.rowSubtitle}>{since}</div>}
+                <div className={styles.rowSubtitle}>{hitch.pending ? `${hitch.subtitle} · Waiting to send` : hitch.subtitle}</div>
               </div>
-              <Button variant="text" label={`Edit ${title}`} onClick={() => onEdit(hitch)}>
-                Edit
-              </Button>
-              <Button variant="icon" tone="danger" icon={bin} label={`Delete ${title}`} onClick={() => onDelete(id, title)} />
+              <Button variant="icon" tone="danger" icon={bin} label={`Delete ${title}`} onClick={() => onDelete(hitch)} />
             </div>
           );
         })
       )}
+      {refused.map((write) => (
+        <div key={write.id} className={styles.refused} role="alert">
+          <span>{write.failure}</span>
+          <Button variant="text" onClick={() => void resources.outbox.discard(write.id)}>
+            Discard
+          </Button>
+        </div>
+      ))}
     </Card>
   );
 }
@@ -109,45 +88,23 @@ function showPicker(input: HTMLInputElement): void {
   }
 }
 
-/** What a saved change of a hitch says: the adjustments it removed, when there were any. */
-export function editedText(answer: JsonMap): string | null {
-  const removed = intOf(answer.removed_adjustments) ?? 0;
-  if (removed <= 0) return null;
-  return `Schedule saved; ${removed} adjustment${removed === 1 ? '' : 's'} removed.`;
-}
-
 interface AddHitchSheetProps {
   now: () => Date;
-  /** The hitch to change, its values filled in; absent for a new one. */
-  hitch?: JsonMap;
   /** False once the sheet was dismissed: a late answer must not touch it. */
   open: boolean;
   /** Closes the sheet with the result true. */
   onAdded: () => void;
 }
 
-/** The anchor a sheet opens with: the hitch's own, else the phone's today. */
-function initialAnchor(hitch: JsonMap | undefined, now: Date): Date {
-  try {
-    if (hitch !== undefined) return dateOnly(textOf(hitch.anchor_start));
-  } catch {
-    // An unreadable anchor: today, as for a new hitch.
-  }
-  return localToday(now);
-}
-
-const initialCount = (hitch: JsonMap | undefined, key: string) => String(intOf(hitch?.[key]) ?? 28);
-
-/** The form for a new hitch schedule, or for a change of one; closes itself only after a successful save. */
-export function AddHitchSheet({ now, hitch, open, onAdded }: AddHitchSheetProps) {
-  const { api } = useApp();
-  const alive = useAlive(open);
+/** The form for a new hitch schedule; closes itself only after a successful add. */
+export function AddHitchSheet({ now, open, onAdded }: AddHitchSheetProps) {
+  const resources = useResources();
   const dateId = useId();
-  const [anchor, setAnchor] = useState(() => initialAnchor(hitch, now()));
-  const [daysOn, setDaysOn] = useState(() => initialCount(hitch, 'days_on'));
-  const [daysOff, setDaysOff] = useState(() => initialCount(hitch, 'days_off'));
-  const [vessel, setVessel] = useState(() => textOf(hitch?.vessel_name));
-  const [label, setLabel] = useState(() => textOf(hitch?.label));
+  const [anchor, setAnchor] = useState(() => utcDay(now()));
+  const [daysOn, setDaysOn] = useState('28');
+  const [daysOff, setDaysOff] = useState('28');
+  const [vessel, setVessel] = useState('');
+  const [label, setLabel] = useState('');
   const [saving, setSaving] = useState(false);
 
   const onPicked = (value: string) => {
@@ -182,23 +139,14 @@ export function AddHitchSheet({ now, hitch, open, onAdded }: AddHitchSheetProps)
       return;
     }
     setSaving(true);
-    try {
-      let notice: string | null = null;
-      if (hitch === undefined) await api.addHitch(fmtIso(anchor), on, off, label, vessel);
-      else notice = editedText(await api.editHitch(String(hitch.id), fmtIso(anchor), on, off, label, vessel));
-      if (!alive()) return;
-      if (notice !== null) toast(notice);
-      onAdded();
-    } catch (e) {
-      if (!alive()) return;
-      setSaving(false);
-      toast(errorText(e), { error: true });
-    }
+    // Queued on the device: it is drawn at once and sent when a server answers.
+    await addHitch(resources, { anchorStart: fmtIso(anchor), daysOn: on, daysOff: off, label, vesselName: vessel });
+    if (open) onAdded();
   };
 
   return (
     <div className={styles.sheet}>
-      <h2 className={styles.sheetTitle}>{hitch === undefined ? 'Add a hitch schedule' : 'Edit hitch schedule'}</h2>
+      <h2 className={styles.sheetTitle}>Add a hitch schedule</h2>
       <div className={styles.cycle}>
         <div className={styles.cycleText}>
           <label htmlFor={dateId} className={styles.caption}>
@@ -229,7 +177,7 @@ export function AddHitchSheet({ now, hitch, open, onAdded }: AddHitchSheetProps)
       <TextField className={styles.vessel} label="Vessel name (optional)" value={vessel} onChange={setVessel} />
       <TextField className={styles.label} label="Label (optional)" value={label} onChange={setLabel} />
       <Button variant="filled" block height={46} busy={saving} onClick={() => void save()}>
-        {hitch === undefined ? 'Add schedule' : 'Save changes'}
+        Add schedule
       </Button>
     </div>
   );

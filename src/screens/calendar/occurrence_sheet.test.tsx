@@ -65,8 +65,8 @@ describe('the form shown', () => {
   });
 });
 
-describe('one change, then the reload', () => {
-  // The button (in its group), then the request it makes before the calendar is fetched again.
+describe('one change, then the server\'s calendar', () => {
+  // The button (in its group), then the request it makes; the calendar is read again after it.
   it.each([
     ['Start', '\u22121d', 'POST', overrides, { orig_start: '2026-03-05', skipped: false, new_start: '2026-03-04', new_end: '2026-04-02' }],
     ['Start', '+1d', 'POST', overrides, { orig_start: '2026-03-05', skipped: false, new_start: '2026-03-06', new_end: '2026-04-02' }],
@@ -78,10 +78,11 @@ describe('one change, then the reload', () => {
     const { sheet, user, from } = await openOn('2026-03-10');
     const scope = group === null ? sheet : within(sheet).getByRole('group', { name: group });
     await user.click(button(label, scope));
-    await waitFor(() => expect(server.requests.length).toBe(from + 2));
-    const [change, reload] = server.requests.slice(from);
+    await waitFor(() => expect(server.lines(from)).toContain('GET /velmoran/calendar'));
+    const [change, ...after] = server.requests.slice(from);
     expect({ method: change.method, path: change.path, body: change.json }).toEqual({ method, path, body });
-    expect([reload.method, reload.path, reload.query.get('start')]).toEqual(['GET', '/velmoran/calendar', null]);
+    expect(change.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
+    expect(after.filter((r) => r.path === '/velmoran/calendar').map((r) => r.query.get('start'))).toEqual([null]);
   });
 
   it('shows the moved occurrence from the new calendar, in the sheet and in the tab', async () => {
@@ -122,7 +123,7 @@ describe('one change, then the reload', () => {
     await waitFor(() => expect(openSheet()).toBeNull());
   });
 
-  it('shows a refusal under the buttons, enables them again and does not reload', async () => {
+  it('shows a refusal under the buttons with "Discard", keeps the server\'s span and does not reload', async () => {
     const { sheet, user, from } = await openOn('2026-03-10');
     server.answer = (r) => (r.method === 'POST' ? { status: 400, json: { detail: 'The end must come after the start.' } } : undefined);
     await user.click(button('+1d', within(sheet).getByRole('group', { name: 'Start' })));
@@ -130,15 +131,25 @@ describe('one change, then the reload', () => {
     expect(server.lines(from)).toEqual(['POST /velmoran/overrides']);
     expect(button('Merge with next', sheet)).toBeEnabled();
     expect(within(sheet).getByText('Mar 5, 2026 – Apr 1, 2026')).toBeInTheDocument();
+    await user.click(button('Discard', sheet));
+    await waitFor(() => expect(within(sheet).queryByRole('alert')).toBeNull());
   });
 
-  it('disables every button while a change runs', async () => {
+  it('draws a change at once with the schedule engine, before the server has answered', async () => {
+    // The server's answers carry their window, and the hitch list is known: the device can compute.
+    server.calendar = () => ({ ...calendarOf(occurrences), window: { start: '2026-03-01', end: '2027-03-01' } });
+    server.hitches = [{ id: 1, anchor_start: '2026-03-05', days_on: 28, days_off: 28 }];
+    occurrences = [march, occurrence('2026-04-30', '2026-05-28'), may];
     const { sheet, user } = await openOn('2026-03-10');
+    await waitFor(() => expect(server.lines()).toContain('GET /velmoran/hitches'));
     const release = server.hold((r) => r.method === 'POST');
     await user.click(button('Skip this hitch', sheet));
-    await waitFor(() => expect([...sheet.querySelectorAll('button')].every((b) => b.disabled)).toBe(true));
+    expect(await within(sheet).findByText('This hitch is skipped')).toBeInTheDocument();
+    expect(cell('2026-03-10')).toHaveAttribute('data-status', 'skipped');
+    occurrences = [{ ...march, skipped: true }, occurrence('2026-04-30', '2026-05-28'), may];
     release();
-    await waitFor(() => expect([...sheet.querySelectorAll('button')].some((b) => b.disabled)).toBe(false));
+    await waitFor(() => expect(server.lines()).toContain('POST /velmoran/overrides'));
+    expect(cell('2026-03-10')).toHaveAttribute('data-status', 'skipped');
   });
 });
 
@@ -146,13 +157,8 @@ describe('merge', () => {
   it('passes over a skipped occurrence: extends to the next one at sea and skips that one', async () => {
     const { sheet, user, from } = await openOn('2026-03-10');
     await user.click(button('Merge with next', sheet));
-    await waitFor(() => expect(server.requests.length).toBe(from + 4));
-    expect(server.lines(from)).toEqual([
-      'GET /velmoran/calendar',
-      'POST /velmoran/overrides',
-      'POST /velmoran/overrides',
-      'GET /velmoran/calendar',
-    ]);
+    await waitFor(() => expect(server.writes(from)).toHaveLength(2));
+    await waitFor(() => expect(server.lines(from)).toContain('GET /velmoran/calendar'));
     expect(server.writes(from).map((w) => w.body)).toEqual([
       { orig_start: '2026-03-05', skipped: false, new_start: '2026-03-05', new_end: '2026-06-25' },
       { orig_start: '2026-05-28', skipped: true },
@@ -176,17 +182,17 @@ describe('merge', () => {
     const { sheet, user, from } = await openOn('2026-06-01');
     await user.click(button('Merge with next', sheet));
     expect(await within(sheet).findByText('No later occurrence found in this window.')).toBeInTheDocument();
-    expect(server.lines(from)).toEqual(['GET /velmoran/calendar']);
+    expect(server.lines(from)).toEqual([]);
     expect(button('Merge with next', sheet)).toBeEnabled();
   });
 
-  it('keeps the extension when skipping the next one fails, and shows the error', async () => {
+  it('keeps the extension when skipping the next one is refused, and shows the refusal', async () => {
     const { sheet, user, from } = await openOn('2026-03-10');
     server.answer = (r) =>
-      r.method === 'POST' && (r.json as JsonMap).skipped === true ? { status: 500, json: { detail: 'Database is busy' } } : undefined;
+      r.method === 'POST' && (r.json as JsonMap).skipped === true ? { status: 400, json: { detail: 'You can adjust at most 5000 occurrences; reset some first.' } } : undefined;
     await user.click(button('Merge with next', sheet));
-    expect(await within(sheet).findByText('Database is busy')).toBeInTheDocument();
-    expect(server.lines(from)).toEqual(['GET /velmoran/calendar', 'POST /velmoran/overrides', 'POST /velmoran/overrides']);
+    expect(await screen.findByText('You can adjust at most 5000 occurrences; reset some first.')).toBeInTheDocument();
+    expect(server.writes(from).map((w) => w.line)).toEqual(['POST /velmoran/overrides', 'POST /velmoran/overrides']);
   });
 });
 
@@ -196,29 +202,28 @@ describe('reset after a merge', () => {
   const maySwallowed = occurrence('2026-05-28', '2026-06-25', { skipped: true });
   const julySkipped = occurrence('2026-07-23', '2026-08-20', { skipped: true });
 
-  it('clears the override of each skipped occurrence inside the merged span, then reloads once', async () => {
+  it('clears the override of each skipped occurrence inside the merged span, then reads the calendar again', async () => {
     occurrences = [merged, aprilSkipped, maySwallowed, julySkipped];
     const { sheet, user, from } = await openOn('2026-03-10');
     occurrences = [march, aprilSkipped, may, julySkipped];
     await user.click(button('Reset to schedule', sheet));
     expect(await within(sheet).findByText('Mar 5, 2026 – Apr 1, 2026')).toBeInTheDocument();
-    expect(server.lines(from)).toEqual([
+    await waitFor(() => expect(server.lines(from).filter((l) => l.startsWith('DELETE'))).toHaveLength(3));
+    expect(server.lines(from).filter((l) => l.startsWith('DELETE'))).toEqual([
       `DELETE ${overrides}/2026-03-05`,
       `DELETE ${overrides}/2026-04-30`,
       `DELETE ${overrides}/2026-05-28`,
-      'GET /velmoran/calendar',
     ]);
     await waitFor(() => expect(cell('2026-06-01')).toHaveAttribute('data-status', 'sea'));
   });
 
-  it('stops at the first refusal, shows it and does not reload', async () => {
+  it('shows a refusal of one of the clears with "Discard"', async () => {
     occurrences = [merged, maySwallowed];
-    const { sheet, user, from } = await openOn('2026-03-10');
-    server.answer = (r) => (r.path.endsWith('/2026-05-28') ? { status: 500, json: { detail: 'Database is busy' } } : undefined);
-    await user.click(button('Reset to schedule', sheet));
-    expect(await within(sheet).findByRole('alert')).toHaveTextContent('Database is busy');
-    expect(server.lines(from)).toEqual([`DELETE ${overrides}/2026-03-05`, `DELETE ${overrides}/2026-05-28`]);
-    expect(button('Reset to schedule', sheet)).toBeEnabled();
+    const { user, from } = await openOn('2026-03-10');
+    server.answer = (r) => (r.path.endsWith('/2026-05-28') ? { status: 400, json: { detail: 'orig_start is not a day.' } } : undefined);
+    await user.click(button('Reset to schedule', openSheet()!));
+    await waitFor(() => expect(server.lines(from).filter((l) => l.startsWith('DELETE'))).toEqual([`DELETE ${overrides}/2026-03-05`, `DELETE ${overrides}/2026-05-28`]));
+    expect(await screen.findByText('orig_start is not a day.')).toBeInTheDocument();
   });
 });
 
@@ -238,7 +243,7 @@ describe('dismissing', () => {
     }
   });
 
-  it('lets a running change finish and still reload the tab after the sheet was dismissed', async () => {
+  it('lets a change on its way land and the tab read the calendar again after the sheet was dismissed', async () => {
     const { sheet, user, from } = await openOn('2026-03-10');
     const release = server.hold((r) => r.method === 'POST');
     await user.click(button('Skip this hitch', sheet));
@@ -248,7 +253,10 @@ describe('dismissing', () => {
     occurrences = [{ ...march, skipped: true }, aprilSkipped, may];
     release();
     await waitFor(() => expect(cell('2026-03-10')).toHaveAttribute('data-status', 'skipped'));
-    expect(server.lines(from)).toEqual(['POST /velmoran/overrides', 'GET /velmoran/calendar']);
+    expect(server.lines(from).filter((l) => l.includes('/overrides') || l.includes('/calendar')).slice(0, 2)).toEqual([
+      'POST /velmoran/overrides',
+      'GET /velmoran/calendar',
+    ]);
     expect(openSheet()).toBeNull();
   });
 });

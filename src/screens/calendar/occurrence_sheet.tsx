@@ -1,125 +1,70 @@
-import { useId, useRef, useState } from 'react';
-import { textOf, type JsonMap } from '../../json';
-import { useApp } from '../../app_state';
+import { useEffect, useId, useState } from 'react';
 import { addDays, dateOnly, fmtIso, fmtRange } from '../../dates';
-import { errorText, useAlive } from '../../hooks';
+import { clearOverride, setOverride, type Occurrence } from '../../resources/calendar';
+import { useOutbox, useResources } from '../../resources/hooks';
 import { Button } from '../../widgets';
-import { checkOccurrence, isSkipped, occurrencesOf, swallowedBy } from './occurrences';
+import { nextAtSea, swallowedBy } from './occurrences';
 import styles from './occurrence_sheet.module.css';
 
 interface OccurrenceSheetProps {
-  /** A copy of the tapped occurrence. */
-  occ: JsonMap;
-  /** The occurrences of the calendar it was tapped in. */
-  occurrences: JsonMap[];
-  /** The tab's reload: fetches the calendar, shows it in the tab and returns it. */
-  onChanged: () => Promise<JsonMap>;
-  /** False once the sheet was dismissed: a late answer must not touch it. */
-  open: boolean;
+  /** The scheduled start of the occurrence the sheet adjusts; it is followed through every change. */
+  origStart: string;
+  /** The occurrences of the calendar shown, queued changes applied. */
+  occurrences: readonly Occurrence[];
   /** Closes the sheet, when its occurrence is gone after a change. */
   onGone: () => void;
 }
 
-/** The occurrence the calendar now holds under this orig_start, or null. */
-function findOccurrence(calendar: JsonMap, origStart: string): JsonMap | null {
-  const found = occurrencesOf(calendar).find((o) => o.orig_start === origStart);
-  return found === undefined ? null : { ...checkOccurrence(found) };
-}
-
-const laterThan = (start: string) => (o: JsonMap) => textOf(o.start) > start && !isSkipped(o);
-
-const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
-/** Adjusts one occurrence through overrides and follows it into the reloaded calendar. */
-export function OccurrenceSheet({ occ: tapped, occurrences, onChanged, open, onGone }: OccurrenceSheetProps) {
-  const { api } = useApp();
-  const alive = useAlive(open);
-  const [occ, setOcc] = useState<JsonMap>(tapped);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  // The occurrences of the calendar last seen, for what a reset must restore beside this one.
-  const known = useRef(occurrences);
+/**
+ * Adjusts one occurrence through overrides. Each change is queued and drawn at once (the calendar
+ * runs the schedule engine on the device); the server's calendar replaces it when the change lands.
+ */
+export function OccurrenceSheet({ origStart, occurrences, onGone }: OccurrenceSheetProps) {
+  const resources = useResources();
+  const outbox = useOutbox();
   const captionId = useId();
+  const [noneLater, setNoneLater] = useState(false);
+  const occ = occurrences.find((o) => o.origStart === origStart) ?? null;
 
-  const start = dateOnly(textOf(occ.start));
-  const end = dateOnly(textOf(occ.end));
-  const origStart = textOf(occ.orig_start);
-  const skipped = isSkipped(occ);
+  useEffect(() => {
+    if (occ === null) onGone();
+  }, [occ, onGone]);
 
-  const reload = async () => {
-    const calendar = await onChanged();
-    known.current = occurrencesOf(calendar);
-    return calendar;
-  };
+  // A change the server refused stays in the outbox with its words until discarded (a merge or a
+  // reset also changes the occurrences next to this one, so theirs are shown here too).
+  const refused = outbox.find((w) => w.state === 'refused' && w.kind.startsWith('override-'));
 
-  const settle = (found: JsonMap | null) => {
-    if (!alive()) return;
-    if (found === null) {
-      onGone();
-      return;
-    }
-    setOcc(found);
-    setBusy(false);
-  };
-
-  const fail = (e: unknown) => {
-    if (!alive()) return;
-    setFailure(errorText(e));
-    setBusy(false);
-  };
-
-  const applyThenSync = async (change: () => Promise<unknown>) => {
-    setBusy(true);
-    setFailure(null);
-    try {
-      await change();
-      settle(findOccurrence(await reload(), origStart));
-    } catch (e) {
-      fail(e);
-    }
-  };
+  if (occ === null) return null;
+  const start = dateOnly(occ.start);
+  const end = dateOnly(occ.end);
+  const skipped = occ.skipped;
 
   const bumpStart = (delta: number) =>
-    applyThenSync(() => api.setOverride(origStart, { newStart: fmtIso(addDays(start, delta)), newEnd: fmtIso(end) }));
+    setOverride(resources, origStart, { newStart: fmtIso(addDays(start, delta)), newEnd: fmtIso(end) });
   const bumpEnd = (delta: number) =>
-    applyThenSync(() => api.setOverride(origStart, { newStart: fmtIso(start), newEnd: fmtIso(addDays(end, delta)) }));
-  const skip = () => applyThenSync(() => api.setOverride(origStart, { skipped: true }));
+    setOverride(resources, origStart, { newStart: fmtIso(start), newEnd: fmtIso(addDays(end, delta)) });
+  const skip = () => setOverride(resources, origStart, { skipped: true });
 
   // A merge skipped the occurrence it swallowed; resetting the merged one brings that one back too.
-  const reset = () =>
-    applyThenSync(async () => {
-      const swallowed = swallowedBy(known.current, occ);
-      await api.clearOverride(origStart);
-      for (const other of swallowed) await api.clearOverride(textOf(other.orig_start));
-    });
-
-  // Extends this occurrence to the end of the next one at sea and skips that one.
-  const merge = async () => {
-    setBusy(true);
-    setFailure(null);
-    try {
-      const fresh = await reload();
-      const candidates = occurrencesOf(fresh)
-        .filter(laterThan(textOf(occ.start)))
-        .sort((a, b) => byText(textOf(a.start), textOf(b.start)));
-      if (candidates.length === 0) {
-        if (alive()) {
-          setFailure('No later occurrence found in this window.');
-          setBusy(false);
-        }
-        return;
-      }
-      const next = candidates[0];
-      await api.setOverride(origStart, { newStart: fmtIso(start), newEnd: fmtIso(dateOnly(textOf(next.end))) });
-      await api.setOverride(textOf(next.orig_start), { skipped: true });
-      settle(findOccurrence(await reload(), origStart));
-    } catch (e) {
-      fail(e);
-    }
+  const reset = async () => {
+    const swallowed = swallowedBy(occurrences, occ);
+    await clearOverride(resources, origStart);
+    for (const other of swallowed) await clearOverride(resources, other.origStart);
   };
 
-  const outlined = (label: string, action: () => Promise<void>) => (
-    <Button variant="outlined" disabled={busy} onClick={() => void action()}>
+  // Extends this occurrence to the end of the next one at sea and skips that one.
+  const next = nextAtSea(occurrences, occ);
+  const merge = async () => {
+    if (next === null) {
+      setNoneLater(true);
+      return;
+    }
+    await setOverride(resources, origStart, { newStart: fmtIso(start), newEnd: next.end });
+    await setOverride(resources, next.origStart, { skipped: true });
+  };
+
+  const outlined = (label: string, action: () => Promise<unknown>, disabled = false) => (
+    <Button variant="outlined" disabled={disabled} onClick={() => void action()}>
       {label}
     </Button>
   );
@@ -128,11 +73,11 @@ export function OccurrenceSheet({ occ: tapped, occurrences, onChanged, open, onG
     <div className={styles.sheet}>
       <h2 className={styles.title}>{skipped ? 'This hitch is skipped' : 'Adjust this hitch'}</h2>
       <p className={styles.span}>
-        {fmtRange(textOf(occ.start), textOf(occ.end))}
+        {fmtRange(occ.start, occ.end)}
         {skipped ? ' (nominal)' : ''}
       </p>
       {skipped ? (
-        <Button variant="filled" block height={46} busy={busy} onClick={() => void reset()}>
+        <Button variant="filled" block height={46} onClick={() => void reset()}>
           Reset to schedule
         </Button>
       ) : (
@@ -158,10 +103,18 @@ export function OccurrenceSheet({ occ: tapped, occurrences, onChanged, open, onG
           </div>
         </div>
       )}
-      {failure !== null && (
+      {noneLater && (
         <p className={styles.failure} role="alert">
-          {failure}
+          No later occurrence found in this window.
         </p>
+      )}
+      {refused !== undefined && (
+        <div className={styles.failure} role="alert">
+          {refused.failure}{' '}
+          <Button variant="text" onClick={() => void resources.outbox.discard(refused.id)}>
+            Discard
+          </Button>
+        </div>
       )}
     </div>
   );

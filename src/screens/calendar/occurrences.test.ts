@@ -1,4 +1,7 @@
-import { occurrenceContaining, readCalendar, skippedDays, swallowedBy } from './occurrences';
+import { nextAtSea, occurrenceContaining, readCalendar, swallowedBy } from './occurrences';
+
+const skippedDays = (occurrences: unknown[]) => readCalendar({ occurrences }).skipped;
+const read = (occurrences: unknown[]) => readCalendar({ occurrences }).occurrences;
 
 describe('occurrences', () => {
   const occ = (start: string, end: string, extra: Record<string, unknown> = {}) => ({
@@ -25,35 +28,25 @@ describe('occurrences', () => {
     expect(skipped.size).toBe(0);
   });
 
-  it('leaves out of the skipped days those another occurrence holds', () => {
-    const skipped = skippedDays([
-      occ('2026-03-01', '2026-03-10', { skipped: true }),
-      occ('2026-03-05', '2026-03-20'),
+  it('finds the first occurrence in list order that holds the day, skipped ones included', () => {
+    const list = read([
+      occ('2026-03-01', '2026-03-10', { orig_start: '2026-02-28', skipped: true }),
+      occ('2026-03-05', '2026-03-20', { orig_start: '2026-03-05' }),
     ]);
-    expect([...skipped].sort()).toEqual(['2026-03-01', '2026-03-02', '2026-03-03', '2026-03-04']);
+    expect(occurrenceContaining(list, '2026-03-06')?.origStart).toBe('2026-02-28');
+    expect(occurrenceContaining(list, '2026-03-10')?.origStart).toBe('2026-03-05'); // end is exclusive
+    expect(occurrenceContaining(list, '2026-03-20')).toBeNull();
+    expect(occurrenceContaining(list, '2026-02-28')).toBeNull();
   });
 
-  it.each([
-    ['a skipped day', '2026-03-02', 'skipped-first'],
-    ['a day both hold: the standing one', '2026-03-06', 'standing'],
-    ['the first standing one in list order', '2026-03-16', 'standing'],
-    ['the day after the end', '2026-03-20', 'standing-late'],
-    ['an ashore day', '2026-04-02', null],
-    ['the day before', '2026-02-28', null],
-  ])('finds the occurrence that holds %s', (_case, dayKey, expected) => {
-    const list = [
-      occ('2026-03-01', '2026-03-10', { orig_start: 'skipped-first', skipped: true }),
-      occ('2026-03-05', '2026-03-20', { orig_start: 'standing' }),
-      occ('2026-03-15', '2026-03-25', { orig_start: 'standing-late' }),
-    ];
-    expect(occurrenceContaining(list, dayKey)?.orig_start ?? null).toBe(expected);
-  });
-
-  it('hands out a copy, so the sheet cannot change the calendar', () => {
-    const list = [occ('2026-03-01', '2026-03-10')];
-    const found = occurrenceContaining(list, '2026-03-02');
-    expect(found).toEqual(list[0]);
-    expect(found).not.toBe(list[0]);
+  it('finds the next occurrence at sea after one, skipped ones passed over', () => {
+    const list = read([
+      occ('2026-03-01', '2026-03-10'),
+      occ('2026-04-01', '2026-04-10', { skipped: true }),
+      occ('2026-05-01', '2026-05-10'),
+    ]);
+    expect(nextAtSea(list, list[0])?.start).toBe('2026-05-01');
+    expect(nextAtSea(list, list[2])).toBeNull();
   });
 });
 
@@ -98,7 +91,7 @@ describe('readCalendar', () => {
     ['a skipped one starting before', occOf('2026-03-04', '2026-03-18', { skipped: true }), false],
     ['the occurrence itself', occOf('2026-03-05', '2026-04-23', { skipped: true }), false],
   ])('a reset of the merged occurrence restores %s: %s', (_case, other, restored) => {
-    const merged = occOf('2026-03-05', '2026-04-23');
-    expect(swallowedBy([merged, other], merged)).toEqual(restored ? [other] : []);
+    const [merged, readOther] = read([occOf('2026-03-05', '2026-04-23'), other]);
+    expect(swallowedBy([merged, readOther], merged)).toEqual(restored ? [readOther] : []);
   });
 });

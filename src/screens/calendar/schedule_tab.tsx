@@ -1,18 +1,20 @@
 // The Schedule tab: the mode control, the hitch schedules and the annual calendar.
 
 import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
-import type { JsonMap } from '../../json';
 import { useApp } from '../../app_state';
 import { usePlatform } from '../../platform';
 import { ashoreColor, seaColor, toast } from '../../theme';
-import { fmtIso, localDayKey, rollingStart, utcDate } from '../../dates';
-import { errorText, useAlive, useFuture, useSheet } from '../../hooks';
-import { Button, Card, CardTitle, ErrorBox, LoadingBox, share as shareGlyph, Sheet, useConfirm, wrap } from '../../widgets';
+import { fmtIso, utcDate, utcDay } from '../../dates';
+import { errorText, useAlive, useSheet } from '../../hooks';
+import { useCalendar, type Occurrence } from '../../resources/calendar';
+import { deleteHitch, useHitches, type Hitch } from '../../resources/hitches';
+import { useResources } from '../../resources/hooks';
+import { Button, Card, CardTitle, ErrorBox, LoadingBox, share as shareGlyph, Sheet, wrap } from '../../widgets';
 import { type CalendarMode, clampYear, firstMonth, startParam, twelveMonths } from './window';
-import { type CalendarView, occurrenceContaining, readCalendar } from './occurrences';
+import { occurrenceContaining } from './occurrences';
 import { AddHitchSheet, HitchCard } from './hitches';
 import { LegendDot, ModeControl } from './mode';
-import { LegendDay, MonthGrid, prepareMonths } from './month_grid';
+import { MonthGrid, prepareMonths } from './month_grid';
 import { OccurrenceSheet } from './occurrence_sheet';
 import styles from './schedule.module.css';
 
@@ -21,79 +23,57 @@ const systemClock = () => new Date();
 const exportFileName = 'quillmoor-calendar.png';
 
 interface ScheduleTabProps {
-  /** The present moment; today is its date in the phone's zone. */
+  /** The present moment; read in UTC. */
   now?: () => Date;
 }
 
-/** Reads a calendar; an unreadable date gives null, which the tab shows as its load failure. */
-function readable(calendar: JsonMap): CalendarView | null {
-  try {
-    return readCalendar(calendar);
-  } catch {
-    return null;
-  }
-}
-
 export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
-  const app = useApp();
-  const { api } = app;
+  const { api } = useApp();
+  const resources = useResources();
   const platform = usePlatform();
   const alive = useAlive();
 
   // ---- state ----
   const [shown, setShown] = useState<{ mode: CalendarMode; year: number }>(() => ({
     mode: 'rolling',
-    year: now().getFullYear(),
+    year: now().getUTCFullYear(),
   }));
-  // The window as of the latest change, for reloads that finish after a rebuild.
+  // The window as of the latest change, for actions that finish after a rebuild.
   const shownRef = useRef(shown);
   const [exporting, setExporting] = useState(false);
-  // The first calendar may already be on its way, sent beside /me when the signed-in start began.
-  const calendar = useFuture<JsonMap>(() => api.calendar(rollingStart(now())));
-  const hitches = useFuture<JsonMap[]>(() => api.hitches());
+  // ---- loads: the device copy at once, the server asked again ----
+  const calendar = useCalendar(startParam(shown.mode, shown.year));
+  const hitches = useHitches();
   // The occurrence sheet keeps its state to itself: opening it redraws the sheet, not the tab.
   const occurrenceSheet = useRef<{ show: (props: OccurrenceProps) => void }>(null);
-  // The add sheet, opened empty (null) or filled in with a hitch to change.
-  const addSheet = useSheet<JsonMap | null, true>();
-  const { dialog: confirmDialog, confirm } = useConfirm();
+  const addSheet = useSheet<null, true>();
 
-  // ---- loads ----
-  const { load: loadCalendar, complete: completeCalendar } = calendar;
-  const show = useCallback(
-    (next: { mode: CalendarMode; year: number }) => {
-      shownRef.current = next;
-      setShown(next);
-      loadCalendar(api.calendar(startParam(next.mode, next.year, now())));
-    },
-    [api, loadCalendar, now],
-  );
+  const show = useCallback((next: { mode: CalendarMode; year: number }) => {
+    shownRef.current = next;
+    setShown(next);
+  }, []);
 
-  const reload = useCallback(async (): Promise<JsonMap> => {
-    const { mode, year } = shownRef.current;
-    const fetched = await api.calendar(startParam(mode, year, now()));
-    if (alive()) completeCalendar(fetched);
-    return fetched;
-  }, [api, alive, completeCalendar, now]);
-
-  const reloadHitches = () => hitches.load(api.hitches());
-
-  const reloadAll = () => {
-    reloadHitches();
-    reload().catch(() => undefined);
-  };
+  const { reload: reloadCalendar } = calendar;
+  const { reload: reloadHitches } = hitches;
+  const reloadAll = useCallback(() => Promise.all([reloadCalendar(), reloadHitches()]).then(() => undefined), [reloadCalendar, reloadHitches]);
 
   // ---- actions ----
   const setMode = (mode: CalendarMode) => {
     if (mode !== shownRef.current.mode) show({ mode, year: shownRef.current.year });
   };
 
-  const bumpYear = (delta: number) => show({ mode: 'year', year: clampYear(shownRef.current.year + delta) });
+  const bumpYear = (delta: number) => {
+    const next = { mode: 'year' as const, year: clampYear(shownRef.current.year + delta) };
+    // At the end of the range the window stays: it is still read again, as a new one would be.
+    if (next.year === shownRef.current.year && shownRef.current.mode === 'year') void reloadCalendar();
+    else show(next);
+  };
 
   const share = async () => {
     setExporting(true);
     try {
       const { mode, year } = shownRef.current;
-      const bytes = await api.calendarExportPng(startParam(mode, year, now()));
+      const bytes = await api.calendarExportPng(startParam(mode, year));
       const path = await platform.files.writeCacheFile(exportFileName, bytes);
       await platform.share.shareFile({ text: 'My Quillmoor hitch calendar', subject: 'Quillmoor calendar', path });
     } catch (e) {
@@ -103,30 +83,13 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
     }
   };
 
-  const deleteHitch = async (id: string, title: string) => {
-    const confirmed = await confirm({
-      title: `Delete ${title}?`,
-      text: 'Its days leave your calendar and your row in every crew overlay.',
-      confirmLabel: 'Delete',
-      danger: true,
-    });
-    if (!confirmed || !alive()) return;
-    try {
-      await api.deleteHitch(id);
-    } catch (e) {
-      if (alive()) toast(errorText(e), { error: true });
-      return;
-    }
-    if (alive()) reloadAll();
+  const removeHitch = (hitch: Hitch) => void deleteHitch(resources, hitch);
+
+  const addHitch = async () => {
+    await addSheet.show(null);
   };
 
-  const openHitchSheet = async (hitch: JsonMap | null) => {
-    const saved = await addSheet.show(hitch);
-    if (saved === true && alive()) reloadAll();
-  };
-
-  const raw = calendar.future.state === 'done' ? calendar.future.value : null;
-  const view = useMemo(() => (raw === null ? null : readable(raw)), [raw]);
+  const view = calendar.data ?? null;
   const occurrences = view?.occurrences;
 
   const haptics = platform.haptics;
@@ -140,7 +103,7 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
       if (occ === null) return;
       tappedDay.current = dayKey;
       haptics.lightTap().catch(() => undefined);
-      occurrenceSheet.current?.show({ occ, occurrences: list });
+      occurrenceSheet.current?.show({ origStart: occ.origStart });
     },
     [occurrences, haptics],
   );
@@ -156,7 +119,7 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   }, []);
 
   // ---- view ----
-  const today = localDayKey(now());
+  const today = fmtIso(utcDay(now()));
   const firstKey = fmtIso(firstMonth(shown.mode, shown.year, now()));
   const months = useMemo(() => {
     const [y, m] = firstKey.split('-').map(Number);
@@ -167,21 +130,15 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   }, [firstKey]);
 
   let body;
-  if (calendar.future.state === 'pending') {
-    body = <LoadingBox />;
-  } else if (view === null) {
+  if (view === null && calendar.error !== null) {
     body = <ErrorBox message="Couldn't load your calendar." />;
+  } else if (view === null) {
+    body = <LoadingBox />;
   } else {
     body = wrap(
       [
         <ModeControl key="mode" mode={shown.mode} year={shown.year} onMode={setMode} onBumpYear={bumpYear} />,
-        <HitchCard
-          key="hitches"
-          hitches={hitches.future}
-          onAdd={() => void openHitchSheet(null)}
-          onEdit={(hitch) => void openHitchSheet(hitch)}
-          onDelete={(id, title) => void deleteHitch(id, title)}
-        />,
+        <HitchCard key="hitches" hitches={hitches.data ?? (hitches.error === null ? undefined : [])} onAdd={() => void addHitch()} onDelete={removeHitch} />,
         <div key="calendar" ref={calendarCard}>
           {/* Less inner space than other cards: inside the page inset, a day stays a 48 px target. */}
           <Card pad={8}>
@@ -190,8 +147,6 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
             <div className={styles.legend}>
               <LegendDot color={seaColor} label="At sea" />
               <LegendDot color={ashoreColor} label="Ashore" />
-              <LegendDay status="skipped" label="Skipped" />
-              <LegendDay status="sea" moved label="Moved" />
             </div>
             <Button
               variant="outlined"
@@ -204,12 +159,12 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
               Export PNG
             </Button>
             {months.map((month) => (
-              <MonthGrid key={fmtIso(month)} month={month} days={view.days} skipped={view.skipped} moved={view.moved} today={today} onTap={onTapDay} />
+              <MonthGrid key={fmtIso(month)} month={month} days={view.days} skipped={view.skipped} today={today} onTap={onTapDay} />
             ))}
           </Card>
         </div>,
       ],
-      { onRefresh: () => reload().catch(() => undefined), inset: true },
+      { onRefresh: reloadAll, inset: true },
     );
   }
 
@@ -217,39 +172,38 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   return (
     <>
       {body}
-      <OccurrenceSheetHost handle={occurrenceSheet} onChanged={reload} onExited={occurrenceExited} />
+      <OccurrenceSheetHost handle={occurrenceSheet} occurrences={occurrences ?? noOccurrences} onExited={occurrenceExited} />
       {add !== null && (
-        <Sheet
-          label={add.props === null ? 'Add a hitch schedule' : 'Edit hitch schedule'}
-          open={add.open}
-          onClose={() => addSheet.close(add.id)}
-          onExited={addSheet.exited}
-        >
-          <AddHitchSheet key={add.id} now={now} hitch={add.props ?? undefined} open={add.open} onAdded={() => addSheet.close(add.id, true)} />
+        <Sheet label="Add a hitch schedule" open={add.open} onClose={() => addSheet.close(add.id)} onExited={addSheet.exited}>
+          <AddHitchSheet key={add.id} now={now} open={add.open} onAdded={() => addSheet.close(add.id, true)} />
         </Sheet>
       )}
-      {confirmDialog}
     </>
   );
 }
 
+const noOccurrences: Occurrence[] = [];
+
 interface OccurrenceProps {
-  occ: JsonMap;
-  occurrences: JsonMap[];
+  origStart: string;
 }
 
 interface OccurrenceSheetHostProps {
   handle: RefObject<{ show: (props: OccurrenceProps) => void } | null>;
-  onChanged: () => Promise<JsonMap>;
+  occurrences: readonly Occurrence[];
   onExited: () => void;
 }
 
 /** The occurrence sheet, mounted while shown; the tab opens it through `handle`. */
-const OccurrenceSheetHost = memo(function OccurrenceSheetHost({ handle, onChanged, onExited }: OccurrenceSheetHostProps) {
+const OccurrenceSheetHost = memo(function OccurrenceSheetHost({ handle, occurrences, onExited }: OccurrenceSheetHostProps) {
   const sheet = useSheet<OccurrenceProps, never>();
   const { show, close, exited } = sheet;
   useImperativeHandle(handle, () => ({ show: (props: OccurrenceProps) => void show(props) }), [show]);
   const occ = sheet.sheet;
+  const id = occ?.id;
+  const gone = useCallback(() => {
+    if (id !== undefined) close(id);
+  }, [close, id]);
   if (occ === null) return null;
   const afterExit = () => {
     exited();
@@ -257,14 +211,7 @@ const OccurrenceSheetHost = memo(function OccurrenceSheetHost({ handle, onChange
   };
   return (
     <Sheet label="Adjust this hitch" open={occ.open} onClose={() => close(occ.id)} onExited={afterExit}>
-      <OccurrenceSheet
-        key={occ.id}
-        occ={occ.props.occ}
-        occurrences={occ.props.occurrences}
-        open={occ.open}
-        onChanged={onChanged}
-        onGone={() => close(occ.id)}
-      />
+      <OccurrenceSheet key={occ.id} origStart={occ.props.origStart} occurrences={occurrences} onGone={gone} />
     </Sheet>
   );
 });
