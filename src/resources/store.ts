@@ -143,7 +143,8 @@ export class ResourceStore {
     this.inflight.clear();
     for (const slot of this.slots.values()) {
       slot.readBody = undefined;
-      slot.snapshot = { data: undefined, savedAt: null, loading: false, error: null };
+      // The last failure stays: a screen that signed the user out on it still says why.
+      slot.snapshot = { data: undefined, savedAt: null, loading: false, error: slot.snapshot.error };
       this.notify(slot);
     }
     await this.copy.wipe();

@@ -2,11 +2,15 @@ import { useId, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { accent, toast } from '../../theme';
 import { dateOnly, fmtDay, fmtIso, utcDate, utcDay } from '../../dates';
 import { addHitch, type Hitch } from '../../resources/hitches';
-import { useOutbox, useResources } from '../../resources/hooks';
+import { useResources } from '../../resources/hooks';
+import type { QueuedWrite } from '../../resources/outbox';
+import { RefusedWrites } from '../outbox/refused_writes';
 import { add, bin, Button, calendarMonth, Card, Icon, Spinner, TextField } from '../../widgets';
 import styles from './hitches.module.css';
 
 // ---- hitch card ----
+
+const isHitchWrite = (w: QueuedWrite) => w.kind.startsWith('hitch-');
 
 interface HitchCardProps {
   /** Undefined while nothing is known yet (no answer and nothing on the device). */
@@ -18,9 +22,7 @@ interface HitchCardProps {
 /** The user's hitch schedules with their add and delete buttons. */
 export function HitchCard({ hitches, onAdd, onDelete }: HitchCardProps) {
   const list = hitches ?? [];
-  const resources = useResources();
-  // Changes the server refused stay listed with its words until discarded.
-  const refused = useOutbox().filter((w) => w.state === 'refused' && w.kind.startsWith('hitch-'));
+
   return (
     <Card>
       <div className={styles.header}>
@@ -50,14 +52,7 @@ export function HitchCard({ hitches, onAdd, onDelete }: HitchCardProps) {
           );
         })
       )}
-      {refused.map((write) => (
-        <div key={write.id} className={styles.refused} role="alert">
-          <span>{write.failure}</span>
-          <Button variant="text" onClick={() => void resources.outbox.discard(write.id)}>
-            Discard
-          </Button>
-        </div>
-      ))}
+      <RefusedWrites which={isHitchWrite} />
     </Card>
   );
 }

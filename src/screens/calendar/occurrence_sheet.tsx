@@ -1,10 +1,14 @@
 import { useEffect, useId, useState } from 'react';
 import { addDays, dateOnly, fmtIso, fmtRange } from '../../dates';
 import { clearOverride, setOverride, type Occurrence } from '../../resources/calendar';
-import { useOutbox, useResources } from '../../resources/hooks';
+import { useResources } from '../../resources/hooks';
+import type { QueuedWrite } from '../../resources/outbox';
+import { RefusedWrites } from '../outbox/refused_writes';
 import { Button } from '../../widgets';
 import { nextAtSea, swallowedBy } from './occurrences';
 import styles from './occurrence_sheet.module.css';
+
+const isOverride = (w: QueuedWrite) => w.kind.startsWith('override-');
 
 interface OccurrenceSheetProps {
   /** The scheduled start of the occurrence the sheet adjusts; it is followed through every change. */
@@ -21,7 +25,6 @@ interface OccurrenceSheetProps {
  */
 export function OccurrenceSheet({ origStart, occurrences, onGone }: OccurrenceSheetProps) {
   const resources = useResources();
-  const outbox = useOutbox();
   const captionId = useId();
   const [noneLater, setNoneLater] = useState(false);
   const occ = occurrences.find((o) => o.origStart === origStart) ?? null;
@@ -30,9 +33,6 @@ export function OccurrenceSheet({ origStart, occurrences, onGone }: OccurrenceSh
     if (occ === null) onGone();
   }, [occ, onGone]);
 
-  // A change the server refused stays in the outbox with its words until discarded (a merge or a
-  // reset also changes the occurrences next to this one, so theirs are shown here too).
-  const refused = outbox.find((w) => w.state === 'refused' && w.kind.startsWith('override-'));
 
   if (occ === null) return null;
   const start = dateOnly(occ.start);
@@ -108,14 +108,8 @@ export function OccurrenceSheet({ origStart, occurrences, onGone }: OccurrenceSh
           No later occurrence found in this window.
         </p>
       )}
-      {refused !== undefined && (
-        <div className={styles.failure} role="alert">
-          {refused.failure}{' '}
-          <Button variant="text" onClick={() => void resources.outbox.discard(refused.id)}>
-            Discard
-          </Button>
-        </div>
-      )}
+      {/* A merge or a reset also changes the occurrences next to this one: their refusals show here too. */}
+      <RefusedWrites which={isOverride} />
     </div>
   );
 }

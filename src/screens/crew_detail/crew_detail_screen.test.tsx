@@ -123,39 +123,31 @@ describe('loading', () => {
     delete server.handlers[locationsRoute];
   });
 
-  it('shows only the loading box while the positions are on their way, then the crew with its map', async () => {
+  it('draws the crew as soon as its detail is in; the map card follows the positions', async () => {
     const positions = held(json(200, [{ username: 'ken', display_name: 'Ken Watanabe', lat: 57.1, lon: 2.1, color: '#1F77B4' }]));
     server.handlers[locationsRoute] = positions.handler;
     await openCrewScreen(server);
-    await waitFor(() => expect(server.count(locationsRoute)).toBe(1));
-    // The detail is in, yet nothing of it can be seen, reached or tapped.
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'North Sea Crew' })).toBeNull();
-    expect(screen.queryByRole('checkbox')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Crewmates (2)' })).toBeNull();
+    expect(await screen.findByRole('heading', { name: 'North Sea Crew' })).toBeVisible();
+    expect(screen.queryByText('Crew map')).toBeNull();
 
     positions.release();
-    await settled();
-    expect(screen.getByRole('heading', { name: 'North Sea Crew' })).toBeVisible();
-    expect(screen.getByText('Crew map')).toBeVisible();
+    expect(await screen.findByText('Crew map')).toBeVisible();
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
-    expect(server.lines().filter((l) => l.startsWith(`GET ${crewPath}`) && !l.includes('messages'))).toEqual([`GET ${crewPath}`, locationsRoute]);
+    expect(server.lines().filter((l) => l.startsWith(`GET ${crewPath}`) && !l.includes('messages')).sort()).toEqual([`GET ${crewPath}`, locationsRoute]);
   });
 
-  it('shows the loading box again on a reload and drops what the crewmates card had open', async () => {
+  it('stays drawn, with what the crewmates card had open, while the crew is read again after a change', async () => {
     await openCrewScreen(server);
     await settled();
     fireEvent.click(screen.getByRole('button', { name: 'Crewmates (2)' }));
-    expect(screen.getByRole('button', { name: 'Crewmates (2)' })).toHaveAttribute('aria-expanded', 'true');
-    const positions = held(json(200, []));
-    server.handlers[locationsRoute] = positions.handler;
+    const detail = held(server.detail());
+    server.handlers[`GET ${crewPath}`] = detail.handler;
     fireEvent.click(checkbox('Receive notifications for this crew'));
-    await waitFor(() => expect(server.count(locationsRoute)).toBe(2));
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Hitch overlay' })).toBeNull();
-    positions.release();
-    await settled();
-    expect(screen.getByRole('button', { name: 'Crewmates (2)' })).toHaveAttribute('aria-expanded', 'false');
+    await waitFor(() => expect(server.count(`GET ${crewPath}`)).toBe(2));
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Crewmates (2)' })).toHaveAttribute('aria-expanded', 'true');
+    detail.release();
+    delete server.handlers[`GET ${crewPath}`];
   });
 });
 
@@ -229,7 +221,7 @@ describe('settings', () => {
     expect(geolocation.prompted).toBe(false);
   });
 
-  it('keeps the box and shows the error when the server refuses a change', async () => {
+  it('puts the box back and shows the server\'s words with "Discard" when it refuses a change', async () => {
     server.answer = (r) => (r.path === `${crewPath}/prefs` ? json(400, { detail: 'Settings must be true or false.' }) : undefined);
     await openCrewScreen(server);
     await settled();
@@ -238,6 +230,8 @@ describe('settings', () => {
     expect(await screen.findByText('Settings must be true or false.')).toBeInTheDocument();
     expect(checkbox('Show my hitch to this crew').checked).toBe(true);
     expect(detailLoads()).toBe(before);
+    fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(screen.queryByText('Settings must be true or false.')).toBeNull());
   });
 });
 

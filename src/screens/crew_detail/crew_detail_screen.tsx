@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 
 import { AuthError } from '../../api';
 import { useApp } from '../../app_state';
 import { errorText, useAlive } from '../../hooks';
-import { listOf, mapOf, textOf, type JsonMap } from '../../json';
+import type { JsonMap } from '../../json';
 import { LocationService } from '../../location';
 import { navigatorKey, type Navigator } from '../../navigation';
 import { openChat, openProfile, preloadProfile, preloadWhenIdle } from '../../open';
@@ -14,12 +14,16 @@ import { Card, CardTitle, ErrorBox, LoadingBox, mapPoints, PositionMap, useConfi
 import { ChatPreview, useChatPreview } from './chat_preview';
 import styles from './crew_detail.module.css';
 import { CrewmatesCard } from './crewmates_card';
-import { crewmateCount, readPrefs } from './format';
+import { crewmateCount } from './format';
+import { crewActions } from '../../resources/crews';
+import { setCrewPrefs, useCrew, useCrewLocations, type CrewDetail } from '../../resources/crew';
+import { useResources } from '../../resources/hooks';
+import type { QueuedWrite } from '../../resources/outbox';
+import { RefusedWrites } from '../outbox/refused_writes';
 import { OverlayCard } from './overlay_card';
 import { QuickAddCard } from './quick_add_card';
 import { InviteCard, CrewPrefsCard, type PrefChange } from './crew_prefs_card';
 import { CrewTopBar } from './crew_top_bar';
-import { useCrew } from './use_crew';
 
 
 export interface CrewDetailScreenProps {
@@ -34,13 +38,16 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   const platform = usePlatform();
   const location = useMemo(() => new LocationService(platform.geolocation), [platform.geolocation]);
   const alive = useAlive();
-  const { future, reload } = useCrew(crewId);
+  const resources = useResources();
+  const crew = useCrew(crewId);
+  const locations = useCrewLocations(crewId);
+  const { reload } = crew;
   // Held here, above the body: the screen's reloads neither reload the preview nor drop its typed text.
   const chatPreview = useChatPreview(crewId);
   const { dialog, confirm } = useConfirm();
 
   // A rejected key ends the session; the error box stays on top until the user goes back.
-  const authFailed = future.state === 'failed' && future.error instanceof AuthError;
+  const authFailed = crew.failure instanceof AuthError;
   useEffect(() => {
     if (authFailed) void state.logout().catch(() => undefined);
   }, [authFailed, state]);
@@ -49,15 +56,11 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
 
   const setPref = useCallback(
     async (change: PrefChange) => {
-      try {
-        await api.setCrewPrefs(crewId, change);
-        if (change.shareLocation === true) void location.reportIfSharing(api, true);
-        if (alive()) reload();
-      } catch (error) {
-        if (alive()) toast(errorText(error), { error: true });
-      }
+      // Queued: the switch moves at once; the crew is read again once the server has it.
+      await setCrewPrefs(resources, crewId, change);
+      if (change.shareLocation === true) void location.reportIfSharing(api, true);
     },
-    [api, crewId, location, alive, reload],
+    [api, resources, crewId, location],
   );
 
   const invite = useCallback(async () => {
@@ -97,15 +100,14 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
     });
     if (confirmed !== true) return;
     try {
-      await api.leaveCrew(crewId);
-      await state.refresh();
+      await crewActions(resources).leave(crewId);
       if (!alive()) return;
       toast('Left crew.');
       nav.pop();
     } catch (error) {
       if (alive()) toast(errorText(error), { error: true });
     }
-  }, [confirm, api, crewId, state, alive, nav]);
+  }, [confirm, resources, crewId, alive, nav]);
 
   // Stable handlers: the cards are memoised, so the chat preview arriving or a keystroke in its
   // composer redraws that card alone, not the overlay and the rest.
@@ -114,15 +116,15 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   const onInvite = useCallback(() => void invite(), [invite]);
   const onRevokeInvites = useCallback(() => void revokeInvites(), [revokeInvites]);
   const onRefresh = useCallback(async () => reload(), [reload]);
-  const loaded = future.state === 'done' ? future.value : null;
-  const prefs = useMemo(() => readPrefs(loaded?.detail.my_prefs), [loaded]);
+  const onAdded = useCallback(() => void reload(), [reload]);
+  const isThisCrewsPrefs = useCallback((w: QueuedWrite) => w.kind === 'crew-prefs' && w.about.crewId === crewId, [crewId]);
 
-  const content = (detail: JsonMap, locations: JsonMap[]): ReactNode => {
-    const owner = detail.role === 'owner';
+  const content = (detail: CrewDetail): ReactNode => {
+    const owner = detail.owner;
     return wrap(
       [
-        <Header key="header" detail={detail} />,
-        <OverlayCard key="overlay" detail={detail} />,
+        <Header key="header" name={detail.name} memberCount={detail.memberCount} />,
+        <OverlayCard key="overlay" detail={detail.overlay} />,
         locations.length > 0 && <MapCard key="map" locations={locations} members={detail.members} />,
         <BelowFold key="chat">
           <ChatPreview preview={chatPreview} />
@@ -132,11 +134,12 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
         </BelowFold>,
         owner && (
           <BelowFold key="quick-add">
-            <QuickAddCard crewId={crewId} onAdded={reload} />
+            <QuickAddCard crewId={crewId} onAdded={onAdded} />
           </BelowFold>
         ),
         <BelowFold key="settings">
-          <CrewPrefsCard prefs={prefs} onChange={onPrefChange} onLeave={onLeave} />
+          <CrewPrefsCard prefs={detail.prefs} onChange={onPrefChange} onLeave={onLeave} />
+          <RefusedWrites which={isThisCrewsPrefs} />
         </BelowFold>,
         owner && (
           <BelowFold key="invite">
@@ -150,10 +153,11 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
     );
   };
 
+  // What the device holds is shown at once, also offline; the box only when it holds nothing.
   const body = (() => {
-    if (future.state === 'pending') return <LoadingBox />;
-    if (future.state === 'failed') return <ErrorBox message={errorText(future.error)} />;
-    return content(future.value.detail, future.value.locations);
+    if (crew.data !== undefined) return content(crew.data);
+    if (crew.error !== null) return <ErrorBox message={crew.error} />;
+    return <LoadingBox />;
   })();
 
   return (
@@ -165,11 +169,11 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   );
 }
 
-const Header = memo(function Header({ detail }: { detail: JsonMap }) {
+const Header = memo(function Header({ name, memberCount }: { name: string; memberCount: number }) {
   return (
     <div className={styles.header}>
-      <h2 className={styles.crewName}>{textOf(mapOf(detail.crew).name, 'Crew')}</h2>
-      <p className={styles.count}>{crewmateCount(listOf(detail.members).length)}</p>
+      <h2 className={styles.crewName}>{name}</h2>
+      <p className={styles.count}>{crewmateCount(memberCount)}</p>
     </div>
   );
 });
