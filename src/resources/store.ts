@@ -166,10 +166,11 @@ export class ResourceStore {
       const offer = held !== undefined && held.etag !== null ? { etag: held.etag, body: held.body } : null;
       const answer = await this.api.read(slot.def.path, offer);
       if (epoch !== this.epoch) return answer.body;
-      const body = answer.unchanged ? answer.body : (slot.def.keep ?? same)(answer.body);
+      const body = answer.body;
       const kept: KeptAnswer = { key, body, etag: answer.etag, savedAt: this.now() };
       this.answers.set(key, kept);
-      void this.copy.putAnswer(kept);
+      // The device keeps what the resource says (the newest 200 messages); this run shows it all.
+      void this.copy.putAnswer(slot.def.keep === undefined ? kept : { ...kept, body: slot.def.keep(body) });
       this.update(slot, { loading: false, error: null }, true);
       return body;
     } catch (error) {
@@ -226,5 +227,3 @@ export class ResourceStore {
     for (const listener of [...this.anyListeners]) listener();
   }
 }
-
-const same = (body: unknown): unknown => body;

@@ -1,3 +1,4 @@
+import { readMessage } from '../../resources/messages';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { json, ScriptedServer, type Reply } from '../../api/test_server';
 import type { AppState } from '../../app_state';
@@ -167,6 +168,6 @@ describe('chat tab texts', () => {
     [{ body: '', attachment: 'x' }, '📷 Image'],
     [{}, ''],
   ] satisfies Array<[JsonMap, string]>)('dmPreviewLine(%j) is %j', (summary, line) => {
-    expect(dmPreviewLine(summary)).toBe(line);
+    expect(dmPreviewLine(readMessage(summary))).toBe(line);
   });
 });

@@ -2,8 +2,9 @@
 // pick from and the user's direct-message conversations.
 import { useEffect } from 'react';
 import { useApp, useAppState } from '../../app_state';
-import { useFuture, type Future } from '../../hooks';
-import { isTrue, type JsonMap } from '../../json';
+import type { JsonMap } from '../../json';
+import { useDms } from '../../resources/dms';
+import type { ChatMessage } from '../../resources/messages';
 import { openDm, preloadDm, preloadWhenIdle } from '../../open';
 import { accent } from '../../theme/palette';
 import { Avatar, Button, Card, CardTitle, chatBubble, Dot, Icon, Row } from '../../widgets';
@@ -16,8 +17,8 @@ export function ChatTab() {
   const app = useApp();
   const activeCrewId = useAppState((s) => s.activeCrewId);
   const crews = useAppState((s) => s.crews);
-  // Asked once for the life of the tab; the shell's reload builds a new tab, which asks again.
-  const { future: dms } = useFuture(() => app.api.dms());
+  // The device copy at once, asked again when the tab is built; the shell's reload builds a new tab.
+  const dms = useDms().data;
   // The conversation screen's code comes in while the list is read, so a tap waits only for its data.
   const listed = activeCrewId === null;
   useEffect(() => (listed ? preloadWhenIdle(preloadDm) : undefined), [listed]);
@@ -72,14 +73,14 @@ function CrewChip({ crew, onPick }: { crew: JsonMap; onPick: (crewId: number) =>
   );
 }
 
-function DmsCard({ dms }: { dms: Future<JsonMap[]> }) {
-  // Pending, failed or empty: no card at all.
-  if (dms.state !== 'done' || dms.value.length === 0) return null;
+function DmsCard({ dms }: { dms: ChatMessage[] | undefined }) {
+  // Nothing known, failed or empty: no card at all.
+  if (dms === undefined || dms.length === 0) return null;
   return (
     <Card>
       <CardTitle as="h2" className={styles.cardTitleGap}>Direct messages</CardTitle>
       <ul className={styles.rows}>
-        {dms.value.map((summary, i) => (
+        {dms.map((summary, i) => (
           <li key={i}>
             <DmRow summary={summary} />
           </li>
@@ -90,16 +91,16 @@ function DmsCard({ dms }: { dms: Future<JsonMap[]> }) {
 }
 
 /** The second line of a conversation: "You: " when the user sent the latest message, then its preview. */
-export function dmPreviewLine(summary: JsonMap): string {
-  return (isTrue(summary.from_me) ? 'You: ' : '') + previewText(summary);
+export function dmPreviewLine(summary: ChatMessage): string {
+  return (summary.fromMe ? 'You: ' : '') + previewText(summary);
 }
 
-function DmRow({ summary }: { summary: JsonMap }) {
-  const username = summary.username == null ? '' : String(summary.username);
-  const name = summary.display_name == null ? username : String(summary.display_name);
-  const unread = isTrue(summary.unread);
+function DmRow({ summary }: { summary: ChatMessage }) {
+  const username = summary.username;
+  const name = summary.displayName;
+  const unread = summary.unread;
   const line = dmPreviewLine(summary);
-  const time = messageTime(summary.sent_at);
+  const time = messageTime(summary.sentAt);
   // The row is read as one name: who, whether it is unread, the latest message and when.
   const label = [name, unread ? 'unread' : '', line, time].filter((part) => part !== '').join(', ');
   return (

@@ -94,40 +94,49 @@ describe('ChatView composer', () => {
     expect(server.count(postPath)).toBe(0);
   });
 
-  it.each([
-    ['a refusal', reply(400, { detail: 'Message too long.' }), 'Message too long.'],
-    ['a dropped connection', () => 'drop' as const, 'Network error.'],
-  ])('keeps the typed text after %s and says why', async (_case, answer, text) => {
-    const { server } = await open({ [messagesPath]: json(200, []), [postPath]: answer });
+  it('shows a refused message with the server\'s words and "Discard", sent once', async () => {
+    const { server } = await open({ [messagesPath]: json(200, []), [postPath]: reply(400, { detail: 'Message too long.' }) });
     await screen.findByText('No messages yet. Say hello 👋');
     fireEvent.change(field(), { target: { value: 'Fair winds' } });
     fireEvent.keyDown(field(), { key: 'Enter' });
-    expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(field()).toHaveValue('Fair winds');
+    expect(await screen.findByText('Message too long.')).toBeInTheDocument();
+    expect(screen.getByText('Fair winds')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(screen.queryByText('Fair winds')).toBeNull());
     expect(server.count(postPath)).toBe(1);
-    expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
   });
 
-  it('sends the trimmed text, disables both buttons meanwhile, then clears and shows the new list', async () => {
+  it('shows a message at once as "Waiting to send" while no server answers, and keeps it', async () => {
+    const { server } = await open({ [messagesPath]: json(200, []), [postPath]: () => 'drop' as const });
+    await screen.findByText('No messages yet. Say hello 👋');
+    fireEvent.change(field(), { target: { value: 'Fair winds' } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(await screen.findByText('Fair winds')).toBeInTheDocument();
+    expect(field()).toHaveValue('');
+    await waitFor(() => expect(server.count(postPath)).toBe(1));
+    expect(await screen.findByText('Waiting to send')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Cancel' })).toBeEnabled();
+  });
+
+  it('sends the trimmed text, shows it at once, then the server\'s list in its place', async () => {
     const post = held({ status: 200, json: { ok: true } });
     const { server } = await open({ [messagesPath]: json(200, []), [postPath]: post.handler });
     await screen.findByText('No messages yet. Say hello 👋');
     fireEvent.change(field(), { target: { value: '  Fair winds \n' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('Fair winds')).toBeInTheDocument();
+    expect(field()).toHaveValue('');
     await waitFor(() => expect(server.count(postPath)).toBe(1));
-    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Send a photo' })).toBeDisabled();
-    fireEvent.keyDown(field(), { key: 'Enter' });
+    // On its way: it can no longer be taken back.
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
 
     server.handlers[messagesPath] = json(200, [message({ username: 'marta', body: 'Fair winds' })]);
-    const gets = server.count(messagesPath);
     post.release();
-    expect(await screen.findByRole('listitem')).toHaveTextContent('Fair winds');
-    expect(field()).toHaveValue('');
-    expect(server.count(messagesPath)).toBe(gets + 1);
+    await waitFor(() => expect(screen.queryByText('Waiting to send')).toBeNull());
+    expect(await screen.findAllByRole('listitem')).toHaveLength(1);
+    expect(screen.getByRole('listitem')).toHaveTextContent('Fair winds');
     expect(server.count(postPath)).toBe(1);
     expect(server.writes().find((w) => w.line === postPath)?.body).toEqual({ body: 'Fair winds' });
-    expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
   });
 });
 
@@ -142,7 +151,7 @@ describe('ChatView images', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send a photo' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Camera' }));
 
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled());
+    await waitFor(() => expect(files.files.size).toBe(1));
     expect(imagePicker.requests).toEqual([{ source: 'camera', maxWidth: 1600, quality: 85 }]);
     expect(drawn).toEqual([{ width: 1600, height: 1200 }]);
     const [[path, bytes]] = [...files.files];

@@ -1,8 +1,9 @@
-// A conversation, crew chat or direct messages alike: the messages polled every five seconds, newest
-// at the bottom, and the composer with its photo picker. The two kinds differ only by their rows and
-// their Api calls.
+// A conversation, crew chat or direct messages alike: the messages (the device copy first, polled
+// every five seconds), newest at the bottom, and the composer with its photo picker. The two kinds
+// differ only by their rows and their resources.
 import type { ReactNode } from 'react';
-import type { JsonMap } from '../../json';
+import type { Loaded } from '../../resources/hooks';
+import type { ChatMessage } from '../../resources/messages';
 import { ErrorBox, LoadingBox } from '../../widgets';
 import { ComposerRow } from './composer';
 import { MessageList } from './message_list';
@@ -14,22 +15,21 @@ import styles from './chat.module.css';
 export const emptyChatText = 'No messages yet. Say hello 👋';
 
 export interface ConversationViewProps {
-  /** Names the conversation; a new key is shown from the next poll on. */
-  conversationKey: string;
-  load: () => Promise<JsonMap[]>;
+  /** The conversation's messages, from its resource hook. */
+  loaded: Loaded<ChatMessage[]>;
   sendText: ComposerActions['sendText'];
   sendImage: NonNullable<ComposerActions['sendImage']>;
   /** Keep it the same function between renders: every row is drawn again when it changes. */
-  renderRow: (message: JsonMap) => ReactNode;
-  estimateRow: (message: JsonMap, widthPx: number) => number;
+  renderRow: (message: ChatMessage) => ReactNode;
+  estimateRow: (message: ChatMessage, widthPx: number) => number;
   composerLabel: string;
   /** Whether a failed refresh shows its error in place of the list until the next one succeeds. */
   showsErrors?: boolean;
 }
 
 export function ConversationView(props: ConversationViewProps) {
-  const { conversationKey, load, sendText, sendImage, renderRow, estimateRow, composerLabel, showsErrors = false } = props;
-  const conversation = useConversation(conversationKey, load);
+  const { loaded, sendText, sendImage, renderRow, estimateRow, composerLabel, showsErrors = false } = props;
+  const conversation = useConversation(loaded);
   const picker = useChatImagePicker();
   const composer = useComposer({ sendText, sendImage, pickImage: picker.pick, refresh: conversation.refresh });
 

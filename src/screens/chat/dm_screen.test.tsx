@@ -1,3 +1,4 @@
+import { dmDef } from '../../resources/dm';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { json, reply, type ScriptedServer } from '../../api/test_server';
 import { navigatorKey } from '../../navigation';
@@ -52,28 +53,22 @@ describe('DmScreen', () => {
     expect(screen.queryByRole('button', { name: /^Profile of/ })).toBeNull();
   });
 
-  it('shows the error in place of the list while refreshes fail, and the list again on the next success', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { server } = await open({ [threadPath]: json(200, { messages: [message({ body: 'Ahoy' })] }) });
+  it('keeps the messages shown when a refresh finds no server, with no error in their place', async () => {
+    const { server, state } = await open({ [threadPath]: json(200, { messages: [message({ body: 'Ahoy' })] }) });
     expect(await screen.findByText('Ahoy')).toBeInTheDocument();
 
     server.handlers[threadPath] = () => 'drop';
-    act(() => {
-      vi.advanceTimersByTime(5000);
+    await act(async () => {
+      await state.resources.store.fetch(dmDef('ken')).catch(() => undefined);
     });
-    expect(await screen.findByText('Network error.')).toBeInTheDocument();
-    expect(screen.queryByText('Ahoy')).toBeNull();
-
-    server.handlers[threadPath] = json(200, { messages: [message({ body: 'Ahoy' }), message({ body: 'Back online' })] });
-    act(() => {
-      vi.advanceTimersByTime(5000);
-    });
-    expect(await screen.findByText('Back online')).toBeInTheDocument();
+    expect(server.count(threadPath)).toBe(2);
     expect(screen.queryByText('Network error.')).toBeNull();
-    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+    expect(screen.getByText('Ahoy')).toBeInTheDocument();
+    expect(state.resources.connectivity.online).toBe(false);
+    state.resources.connectivity.stop();
   });
 
-  it('keeps the typed text and the list when sending fails', async () => {
+  it('queues a message the server asks to slow down for, shows it waiting and sends it once meanwhile', async () => {
     const { server } = await open({
       [threadPath]: json(200, { messages: [message({ body: 'Ahoy' })] }),
       [sendPath]: reply(429, { detail: 'Slow down.' }),
@@ -82,10 +77,12 @@ describe('DmScreen', () => {
     const field = screen.getByLabelText('Message Ken Watanabe…');
     fireEvent.change(field, { target: { value: 'On my way' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
-    expect(await screen.findByText('Slow down.')).toBeInTheDocument();
-    expect(field).toHaveValue('On my way');
+    expect(await screen.findByText('On my way')).toBeInTheDocument();
+    expect(field).toHaveValue('');
     expect(screen.getByText('Ahoy')).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled());
-    expect(server.writes()).toEqual([{ line: sendPath, body: { body: 'On my way' } }]);
+    await waitFor(() => expect(server.writes()).toEqual([{ line: sendPath, body: { body: 'On my way' } }]));
+    // A 429 is not a refusal of the message: it waits for its backoff, then goes again with its key.
+    expect(await screen.findByText('Waiting to send')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -1,8 +1,12 @@
 // A one-to-one conversation: polled like crew chat, and a failed refresh shows its error in place
 // of the list until the next one succeeds.
-import { useCallback } from 'react';
-import { useApp } from '../../app_state';
-import { mapOf, mapsOf, type JsonMap } from '../../json';
+import { useCallback, useMemo } from 'react';
+import { useApp, useAppState } from '../../app_state';
+import { usePlatform } from '../../platform';
+import { sendDm, useDm } from '../../resources/dm';
+import { useResources } from '../../resources/hooks';
+import type { ChatMessage } from '../../resources/messages';
+import { outgoingImage } from './outgoing_image';
 import { navigatorKey, type Navigator } from '../../navigation';
 import { ConversationView } from './conversation_view';
 import { DmMessageRow } from './message_rows';
@@ -20,16 +24,21 @@ export interface DmScreenProps {
 
 export function DmScreen({ username, displayName, nav = navigatorKey }: DmScreenProps) {
   const { api } = useApp();
-  const renderRow = useCallback((message: JsonMap) => <DmMessageRow message={message} api={api} />, [api]);
+  const resources = useResources();
+  const { files } = usePlatform();
+  const me = useAppState((s) => s.username);
+  const myName = useAppState((s) => s.displayName);
+  const sender = useMemo(() => ({ username: me ?? '', displayName: myName }), [me, myName]);
+  const loaded = useDm(username, sender);
+  const renderRow = useCallback((message: ChatMessage) => <DmMessageRow message={message} api={api} />, [api]);
 
   return (
     <div className={styles.page} data-route={`dm:${username}`}>
       <PageBar title={displayName} nav={nav} />
       <ConversationView
-        conversationKey={`dm:${username}`}
-        load={async () => mapsOf(mapOf(await api.dmThread(username)).messages)}
-        sendText={(body) => api.sendDm(username, body)}
-        sendImage={(path, mime, caption) => api.postDmImage(username, path, mime, caption)}
+        loaded={loaded}
+        sendText={(body) => sendDm(resources, username, body)}
+        sendImage={async (path, mime, caption) => sendDm(resources, username, caption ?? '', await outgoingImage(files, path, mime))}
         renderRow={renderRow}
         estimateRow={estimateDmRow}
         composerLabel={`Message ${displayName}…`}
@@ -39,4 +48,4 @@ export function DmScreen({ username, displayName, nav = navigatorKey }: DmScreen
   );
 }
 
-const estimateDmRow = (message: JsonMap, widthPx: number) => estimateRowPx(message, 'dm', widthPx);
+const estimateDmRow = (message: ChatMessage, widthPx: number) => estimateRowPx(message, 'dm', widthPx);

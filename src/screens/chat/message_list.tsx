@@ -2,8 +2,7 @@
 // window are in the page, so a list of thousands of messages costs what a screenful does.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { useTabShown } from '../../hooks';
-import type { JsonMap } from '../../json';
+import type { ChatMessage } from '../../resources/messages';
 import styles from './chat.module.css';
 
 /** Width assumed for the guesses before the list has been laid out once. */
@@ -12,14 +11,14 @@ const fallbackWidthPx = 412;
 export const overscanRows = 3;
 
 export interface MessageListProps {
-  messages: JsonMap[];
+  messages: ChatMessage[];
   /** Bumped when the list should rest on the newest message again. */
   follows: number;
   scroller: RefObject<HTMLDivElement | null>;
   /** Keep it the same function between renders: every row is drawn again when it changes. */
-  renderRow: (message: JsonMap) => ReactNode;
+  renderRow: (message: ChatMessage) => ReactNode;
   /** The guessed height of a row not measured yet, in a list `widthPx` wide. */
-  estimateRow: (message: JsonMap, widthPx: number) => number;
+  estimateRow: (message: ChatMessage, widthPx: number) => number;
 }
 
 export function MessageList({ messages, follows, scroller, renderRow, estimateRow }: MessageListProps) {
@@ -35,33 +34,20 @@ export function MessageList({ messages, follows, scroller, renderRow, estimateRo
     directDomUpdates: true,
   });
 
-  // In a hidden tab nothing is measured (it would force a layout of the hidden subtree): rows are
-  // measured, and a pending follow done, once the tab is shown again.
-  const shown = useTabShown();
-  const measure = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (shown) virtualizer.measureElement(el);
-    },
-    [shown, virtualizer],
-  );
-
   // A list that comes on screen starts at the newest message, as one drawn bottom-up would.
-  const followed = useRef(-1);
   useLayoutEffect(() => {
-    if (!shown || followed.current === follows) return;
-    followed.current = follows;
     if (messages.length > 0) virtualizer.scrollToEnd();
     // Only on mount and when a refresh asks to follow; new rows alone do not move the reader.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [follows, virtualizer, shown]);
+  }, [follows, virtualizer]);
 
   const bind = useCallback(
     (el: HTMLDivElement | null) => {
       own.current = el;
       scroller.current = el;
-      if (el !== null && shown && el.clientWidth > 0) width.current = el.clientWidth;
+      if (el !== null && el.clientWidth > 0) width.current = el.clientWidth;
     },
-    [scroller, shown],
+    [scroller],
   );
 
   return (
@@ -73,7 +59,7 @@ export function MessageList({ messages, follows, scroller, renderRow, estimateRo
             index={item.index}
             count={messages.length}
             message={messages[item.index]}
-            measure={measure}
+            measure={virtualizer.measureElement}
             renderRow={renderRow}
           />
         ))}
@@ -85,9 +71,9 @@ export function MessageList({ messages, follows, scroller, renderRow, estimateRo
 interface RowSlotProps {
   index: number;
   count: number;
-  message: JsonMap;
+  message: ChatMessage;
   measure: (el: HTMLDivElement | null) => void;
-  renderRow: (message: JsonMap) => ReactNode;
+  renderRow: (message: ChatMessage) => ReactNode;
 }
 
 // Drawn again only when its message or place changes; the virtualiser writes its offset itself.

@@ -2,39 +2,69 @@
 // the sender's name and, for everybody else, their avatar. Both lead to the sender's profile.
 import { memo, type ReactNode } from 'react';
 import type { Api } from '../../api';
-import type { JsonMap } from '../../json';
 import { openProfile } from '../../open';
+import { useResources } from '../../resources/hooks';
+import type { ChatMessage } from '../../resources/messages';
 import { accent } from '../../theme/palette';
-import { Avatar } from '../../widgets';
+import { Avatar, Button } from '../../widgets';
 import { attachmentId, attachmentImage } from './attachment_image';
 import { messageTime } from './message_time';
 import styles from './chat.module.css';
 
-const textForm = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 /** The name a message is signed with: "display_name", else "username", else empty text. */
-export function senderName(message: JsonMap): string {
-  return textForm(message.display_name ?? message.username);
+export function senderName(message: ChatMessage): string {
+  return message.displayName;
 }
 
-function Bubble({ own, api, message, sender }: { own: boolean; api: Api; message: JsonMap; sender?: ReactNode }) {
+function Bubble({ own, api, message, sender }: { own: boolean; api: Api; message: ChatMessage; sender?: ReactNode }) {
   const id = attachmentId(message.attachment);
-  const body = typeof message.body === 'string' ? message.body : '';
+  const body = message.body;
   return (
     <div className={own ? `${styles.bubble} ${styles.ownBubble}` : styles.bubble} data-own={own || undefined}>
       {sender}
       {id !== null && attachmentImage(api, id)}
+      {message.localImage !== null && <p className={styles.body}>📷 Image</p>}
       {body.trim() !== '' && <p className={styles.body}>{body}</p>}
-      <span className={styles.time}>{messageTime(message.sent_at)}</span>
+      {message.pending === null ? <span className={styles.time}>{messageTime(message.sentAt)}</span> : <PendingMark message={message} />}
     </div>
   );
 }
 
+/** A message still in the outbox: "Waiting to send" with "Cancel", or the server's refusal with "Discard". */
+function PendingMark({ message }: { message: ChatMessage }) {
+  const { outbox } = useResources();
+  const pending = message.pending;
+  if (pending === null) return null;
+  if (pending.failure !== null) {
+    return (
+      <span className={styles.time} role="alert">
+        {pending.failure}{' '}
+        <Button variant="text" onClick={() => void outbox.discard(pending.writeId)}>
+          Discard
+        </Button>
+      </span>
+    );
+  }
+  return (
+    <span className={styles.time}>
+      Waiting to send
+      {!pending.sending && (
+        <>
+          {' '}
+          <Button variant="text" onClick={() => void outbox.cancel(pending.writeId)}>
+            Cancel
+          </Button>
+        </>
+      )}
+    </span>
+  );
+}
+
 /** A crew chat row; it is the user's own when its "username" is exactly the signed-in user's. */
-export const CrewMessageRow = memo(function CrewMessageRow({ message, me, api }: { message: JsonMap; me: string | null; api: Api }) {
-  const username = textForm(message.username);
+export const CrewMessageRow = memo(function CrewMessageRow({ message, me, api }: { message: ChatMessage; me: string | null; api: Api }) {
+  const username = message.username;
   const name = senderName(message);
-  const own = me !== null && message.username === me;
+  const own = message.pending !== null || (me !== null && message.username === me);
   if (own) {
     return (
       <div className={`${styles.row} ${styles.own}`}>
@@ -59,8 +89,8 @@ export const CrewMessageRow = memo(function CrewMessageRow({ message, me, api }:
 });
 
 /** A direct-message row: the user's own only when "from_me" is exactly true; no names, no avatars. */
-export const DmMessageRow = memo(function DmMessageRow({ message, api }: { message: JsonMap; api: Api }) {
-  const own = message.from_me === true;
+export const DmMessageRow = memo(function DmMessageRow({ message, api }: { message: ChatMessage; api: Api }) {
+  const own = message.fromMe;
   return (
     <div className={own ? `${styles.row} ${styles.own}` : styles.row}>
       <Bubble own={own} api={api} message={message} />

@@ -1,3 +1,4 @@
+import { readMessage } from '../../resources/messages';
 import { estimateRowPx } from './row_estimate';
 
 // Heights drawn in Chromium at 412 px wide, default text size (one line of body is 24 px).
@@ -11,11 +12,11 @@ describe('estimateRowPx', () => {
     ['an image with no text', { body: '  ', attachment: 9 }, 'crew', 95 - 24 + 184],
     ['an image with a caption', { body: 'Harbour', attachment: 'x1' }, 'dm', 70 + 184],
   ] as const)('%s', (_case, message, kind, px) => {
-    expect(estimateRowPx(message, kind, 412)).toBe(px);
+    expect(estimateRowPx(readMessage(message), kind, 412)).toBe(px);
   });
 
   it('fits more characters on a line in a wider list', () => {
-    const long = { body: 'x'.repeat(60) };
+    const long = readMessage({ body: 'x'.repeat(60) });
     expect(estimateRowPx(long, 'dm', 800)).toBeLessThan(estimateRowPx(long, 'dm', 412));
   });
 });

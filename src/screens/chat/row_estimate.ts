@@ -2,7 +2,7 @@
 // guesses until each row is measured; a guess far off moves the rows (and, above the reader, the
 // scroll position) once the row is drawn, so they follow the stylesheet's sizes at the default text
 // size. Measuring still decides: larger text or an unusual wrap only costs one correction.
-import type { JsonMap } from '../../json';
+import type { ChatMessage } from '../../resources/messages';
 
 export type RowKind = 'crew' | 'own' | 'dm';
 
@@ -18,9 +18,9 @@ const bubbleInsetPx = 22;
 const avatarColumnPx = 46;
 
 /** The guessed height of `message`'s row in a list `widthPx` wide. */
-export function estimateRowPx(message: JsonMap, kind: RowKind, widthPx: number): number {
-  const body = typeof message.body === 'string' ? message.body.trim() : '';
-  const image = message.attachment !== null && message.attachment !== undefined;
+export function estimateRowPx(message: ChatMessage, kind: RowKind, widthPx: number): number {
+  const body = message.body.trim();
+  const image = message.attachment !== null;
   const bubble = Math.min(widthPx * 0.78, widthPx - 24 - (kind === 'crew' ? avatarColumnPx : 0));
   const perLine = Math.max(8, Math.floor((bubble - bubbleInsetPx) / charPx));
   const lines = body === '' ? 0 : body.split('\n').reduce((n, part) => n + Math.max(1, Math.ceil(part.length / perLine)), 0);
