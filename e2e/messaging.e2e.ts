@@ -1,6 +1,7 @@
 // Messaging in the browser, two demo users in two contexts: the crew chat both ways with an image
 // and its viewer, the crew detail's preview, a direct conversation with its unread mark in the Chats
-// tab, and a conversation that outlives the dev server going away and coming back.
+// tab, and a conversation that outlives the dev server going away and coming back, a message sent
+// meanwhile delivered once.
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -194,7 +195,7 @@ describe('messaging', () => {
     expect(await read.locator('[class*="unread"]').count()).toBe(0);
   });
 
-  it('keeps the typed text while the server is away, shows the error, and returns the list without duplicates', async () => {
+  it('keeps the list while the server is away, shows a message sent meanwhile as waiting, and delivers it once', async () => {
     const marta = await signedIn(demo.marta);
     const dm = await dmFromCrew(marta, crewName, 'João Pereira', 'joao');
     await rows(dm).first().waitFor({ timeout: 30_000 });
@@ -208,29 +209,20 @@ describe('messaging', () => {
     try {
       await field.fill(draft);
       await dm.getByRole('button', { name: 'Send', exact: true }).click();
-      await marta.getByRole('alert').first().waitFor({ timeout: 15_000 });
-      expect(await field.inputValue()).toBe(draft);
-      // The next poll fails: the error box takes the list's place.
-      await dm.getByRole('list', { name: 'Messages' }).waitFor({ state: 'detached', timeout: onePollMs });
-      const box = dm.getByText(/Network error|Couldn't reach the server/);
-      await box.waitFor();
+      await rows(dm).getByText(draft, { exact: true }).waitFor({ timeout: 5_000 });
+      await dm.getByText('Waiting to send').waitFor({ timeout: 30_000 });
+      expect(await field.inputValue()).toBe('');
+      // A poll period later the list is still there: what the device had stays shown.
+      await marta.waitForTimeout(onePollMs);
+      expect((await rowTexts(dm)).slice(0, 4)).toEqual(seeded);
+      await marta.getByTestId('offline-bar').waitFor();
       await marta.screenshot({ path: artifactPath('messaging-server-away.png') });
-      expect(await field.inputValue()).toBe(draft);
     } finally {
       await stack().startServer();
     }
 
-    // Within one poll of the server's return the list is back, as it was, the draft still typed.
-    const back = Date.now();
-    await rows(dm).first().waitFor({ timeout: onePollMs });
-    expect(Date.now() - back).toBeLessThanOrEqual(onePollMs);
-    expect(await rowTexts(dm)).toEqual(seeded);
-    expect(await listSize(dm)).toBe(4);
-    expect(await field.inputValue()).toBe(draft);
-
-    await dm.getByRole('button', { name: 'Send', exact: true }).click();
-    await rows(dm).getByText(draft, { exact: true }).waitFor({ timeout: 10_000 });
-    await expect.poll(() => field.inputValue()).toBe('');
+    await marta.getByTestId('offline-bar').getByRole('button', { name: 'Try again' }).click();
+    await dm.getByText('Waiting to send').waitFor({ state: 'detached', timeout: 30_000 });
     // Let a poll pass: the message is there once, after the four.
     await marta.waitForTimeout(onePollMs);
     const after = await rowTexts(dm);

@@ -147,7 +147,7 @@ describe('AccountTab profile', () => {
     expect(profilePosts()).toEqual([{ display_name: '', home_port: '', rank: '', school: '', hometown: '', crew_role: 'mariner' }]);
   });
 
-  it('saves the trimmed texts and the chosen role, busy until the user is reloaded', async () => {
+  it('saves the trimmed texts and the chosen role, then reads the user again', async () => {
     const user = userEvent.setup();
     renderTab();
     await user.clear(field('Display name'));
@@ -157,14 +157,11 @@ describe('AccountTab profile', () => {
     await user.click(within(screen.getByRole('radiogroup', { name: 'Crew role' })).getByRole('radio', { name: 'Mariner' }));
     expect(profilePosts()).toEqual([]); // choosing a role alone sends nothing
 
-    const release = server.hold('GET /velmoran/me');
     await user.click(screen.getByRole('button', { name: 'Save profile' }));
-    await waitFor(() => expect(profilePosts()).toHaveLength(1));
-    expect(screen.getByRole('button', { name: 'Save profile' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Save profile' })).toHaveAttribute('aria-busy', 'true');
-    release();
     expect(await screen.findByText('Saved.')).toBeInTheDocument();
+    await waitFor(() => expect(profilePosts()).toHaveLength(1));
     expect(screen.getByRole('button', { name: 'Save profile' })).toBeEnabled();
+    await waitFor(() => expect(server.lines().lastIndexOf('GET /velmoran/me')).toBeGreaterThan(server.lines().indexOf('POST /velmoran/profile')));
     expect(profilePosts()).toEqual([
       { display_name: 'Marta L.', home_port: 'Bergen', rank: 'Chief mate', school: 'NTNU', hometown: '', crew_role: 'mariner' },
     ]);
@@ -172,16 +169,19 @@ describe('AccountTab profile', () => {
     expect(lines.lastIndexOf('GET /velmoran/me')).toBeGreaterThan(lines.indexOf('POST /velmoran/profile'));
   });
 
-  it('shows a refused save as an error and keeps what was typed', async () => {
+  it('shows a refused save with the server\'s words and "Discard", and keeps what was typed', async () => {
     server.handlers['POST /velmoran/profile'] = { status: 400, json: { detail: 'Display name is too long.' } };
     const user = userEvent.setup();
     renderTab();
     await user.type(field('Hometown'), 'Ålesund');
+    const reads = server.count('GET /velmoran/me');
     await user.click(screen.getByRole('button', { name: 'Save profile' }));
     expect(await screen.findByText('Display name is too long.')).toBeInTheDocument();
     expect(field('Hometown').value).toBe('Ålesund');
     expect(screen.getByRole('button', { name: 'Save profile' })).toBeEnabled();
-    expect(server.count('GET /velmoran/me')).toBe(1); // the first load only: no reload after a refusal
+    expect(server.count('GET /velmoran/me')).toBe(reads); // no reload after a refusal
+    await user.click(screen.getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(screen.queryByText('Display name is too long.')).toBeNull());
   });
 
   it.each([

@@ -10,6 +10,9 @@ import { accent, toast } from '../../theme';
 import { Avatar, Button, Card, Icon, photoCamera, wrap } from '../../widgets';
 import { useCropDialog, type CropPhoto } from './crop_dialog';
 import { ProfileForm } from './profile_form';
+import { saveProfile } from '../../resources/me';
+import type { QueuedWrite } from '../../resources/outbox';
+import { RefusedWrites } from '../outbox/refused_writes';
 import { savedFields, seedDraft, type ProfileDraft } from './profile_draft';
 import { AppSettingsCard } from './app_settings_card';
 import styles from './account.module.css';
@@ -23,6 +26,8 @@ export interface AccountTabProps {
   /** Replaces the crop dialog and its canvas export (the test DOM has no canvas). */
   cropPhoto?: CropPhoto;
 }
+
+const isProfileSave = (w: QueuedWrite) => w.kind === 'profile';
 
 export function AccountTab({ onManageSchedule, cropPhoto }: AccountTabProps) {
   const app = useApp();
@@ -40,8 +45,8 @@ export function AccountTab({ onManageSchedule, cropPhoto }: AccountTabProps) {
   const save = async () => {
     setSaving(true);
     try {
-      await app.api.setProfile(savedFields(draft));
-      await app.refresh();
+      // Queued: it goes when a server answers, and the user record is read again after it.
+      await saveProfile(app.resources, savedFields(draft), app.username);
       if (alive()) toast('Saved.');
     } catch (error) {
       if (alive()) toast(String(error), { error: true });
@@ -100,6 +105,7 @@ export function AccountTab({ onManageSchedule, cropPhoto }: AccountTabProps) {
         <div key="profile" className={styles.cardSlot}>
           <Card>
             <ProfileForm draft={draft} onChange={setDraft} saving={saving} onSave={() => void save()} />
+            <RefusedWrites which={isProfileSave} />
           </Card>
         </div>,
         <div key="settings" className={styles.cardSlot}>

@@ -1,9 +1,8 @@
 // One user as the signed-in user may see them: who they are, whether they are at sea now, their
 // schedule, where they last shared a position and the crews in common; from here a DM or an add to
 // one of the user's own crews. The server decides what a stranger sees ("public_view").
-import { useApp } from '../../app_state';
-import { errorText, useFuture } from '../../hooks';
 import { isTrue, textOf } from '../../json';
+import { useProfile } from '../../resources/profile';
 import { navigatorKey, type Navigator } from '../../navigation';
 import { openCrew, openDm } from '../../open';
 import { ErrorBox, LoadingBox, TopBar, wrap } from '../../widgets';
@@ -19,15 +18,13 @@ export interface UserProfileScreenProps {
 }
 
 export function UserProfileScreen({ username, nav = navigatorKey }: UserProfileScreenProps) {
-  const { api } = useApp();
-  // Loaded once per screen: nothing reloads it, not even a successful add to a crew.
-  const { future } = useFuture(() => api.userProfile(username));
+  // The device copy at once, read again once per screen: nothing else reloads it.
+  const loaded = useProfile(username);
   const { addToCrew, sheet } = useAddToCrew();
 
   const body = (() => {
-    if (future.state === 'pending') return <LoadingBox />;
-    if (future.state === 'failed') return <ErrorBox message={errorText(future.error)} />;
-    const profile = future.value;
+    if (loaded.data === undefined) return loaded.error === null ? <LoadingBox /> : <ErrorBox message={loaded.error} />;
+    const profile = loaded.data.fields;
     if (Object.keys(profile).length === 0) return <ErrorBox message="User not found." />;
     const name = profileName(profile, username);
     const target = textOf(profile.username, username);
