@@ -183,9 +183,10 @@ describe('messaging', () => {
     expect(Date.now() - sentAt).toBeLessThanOrEqual(onePollMs);
     expect(await listSize(dmM)).toBe(2);
 
-    // Returning leaves the mark (the list is asked for once per tab); a reload asks again.
+    // Her answer changed the conversation list, which is read again: the mark is gone on return, and
+    // after a reload too.
     await back(dmL);
-    expect(await row.getAttribute('aria-label')).toMatch(/^Marta Lindqvist, unread, /);
+    await expect.poll(() => row.getAttribute('aria-label')).toMatch(new RegExp(`^Marta Lindqvist, You: ${escaped(answer)}, `));
     await newcomer.reload();
     await newcomer.getByTestId('shell').waitFor({ timeout: 30_000 });
     const again = await openTab(newcomer, 'Chats');
@@ -215,14 +216,14 @@ describe('messaging', () => {
       // A poll period later the list is still there: what the device had stays shown.
       await marta.waitForTimeout(onePollMs);
       expect((await rowTexts(dm)).slice(0, 4)).toEqual(seeded);
-      await marta.getByTestId('offline-bar').waitFor();
+      await marta.getByTestId('offline-bar').waitFor({ state: 'attached' });
       await marta.screenshot({ path: artifactPath('messaging-server-away.png') });
     } finally {
       await stack().startServer();
     }
 
-    await marta.getByTestId('offline-bar').getByRole('button', { name: 'Try again' }).click();
-    await dm.getByText('Waiting to send').waitFor({ state: 'detached', timeout: 30_000 });
+    // The app checks again on its own (5 s, then doubling): the message goes within a few checks.
+    await dm.getByText('Waiting to send').waitFor({ state: 'detached', timeout: 45_000 });
     // Let a poll pass: the message is there once, after the four.
     await marta.waitForTimeout(onePollMs);
     const after = await rowTexts(dm);

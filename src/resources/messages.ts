@@ -2,7 +2,7 @@
 // follow the server's, marked "Waiting to send".
 import { useMemo } from 'react';
 import { routes } from '../api';
-import { isTrue, mapOf, mapsOf, textOf } from '../json';
+import { isTrue, mapOf, mapsOf, textOf, type JsonMap } from '../json';
 import { useOutbox, useResource, useResources, type Loaded } from './hooks';
 import type { QueuedWrite, WriteImage } from './outbox';
 import type { Resources } from './resources';
@@ -79,6 +79,21 @@ export function messagesDef(crewId: number): ResourceDef<ChatMessage[]> {
   return def;
 }
 
+const previewDefs = new Map<number, ResourceDef<JsonMap[]>>();
+
+/**
+ * The newest few messages of a crew's chat, as the crew screen's preview reads them (its own request,
+ * with a limit). The preview's rows read the records key by key.
+ */
+export function messagesPreviewDef(crewId: number, limit: number): ResourceDef<JsonMap[]> {
+  let def = previewDefs.get(crewId);
+  if (def === undefined) {
+    def = { key: `messages-preview:${crewId}`, path: routes.crewMessages(crewId, limit), read: mapsOf };
+    previewDefs.set(crewId, def);
+  }
+  return def;
+}
+
 /** A queued message as the chat shows it, as sent by `sender`. */
 export function queuedMessage(write: QueuedWrite, sender: { username: string; displayName: string }): ChatMessage {
   return {
@@ -121,7 +136,7 @@ export interface OutgoingImage {
 
 export function sendCrewMessage(resources: Resources, crewId: number, body: string, image?: OutgoingImage) {
   const target = String(crewId);
-  const changes = [`messages:${crewId}`, 'crews', 'me'];
+  const changes = [`messages:${crewId}`, `messages-preview:${crewId}`, 'crews', 'me'];
   if (image !== undefined) {
     return resources.outbox.enqueue({
       kind: 'crew-message',

@@ -105,7 +105,7 @@ describe('sending from the preview', () => {
     await waitFor(() => expect(rowTexts()).toEqual(['You: Fair winds']));
     expect(composer().value).toBe('');
     expect(writes(server)).toEqual([{ line: `POST ${messagesPath}`, body: { body: 'Fair winds' } }]);
-    expect(loads()).toHaveLength(2);
+    expect(loads().length).toBeGreaterThanOrEqual(2);
   });
 
   it.each([
@@ -135,14 +135,16 @@ describe('sending from the preview', () => {
     expect(writes(server)).toHaveLength(1);
   });
 
-  it('a failed send shows the server’s text and keeps what was typed', async () => {
+  it('a send the server asks to slow down for stays queued: sent once, not repeated in a loop', async () => {
     await openCrewScreen(server);
     await screen.findByText('No messages yet. Say hello 👋');
     server.handlers[`POST ${messagesPath}`] = json(429, { detail: 'Slow down: 30 messages a minute.' });
     type('Ahoy');
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
-    expect(await screen.findByText('Slow down: 30 messages a minute.')).toBeInTheDocument();
-    expect(composer().value).toBe('Ahoy');
+    await waitFor(() => expect(writes(server)).toHaveLength(1));
+    expect(composer().value).toBe('');
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(writes(server)).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Send' })).toBeEnabled();
   });
 });

@@ -1,11 +1,12 @@
 // The crew detail's chat card: the crew's 20 latest messages in a small box, a one-line composer to
 // post without leaving the screen, and the way to the full chat. Its state lives in the screen
 // (`useChatPreview`), so the screen's own reloads neither reload the preview nor drop typed text.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import type { Api } from '../../api';
 import { useApp, useAppState } from '../../app_state';
-import { useAlive } from '../../hooks';
 import { textOf, type JsonMap } from '../../json';
+import { useResource, useResources } from '../../resources/hooks';
+import { messagesPreviewDef, sendCrewMessage } from '../../resources/messages';
 import { openChat } from '../../open';
 import { Button, Card, send as sendGlyph, Spinner, TextField } from '../../widgets';
 import { attachmentId, attachmentImage } from '../chat/attachment_image';
@@ -26,29 +27,14 @@ export interface ChatPreviewState {
 
 /** Loads the preview once when the screen opens, and again after each send from the card. */
 export function useChatPreview(crewId: number): ChatPreviewState {
-  const { api } = useApp();
-  const alive = useAlive();
-  const [messages, setMessages] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  const load = useCallback(async () => {
-    try {
-      const latest = await api.messages(crewId, { limit: previewLimit });
-      if (alive()) setMessages(latest);
-    } catch {
-      // The list stays as it was; the full chat is one tap away.
-    } finally {
-      if (alive()) setLoading(false);
-    }
-  }, [api, alive, crewId]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const composer = useComposer({ sendText: (body) => api.postMessage(crewId, body), refresh: load });
-  return { crewId, messages, loading, composer };
+  const resources = useResources();
+  // The device copy at once; read again when the screen opens. A failure keeps what was shown.
+  const preview = useResource(messagesPreviewDef(crewId, previewLimit));
+  const composer = useComposer({ sendText: (body) => sendCrewMessage(resources, crewId, body), refresh: preview.reload });
+  return { crewId, messages: preview.data ?? noMessages, loading: preview.data === undefined && preview.error === null, composer };
 }
+
+const noMessages: JsonMap[] = [];
 
 export function ChatPreview({ preview }: { preview: ChatPreviewState }) {
   const { crewId, messages, loading, composer } = preview;
