@@ -1,6 +1,7 @@
 // A chat image fetched with the session's headers (an <img> cannot send them) into an object URL
 // that lives exactly as long as the view showing it.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
+import { AppStateContext } from '../../app_state';
 
 export const expiredText = 'Image expired';
 export const offlineText = "Couldn't load — check your connection";
@@ -23,6 +24,8 @@ export function failureText(failure: { status: number } | 'transport'): string {
  */
 export function useImageBytes(url: string, headers: Record<string, string>): [ImageLoad, () => void] {
   const [load, setLoad] = useState<{ url: string; value: ImageLoad }>({ url, value: { state: 'loading' } });
+  // A chat image never changes under its id: one kept on the device is shown without asking again.
+  const resources = useContext(AppStateContext)?.resources ?? null;
 
   useEffect(() => {
     const abort = new AbortController();
@@ -33,8 +36,19 @@ export function useImageBytes(url: string, headers: Record<string, string>): [Im
     const settle = (value: ImageLoad) => {
       if (!disposed) setLoad({ url, value });
     };
+    const key = `chat-image:${new URL(url).pathname}`;
+    const show = (blob: Blob) => {
+      if (disposed) return;
+      objectUrl = URL.createObjectURL(blob);
+      settle({ state: 'shown', src: objectUrl });
+    };
     void (async () => {
       try {
+        const kept = await resources?.getBlob(key);
+        if (kept != null) {
+          show(new Blob([kept.bytes], { type: kept.mime }));
+          return;
+        }
         const res = await fetch(url, { headers, signal: abort.signal });
         if (res.status !== 200) {
           void res.body?.cancel().catch(() => undefined);
@@ -42,9 +56,11 @@ export function useImageBytes(url: string, headers: Record<string, string>): [Im
           return;
         }
         const blob = await res.blob();
-        if (disposed) return;
-        objectUrl = URL.createObjectURL(blob);
-        settle({ state: 'shown', src: objectUrl });
+        show(blob);
+        void blob
+          .arrayBuffer()
+          .then((bytes) => resources?.putBlob({ key, bytes, mime: blob.type || 'image/jpeg' }))
+          .catch(() => undefined);
       } catch {
         settle({ state: 'failed', text: failureText('transport') });
       }
@@ -55,7 +71,7 @@ export function useImageBytes(url: string, headers: Record<string, string>): [Im
       abort.abort();
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
-  }, [url, headers]);
+  }, [url, headers, resources]);
 
   const undecodable = useCallback(() => setLoad({ url, value: { state: 'failed', text: offlineText } }), [url]);
   return [load.url === url ? load.value : { state: 'loading' }, undecodable];
