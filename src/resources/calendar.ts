@@ -23,29 +23,46 @@ export interface Occurrence {
   end: string;
   origStart: string;
   skipped: boolean;
+  /** An override moved or resized it (the server says so). */
+  moved: boolean;
 }
 
 export interface CalendarView {
   /** Day key to status ("sea"); a day without an entry is ashore. */
   days: Readonly<Record<string, string>>;
   occurrences: Occurrence[];
-  /** The day keys covered by skipped occurrences (end day excluded). */
+  /** The day keys covered by skipped occurrences and by no standing one (end day excluded). */
   skipped: Set<string>;
+  /** The day keys of standing occurrences an override moved or resized. */
+  moved: Set<string>;
   /** Queued changes are drawn in it that the server has not confirmed yet. */
   pending: boolean;
 }
 
-/** The day keys covered by skipped occurrences; the end day is not covered. */
+function eachDay(occ: Occurrence, visit: (dayKey: string) => void): void {
+  const start = parseDayKey(occ.start);
+  const end = parseDayKey(occ.end);
+  if (start === null || end === null) return;
+  for (let d = start; d < end; d++) visit(formatDayKey(d));
+}
+
+/**
+ * The day keys covered by skipped occurrences and by no other one; the end day is not covered. A
+ * day inside a standing occurrence is at sea whatever was skipped there: a merge skips the next
+ * occurrence and stretches this one over its days.
+ */
 function skippedDays(occurrences: readonly Occurrence[]): Set<string> {
   const skipped = new Set<string>();
-  for (const occ of occurrences) {
-    if (!occ.skipped) continue;
-    const start = parseDayKey(occ.start);
-    const end = parseDayKey(occ.end);
-    if (start === null || end === null) continue;
-    for (let d = start; d < end; d++) skipped.add(formatDayKey(d));
-  }
+  const atSea = new Set<string>();
+  for (const occ of occurrences) eachDay(occ, (key) => (occ.skipped ? skipped : atSea).add(key));
+  for (const key of atSea) skipped.delete(key);
   return skipped;
+}
+
+function movedDays(occurrences: readonly Occurrence[]): Set<string> {
+  const moved = new Set<string>();
+  for (const occ of occurrences) if (!occ.skipped && occ.moved) eachDay(occ, (key) => moved.add(key));
+  return moved;
 }
 
 function readOccurrence(raw: unknown): Occurrence {
@@ -57,7 +74,7 @@ function readOccurrence(raw: unknown): Occurrence {
   dateOnly(start);
   dateOnly(end);
   dateOnly(origStart);
-  return { start, end, origStart, skipped: isTrue(occ.skipped) };
+  return { start, end, origStart, skipped: isTrue(occ.skipped), moved: isTrue(occ.moved) };
 }
 
 /** Reads a calendar answer; an unreadable day key or occurrence date throws. */
@@ -69,7 +86,7 @@ export function readCalendar(body: unknown, pending = false): CalendarView {
     days[key] = String(value);
   }
   const occurrences = listOf(map.occurrences).map(readOccurrence);
-  return { days, occurrences, skipped: skippedDays(occurrences), pending };
+  return { days, occurrences, skipped: skippedDays(occurrences), moved: movedDays(occurrences), pending };
 }
 
 export function calendarKey(start: string | null): string {

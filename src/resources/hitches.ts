@@ -1,6 +1,7 @@
 // The user's hitch schedules (/hitches), with adds and deletes still on their way already applied.
 import { useMemo } from 'react';
 import { routes } from '../api';
+import { dateOnly, fmtDayShort } from '../dates';
 import { intOf, mapOf, mapsOf, textOf, type JsonMap } from '../json';
 import { useOutbox, useResource, useResources, type Loaded } from './hooks';
 import type { QueuedWrite } from './outbox';
@@ -18,6 +19,8 @@ export interface Hitch {
   title: string;
   /** "28d on / 28d off · Vessel". */
   subtitle: string;
+  /** "from 30 Dec 2026": the anchor day as written, whatever the phone's zone; null when unreadable. */
+  since: string | null;
   /** Queued and not yet answered by the server. */
   pending: boolean;
 }
@@ -25,6 +28,14 @@ export interface Hitch {
 function present(v: unknown): string | null {
   const text = textOf(v);
   return text === '' ? null : text;
+}
+
+function sinceText(anchor: string): string | null {
+  try {
+    return `from ${fmtDayShort(dateOnly(anchor))}`;
+  } catch {
+    return null;
+  }
 }
 
 export function readHitch(raw: JsonMap, pending = false): Hitch {
@@ -41,6 +52,7 @@ export function readHitch(raw: JsonMap, pending = false): Hitch {
     vesselName,
     title: label ?? vesselName ?? 'Hitch',
     subtitle: `${daysOn}d on / ${daysOff}d off${vesselName === null ? '' : ` · ${vesselName}`}`,
+    since: sinceText(textOf(raw.anchor_start)),
     pending,
   };
 }
@@ -95,6 +107,18 @@ export function addHitch(resources: Resources, h: NewHitch) {
   if (h.vesselName !== '') json.vessel_name = h.vesselName;
   if (h.label !== '') json.label = h.label;
   return resources.outbox.enqueue({ kind: 'hitch-add', method: 'POST', path: routes.hitches(), json, changes: scheduleChanges, about: {} });
+}
+
+/** Changes a hitch in place; the server drops the adjustments the new rotation no longer meets. */
+export function editHitch(resources: Resources, id: string, h: NewHitch) {
+  const json: JsonMap = {
+    anchor_start: h.anchorStart,
+    days_on: h.daysOn,
+    days_off: h.daysOff,
+    vessel_name: h.vesselName === '' ? null : h.vesselName,
+    label: h.label === '' ? null : h.label,
+  };
+  return resources.outbox.enqueue({ kind: 'hitch-edit', method: 'PATCH', path: routes.hitch(id), json, changes: scheduleChanges, about: { id } });
 }
 
 /** Deletes a hitch; one still waiting to be added is simply taken back. */

@@ -78,13 +78,22 @@ describe('the hitch card and the add sheet', () => {
     expect(await screen.findByText('None yet — tap “Add”.')).toBeInTheDocument();
   });
 
-  it('deletes a hitch without asking, then reloads the list and the calendar', async () => {
-    server.hitches = [{ id: 7, label: 'North Sea', days_on: 28, days_off: 28 }];
+  const dialogButton = async (name: string) => button(name, await findSheet());
+
+  it('deletes a hitch once the question is confirmed, then reads the list and the calendar again', async () => {
+    server.hitches = [{ id: 7, label: 'North Sea', days_on: 28, days_off: 28, anchor_start: '2026-12-30' }];
     const { user } = await renderTab(server.url);
-    await screen.findByText('North Sea');
+    expect(await screen.findByText('from 30 Dec 2026')).toBeInTheDocument();
     const from = server.requests.length;
+    await user.click(button('Delete North Sea'));
+    await user.click(await dialogButton('Cancel'));
+    await waitFor(() => expect(openSheet()).toBeNull());
+    expect(server.requests.length).toBe(from);
+
     server.hitches = [];
     await user.click(button('Delete North Sea'));
+    expect(within(await findSheet()).getByText('Delete North Sea?')).toBeInTheDocument();
+    await user.click(await dialogButton('Delete'));
     expect(await screen.findByText('None yet — tap “Add”.')).toBeInTheDocument();
     await waitFor(() => expect(server.lines(from)).toEqual(expect.arrayContaining(['GET /velmoran/calendar', 'GET /velmoran/hitches'])));
     expect(server.lines(from)[0]).toBe('DELETE /velmoran/hitches/7');
@@ -97,12 +106,40 @@ describe('the hitch card and the add sheet', () => {
     await screen.findByText('North Sea');
     const from = server.requests.length;
     await user.click(button('Delete North Sea'));
+    await user.click(await dialogButton('Delete'));
     expect(await screen.findByText('Hitch not found')).toBeInTheDocument();
     expect(server.lines(from)).toEqual(['DELETE /velmoran/hitches/7']);
     expect(screen.getByText('North Sea')).toBeInTheDocument();
     await user.click(button('Discard'));
     await waitFor(() => expect(screen.queryByText('Hitch not found')).toBeNull());
     expect(server.lines(from)).toEqual(['DELETE /velmoran/hitches/7']);
+  });
+
+  it('edits a hitch in the filled-in sheet, queued as one PATCH, then reads list and calendar again', async () => {
+    const hitch = { id: 7, label: 'North Sea', vessel_name: 'Skagen Star', days_on: 28, days_off: 28, anchor_start: '2026-12-30' };
+    server.hitches = [hitch];
+    server.answer = (r) => (r.method === 'PATCH' ? ({ status: 200, json: { ...hitch, days_off: 21, label: null, removed_adjustments: 0 } }) : undefined);
+    const { user } = await renderTab(server.url);
+    await screen.findByText('North Sea');
+    await user.click(button('Edit North Sea'));
+    const sheet = await findSheet();
+    expect(within(sheet).getByText('Edit hitch schedule')).toBeInTheDocument();
+    expect(within(sheet).getByText('Dec 30, 2026')).toBeInTheDocument();
+    expect([field(sheet, 'Days on').value, field(sheet, 'Days off').value]).toEqual(['28', '28']);
+    expect([field(sheet, 'Vessel name (optional)').value, field(sheet, 'Label (optional)').value]).toEqual(['Skagen Star', 'North Sea']);
+    await user.clear(field(sheet, 'Days off'));
+    await user.type(field(sheet, 'Days off'), '21');
+    await user.clear(field(sheet, 'Label (optional)'));
+    const from = server.requests.length;
+    await user.click(button('Save changes', sheet));
+    await waitFor(() => expect(openSheet()).toBeNull());
+    await waitFor(() => expect(server.lines(from)).toEqual(expect.arrayContaining(['GET /velmoran/calendar', 'GET /velmoran/hitches'])));
+    expect(server.writes(from)).toEqual([
+      {
+        line: 'PATCH /velmoran/hitches/7',
+        body: { anchor_start: '2026-12-30', days_on: 28, days_off: 21, vessel_name: 'Skagen Star', label: null },
+      },
+    ]);
   });
 
   it('starts with the UTC day, 28 and 28, and the picker limited to 2020-01-01..2035-01-01', async () => {

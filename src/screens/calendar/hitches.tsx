@@ -1,7 +1,7 @@
 import { useId, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { accent, toast } from '../../theme';
-import { dateOnly, fmtDay, fmtIso, utcDate, utcDay } from '../../dates';
-import { addHitch, type Hitch } from '../../resources/hitches';
+import { dateOnly, fmtDay, fmtIso, localToday, utcDate } from '../../dates';
+import { addHitch, editHitch, type Hitch } from '../../resources/hitches';
 import { useResources } from '../../resources/hooks';
 import type { QueuedWrite } from '../../resources/outbox';
 import { RefusedWrites } from '../outbox/refused_writes';
@@ -16,11 +16,12 @@ interface HitchCardProps {
   /** Undefined while nothing is known yet (no answer and nothing on the device). */
   hitches: readonly Hitch[] | undefined;
   onAdd: () => void;
+  onEdit: (hitch: Hitch) => void;
   onDelete: (hitch: Hitch) => void;
 }
 
 /** The user's hitch schedules with their add and delete buttons. */
-export function HitchCard({ hitches, onAdd, onDelete }: HitchCardProps) {
+export function HitchCard({ hitches, onAdd, onEdit, onDelete }: HitchCardProps) {
   const list = hitches ?? [];
 
   return (
@@ -46,7 +47,13 @@ export function HitchCard({ hitches, onAdd, onDelete }: HitchCardProps) {
               <div className={styles.rowText}>
                 <div className={styles.rowTitle}>{title}</div>
                 <div className={styles.rowSubtitle}>{hitch.pending ? `${hitch.subtitle} · Waiting to send` : hitch.subtitle}</div>
+                {hitch.since !== null && <div className={styles.rowSubtitle}>{hitch.since}</div>}
               </div>
+              {!hitch.pending && (
+                <Button variant="text" label={`Edit ${title}`} onClick={() => onEdit(hitch)}>
+                  Edit
+                </Button>
+              )}
               <Button variant="icon" tone="danger" icon={bin} label={`Delete ${title}`} onClick={() => onDelete(hitch)} />
             </div>
           );
@@ -85,6 +92,8 @@ function showPicker(input: HTMLInputElement): void {
 
 interface AddHitchSheetProps {
   now: () => Date;
+  /** The hitch to change, its values filled in; absent for a new one. */
+  hitch?: Hitch;
   /** False once the sheet was dismissed: a late answer must not touch it. */
   open: boolean;
   /** Closes the sheet with the result true. */
@@ -92,14 +101,25 @@ interface AddHitchSheetProps {
 }
 
 /** The form for a new hitch schedule; closes itself only after a successful add. */
-export function AddHitchSheet({ now, open, onAdded }: AddHitchSheetProps) {
+/** The anchor a sheet opens with: the hitch's own, else the phone's today. */
+function initialAnchor(hitch: Hitch | undefined, now: Date): Date {
+  try {
+    if (hitch !== undefined) return dateOnly(hitch.anchorStart);
+  } catch {
+    // An unreadable anchor: today, as for a new hitch.
+  }
+  return localToday(now);
+}
+
+/** The form for a new hitch schedule, or for a change of one; closes once the change is queued. */
+export function AddHitchSheet({ now, hitch, open, onAdded }: AddHitchSheetProps) {
   const resources = useResources();
   const dateId = useId();
-  const [anchor, setAnchor] = useState(() => utcDay(now()));
-  const [daysOn, setDaysOn] = useState('28');
-  const [daysOff, setDaysOff] = useState('28');
-  const [vessel, setVessel] = useState('');
-  const [label, setLabel] = useState('');
+  const [anchor, setAnchor] = useState(() => initialAnchor(hitch, now()));
+  const [daysOn, setDaysOn] = useState(() => String(hitch?.daysOn ?? 28));
+  const [daysOff, setDaysOff] = useState(() => String(hitch?.daysOff ?? 28));
+  const [vessel, setVessel] = useState(() => hitch?.vesselName ?? '');
+  const [label, setLabel] = useState(() => hitch?.label ?? '');
   const [saving, setSaving] = useState(false);
 
   const onPicked = (value: string) => {
@@ -135,13 +155,15 @@ export function AddHitchSheet({ now, open, onAdded }: AddHitchSheetProps) {
     }
     setSaving(true);
     // Queued on the device: it is drawn at once and sent when a server answers.
-    await addHitch(resources, { anchorStart: fmtIso(anchor), daysOn: on, daysOff: off, label, vesselName: vessel });
+    const values = { anchorStart: fmtIso(anchor), daysOn: on, daysOff: off, label, vesselName: vessel };
+    if (hitch === undefined) await addHitch(resources, values);
+    else await editHitch(resources, hitch.id, values);
     if (open) onAdded();
   };
 
   return (
     <div className={styles.sheet}>
-      <h2 className={styles.sheetTitle}>Add a hitch schedule</h2>
+      <h2 className={styles.sheetTitle}>{hitch === undefined ? 'Add a hitch schedule' : 'Edit hitch schedule'}</h2>
       <div className={styles.cycle}>
         <div className={styles.cycleText}>
           <label htmlFor={dateId} className={styles.caption}>
@@ -172,7 +194,7 @@ export function AddHitchSheet({ now, open, onAdded }: AddHitchSheetProps) {
       <TextField className={styles.vessel} label="Vessel name (optional)" value={vessel} onChange={setVessel} />
       <TextField className={styles.label} label="Label (optional)" value={label} onChange={setLabel} />
       <Button variant="filled" block height={46} busy={saving} onClick={() => void save()}>
-        Add schedule
+        {hitch === undefined ? 'Add schedule' : 'Save changes'}
       </Button>
     </div>
   );

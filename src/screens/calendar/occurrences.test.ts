@@ -28,15 +28,20 @@ describe('occurrences', () => {
     expect(skipped.size).toBe(0);
   });
 
-  it('finds the first occurrence in list order that holds the day, skipped ones included', () => {
+  it.each([
+    ['a day only the skipped one holds', '2026-03-02', '2026-02-28'],
+    ['a day both hold: the standing one', '2026-03-06', '2026-03-05'],
+    ['the first standing one in list order', '2026-03-16', '2026-03-05'],
+    ['the day after the end', '2026-03-20', '2026-03-15'],
+    ['an ashore day', '2026-04-02', null],
+    ['the day before', '2026-02-27', null],
+  ])('finds the occurrence that holds %s', (_case, dayKey, expected) => {
     const list = read([
-      occ('2026-03-01', '2026-03-10', { orig_start: '2026-02-28', skipped: true }),
+      occ('2026-02-28', '2026-03-10', { orig_start: '2026-02-28', skipped: true }),
       occ('2026-03-05', '2026-03-20', { orig_start: '2026-03-05' }),
+      occ('2026-03-15', '2026-03-25', { orig_start: '2026-03-15' }),
     ]);
-    expect(occurrenceContaining(list, '2026-03-06')?.origStart).toBe('2026-02-28');
-    expect(occurrenceContaining(list, '2026-03-10')?.origStart).toBe('2026-03-05'); // end is exclusive
-    expect(occurrenceContaining(list, '2026-03-20')).toBeNull();
-    expect(occurrenceContaining(list, '2026-02-28')).toBeNull();
+    expect(occurrenceContaining(list, dayKey)?.origStart ?? null).toBe(expected);
   });
 
   it('finds the next occurrence at sea after one, skipped ones passed over', () => {

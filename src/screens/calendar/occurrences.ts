@@ -6,10 +6,14 @@ export { readCalendar, type CalendarView, type Occurrence } from '../../resource
 
 const dayOf = (key: string): number => dateOnly(key).getTime();
 
-/** The first occurrence, skipped ones included, whose span holds the day. */
+/**
+ * The occurrence whose span holds the day: the first standing one in list order, else the first
+ * skipped one, so a tap opens what the day is drawn as.
+ */
 export function occurrenceContaining(occurrences: readonly Occurrence[], dayKey: string): Occurrence | null {
   const day = dayOf(dayKey);
-  return occurrences.find((occ) => dayOf(occ.start) <= day && day < dayOf(occ.end)) ?? null;
+  const holds = (occ: Occurrence) => dayOf(occ.start) <= day && day < dayOf(occ.end);
+  return occurrences.find((o) => !o.skipped && holds(o)) ?? occurrences.find(holds) ?? null;
 }
 
 /**

@@ -4,17 +4,17 @@ import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type
 import { useApp } from '../../app_state';
 import { usePlatform } from '../../platform';
 import { ashoreColor, seaColor, toast } from '../../theme';
-import { fmtIso, utcDate, utcDay } from '../../dates';
+import { fmtIso, localDayKey, utcDate } from '../../dates';
 import { errorText, useAlive, useSheet } from '../../hooks';
 import { useCalendar, type Occurrence } from '../../resources/calendar';
 import { deleteHitch, useHitches, type Hitch } from '../../resources/hitches';
 import { useResources } from '../../resources/hooks';
-import { Button, Card, CardTitle, ErrorBox, LoadingBox, share as shareGlyph, Sheet, wrap } from '../../widgets';
+import { Button, Card, CardTitle, ErrorBox, LoadingBox, share as shareGlyph, Sheet, useConfirm, wrap } from '../../widgets';
 import { type CalendarMode, clampYear, firstMonth, startParam, twelveMonths } from './window';
 import { occurrenceContaining } from './occurrences';
 import { AddHitchSheet, HitchCard } from './hitches';
 import { LegendDot, ModeControl } from './mode';
-import { MonthGrid, prepareMonths } from './month_grid';
+import { LegendDay, MonthGrid, prepareMonths } from './month_grid';
 import { OccurrenceSheet } from './occurrence_sheet';
 import styles from './schedule.module.css';
 
@@ -36,17 +36,19 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   // ---- state ----
   const [shown, setShown] = useState<{ mode: CalendarMode; year: number }>(() => ({
     mode: 'rolling',
-    year: now().getUTCFullYear(),
+    year: now().getFullYear(),
   }));
   // The window as of the latest change, for actions that finish after a rebuild.
   const shownRef = useRef(shown);
   const [exporting, setExporting] = useState(false);
   // ---- loads: the device copy at once, the server asked again ----
-  const calendar = useCalendar(startParam(shown.mode, shown.year));
+  const calendar = useCalendar(startParam(shown.mode, shown.year, now()));
   const hitches = useHitches();
   // The occurrence sheet keeps its state to itself: opening it redraws the sheet, not the tab.
   const occurrenceSheet = useRef<{ show: (props: OccurrenceProps) => void }>(null);
-  const addSheet = useSheet<null, true>();
+  // The add sheet, opened empty (null) or filled in with a hitch to change.
+  const addSheet = useSheet<Hitch | null, true>();
+  const { dialog: confirmDialog, confirm } = useConfirm();
 
   const show = useCallback((next: { mode: CalendarMode; year: number }) => {
     shownRef.current = next;
@@ -73,7 +75,7 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
     setExporting(true);
     try {
       const { mode, year } = shownRef.current;
-      const bytes = await api.calendarExportPng(startParam(mode, year));
+      const bytes = await api.calendarExportPng(startParam(mode, year, now()));
       const path = await platform.files.writeCacheFile(exportFileName, bytes);
       await platform.share.shareFile({ text: 'My Quillmoor hitch calendar', subject: 'Quillmoor calendar', path });
     } catch (e) {
@@ -83,10 +85,18 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
     }
   };
 
-  const removeHitch = (hitch: Hitch) => void deleteHitch(resources, hitch);
+  const removeHitch = async (hitch: Hitch) => {
+    const confirmed = await confirm({
+      title: `Delete ${hitch.title}?`,
+      text: 'Its days leave your calendar and your row in every crew overlay.',
+      confirmLabel: 'Delete',
+      danger: true,
+    });
+    if (confirmed === true && alive()) await deleteHitch(resources, hitch);
+  };
 
-  const addHitch = async () => {
-    await addSheet.show(null);
+  const openHitchSheet = async (hitch: Hitch | null) => {
+    await addSheet.show(hitch);
   };
 
   const view = calendar.data ?? null;
@@ -119,7 +129,7 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   }, []);
 
   // ---- view ----
-  const today = fmtIso(utcDay(now()));
+  const today = localDayKey(now());
   const firstKey = fmtIso(firstMonth(shown.mode, shown.year, now()));
   const months = useMemo(() => {
     const [y, m] = firstKey.split('-').map(Number);
@@ -138,7 +148,7 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
     body = wrap(
       [
         <ModeControl key="mode" mode={shown.mode} year={shown.year} onMode={setMode} onBumpYear={bumpYear} />,
-        <HitchCard key="hitches" hitches={hitches.data ?? (hitches.error === null ? undefined : [])} onAdd={() => void addHitch()} onDelete={removeHitch} />,
+        <HitchCard key="hitches" hitches={hitches.data ?? (hitches.error === null ? undefined : [])} onAdd={() => void openHitchSheet(null)} onEdit={(hitch) => void openHitchSheet(hitch)} onDelete={(hitch) => void removeHitch(hitch)} />,
         <div key="calendar" ref={calendarCard}>
           {/* Less inner space than other cards: inside the page inset, a day stays a 48 px target. */}
           <Card pad={8}>
@@ -147,6 +157,8 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
             <div className={styles.legend}>
               <LegendDot color={seaColor} label="At sea" />
               <LegendDot color={ashoreColor} label="Ashore" />
+              <LegendDay status="skipped" label="Skipped" />
+              <LegendDay status="sea" moved label="Moved" />
             </div>
             <Button
               variant="outlined"
@@ -159,7 +171,7 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
               Export PNG
             </Button>
             {months.map((month) => (
-              <MonthGrid key={fmtIso(month)} month={month} days={view.days} skipped={view.skipped} today={today} onTap={onTapDay} />
+              <MonthGrid key={fmtIso(month)} month={month} days={view.days} skipped={view.skipped} moved={view.moved} today={today} onTap={onTapDay} />
             ))}
           </Card>
         </div>,
@@ -174,10 +186,16 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
       {body}
       <OccurrenceSheetHost handle={occurrenceSheet} occurrences={occurrences ?? noOccurrences} onExited={occurrenceExited} />
       {add !== null && (
-        <Sheet label="Add a hitch schedule" open={add.open} onClose={() => addSheet.close(add.id)} onExited={addSheet.exited}>
-          <AddHitchSheet key={add.id} now={now} open={add.open} onAdded={() => addSheet.close(add.id, true)} />
+        <Sheet
+          label={add.props === null ? 'Add a hitch schedule' : 'Edit hitch schedule'}
+          open={add.open}
+          onClose={() => addSheet.close(add.id)}
+          onExited={addSheet.exited}
+        >
+          <AddHitchSheet key={add.id} now={now} hitch={add.props ?? undefined} open={add.open} onAdded={() => addSheet.close(add.id, true)} />
         </Sheet>
       )}
+      {confirmDialog}
     </>
   );
 }

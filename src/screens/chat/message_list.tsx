@@ -2,6 +2,7 @@
 // window are in the page, so a list of thousands of messages costs what a screenful does.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useTabShown } from '../../hooks';
 import type { ChatMessage } from '../../resources/messages';
 import styles from './chat.module.css';
 
@@ -34,20 +35,33 @@ export function MessageList({ messages, follows, scroller, renderRow, estimateRo
     directDomUpdates: true,
   });
 
+  // In a hidden tab nothing is measured (it would force a layout of the hidden subtree): rows are
+  // measured, and a pending follow done, once the tab is shown again.
+  const shown = useTabShown();
+  const measure = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (shown) virtualizer.measureElement(el);
+    },
+    [shown, virtualizer],
+  );
+
   // A list that comes on screen starts at the newest message, as one drawn bottom-up would.
+  const followed = useRef(-1);
   useLayoutEffect(() => {
+    if (!shown || followed.current === follows) return;
+    followed.current = follows;
     if (messages.length > 0) virtualizer.scrollToEnd();
     // Only on mount and when a refresh asks to follow; new rows alone do not move the reader.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [follows, virtualizer]);
+  }, [follows, virtualizer, shown]);
 
   const bind = useCallback(
     (el: HTMLDivElement | null) => {
       own.current = el;
       scroller.current = el;
-      if (el !== null && el.clientWidth > 0) width.current = el.clientWidth;
+      if (el !== null && shown && el.clientWidth > 0) width.current = el.clientWidth;
     },
-    [scroller],
+    [scroller, shown],
   );
 
   return (
@@ -59,7 +73,7 @@ export function MessageList({ messages, follows, scroller, renderRow, estimateRo
             index={item.index}
             count={messages.length}
             message={messages[item.index]}
-            measure={virtualizer.measureElement}
+            measure={measure}
             renderRow={renderRow}
           />
         ))}

@@ -2,6 +2,7 @@
 // five seconds while shown, online and in the foreground), and whether the list should move to follow
 // a reader resting on the newest message when the list grows.
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useTabShown } from '../../hooks';
 import type { Loaded } from '../../resources/hooks';
 import type { ChatMessage } from '../../resources/messages';
 import { distanceFromEnd, followsNewest } from './follow_newest';
@@ -29,12 +30,19 @@ export function useConversation(loaded: Loaded<ChatMessage[]>): Conversation {
   const scroller = useRef<HTMLDivElement | null>(null);
   const shownLength = useRef(0);
   const [follows, setFollows] = useState(0);
+  // In a hidden tab the list's layout is not read: the reader is taken to be where the last
+  // change while shown found them.
+  const tabShown = useTabShown();
+  const tabShownNow = useRef(tabShown);
+  tabShownNow.current = tabShown;
+  const lastDistance = useRef(0);
 
   useEffect(() => {
     const list = scroller.current;
+    if (list !== null && tabShownNow.current) lastDistance.current = distanceFromEnd(list);
     const follow = followsNewest({
       attached: list !== null,
-      distanceFromNewest: list === null ? 0 : distanceFromEnd(list),
+      distanceFromNewest: list === null ? 0 : lastDistance.current,
       shownLength: shownLength.current,
       receivedLength: messages.length,
     });
