@@ -65,6 +65,7 @@ export class Outbox {
   /** Oldest first; replaced, never changed in place, so views can compare it. */
   items: readonly QueuedWrite[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly deliveredListeners = new Set<(write: QueuedWrite, answer: unknown) => void>();
   private flushing = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private attempt = 0;
@@ -84,6 +85,12 @@ export class Outbox {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  /** Hears each write the server took, with its answer (a view that says what the change did). */
+  onDelivered(listener: (write: QueuedWrite, answer: unknown) => void): () => void {
+    this.deliveredListeners.add(listener);
+    return () => this.deliveredListeners.delete(listener);
+  }
 
   /** Reads what the last run left queued; a write that was being sent is sent again, with its key. */
   async load(): Promise<void> {
@@ -161,8 +168,9 @@ export class Outbox {
 
   private async sendOne(item: QueuedWrite, epoch: number): Promise<'next' | 'stop'> {
     this.replace(item.id, { state: 'sending' });
+    let answer: unknown;
     try {
-      await this.send(item);
+      answer = await this.send(item);
     } catch (error) {
       if (epoch !== this.epoch) return 'stop';
       if (error instanceof AuthError) {
@@ -185,6 +193,7 @@ export class Outbox {
     if (epoch !== this.epoch) return 'stop';
     this.attempt = 0;
     this.replace(item.id, { state: 'delivered' });
+    for (const listener of [...this.deliveredListeners]) listener(item, answer);
     await this.options.copy.removeWrite(item.id);
     // Shown as sent until the server's own answer of what it changed replaces it.
     void this.options.store.changed(item.changes).finally(() => {

@@ -115,10 +115,10 @@ describe('the hitch card and the add sheet', () => {
     expect(server.lines(from)).toEqual(['DELETE /velmoran/hitches/7']);
   });
 
-  it('edits a hitch in the filled-in sheet, queued as one PATCH, then reads list and calendar again', async () => {
+  it('edits a hitch in the filled-in sheet, queued as one PATCH; says what it removed once the server took it', async () => {
     const hitch = { id: 7, label: 'North Sea', vessel_name: 'Skagen Star', days_on: 28, days_off: 28, anchor_start: '2026-12-30' };
     server.hitches = [hitch];
-    server.answer = (r) => (r.method === 'PATCH' ? ({ status: 200, json: { ...hitch, days_off: 21, label: null, removed_adjustments: 0 } }) : undefined);
+    server.answer = (r) => (r.method === 'PATCH' ? ({ status: 200, json: { ...hitch, days_off: 21, label: null, removed_adjustments: 2 } }) : undefined);
     const { user } = await renderTab(server.url);
     await screen.findByText('North Sea');
     await user.click(button('Edit North Sea'));
@@ -140,6 +140,7 @@ describe('the hitch card and the add sheet', () => {
         body: { anchor_start: '2026-12-30', days_on: 28, days_off: 21, vessel_name: 'Skagen Star', label: null },
       },
     ]);
+    expect(await screen.findByText('Schedule saved; 2 adjustments removed.')).toBeInTheDocument();
   });
 
   it('starts with the UTC day, 28 and 28, and the picker limited to 2020-01-01..2035-01-01', async () => {

@@ -1,4 +1,5 @@
 import { useId, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { intOf, mapOf } from '../../json';
 import { accent, toast } from '../../theme';
 import { dateOnly, fmtDay, fmtIso, localToday, utcDate } from '../../dates';
 import { addHitch, editHitch, type Hitch } from '../../resources/hitches';
@@ -62,6 +63,13 @@ export function HitchCard({ hitches, onAdd, onEdit, onDelete }: HitchCardProps) 
       <RefusedWrites which={isHitchWrite} />
     </Card>
   );
+}
+
+/** What a saved change of a hitch says: the adjustments it removed, when there were any. */
+export function editedText(answer: unknown): string | null {
+  const removed = intOf(mapOf(answer).removed_adjustments) ?? 0;
+  if (removed <= 0) return null;
+  return `Schedule saved; ${removed} adjustment${removed === 1 ? '' : 's'} removed.`;
 }
 
 // ---- add sheet ----

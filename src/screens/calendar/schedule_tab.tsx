@@ -1,6 +1,6 @@
 // The Schedule tab: the mode control, the hitch schedules and the annual calendar.
 
-import { memo, useCallback, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
 import { useApp } from '../../app_state';
 import { usePlatform } from '../../platform';
 import { ashoreColor, seaColor, toast } from '../../theme';
@@ -12,7 +12,7 @@ import { useResources } from '../../resources/hooks';
 import { Button, Card, CardTitle, ErrorBox, LoadingBox, share as shareGlyph, Sheet, useConfirm, wrap } from '../../widgets';
 import { type CalendarMode, clampYear, firstMonth, startParam, twelveMonths } from './window';
 import { occurrenceContaining } from './occurrences';
-import { AddHitchSheet, HitchCard } from './hitches';
+import { AddHitchSheet, editedText, HitchCard } from './hitches';
 import { LegendDot, ModeControl } from './mode';
 import { LegendDay, MonthGrid, prepareMonths } from './month_grid';
 import { OccurrenceSheet } from './occurrence_sheet';
@@ -49,6 +49,16 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
   // The add sheet, opened empty (null) or filled in with a hitch to change.
   const addSheet = useSheet<Hitch | null, true>();
   const { dialog: confirmDialog, confirm } = useConfirm();
+
+  // A hitch change says what it removed once the server has taken it (it may be later, at sea).
+  useEffect(
+    () =>
+      resources.outbox.onDelivered((write, answer) => {
+        const notice = write.kind === 'hitch-edit' ? editedText(answer) : null;
+        if (notice !== null) toast(notice);
+      }),
+    [resources],
+  );
 
   const show = useCallback((next: { mode: CalendarMode; year: number }) => {
     shownRef.current = next;
