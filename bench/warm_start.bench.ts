@@ -1,7 +1,7 @@
 // A warm start at sea: the key and the device copy present, the API unreachable, the app's own files
 // local (as in the APK). From the start of the page load to the first frame with the Crews tab's tiles
 // drawn, with the CPU slowed 4x.
-import { demo, signIn } from '../e2e/app';
+import { crewTile, demo, signIn } from '../e2e/app';
 import { phoneContext } from '../e2e/browser';
 import { atMost, median, round, type Figure } from './figure';
 import { probedPage, type Probe } from './page_probe';
@@ -29,7 +29,7 @@ export async function run(): Promise<Figure[]> {
   try {
     const page = await probedPage(context);
     await signIn(page, stack.url, demo.marta);
-    await page.getByTestId('tab-0').getByRole('button', { name: crewName, exact: true }).waitFor({ timeout: 60_000 });
+    await crewTile(page.getByTestId('tab-0'), crewName).waitFor({ timeout: 60_000 });
     // The copy is written asynchronously; give it a moment before the link goes.
     await page.waitForTimeout(1000);
     await page.route('**/velmoran/**', (route) => route.abort('internetdisconnected'));

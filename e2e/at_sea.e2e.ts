@@ -3,7 +3,7 @@
 // user writes and delivers it once when the link is back; sign-out leaves nothing of the user behind.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { apiCall, apiKeyFor, demo, phonesPerSuite, stackPerFile } from './app';
+import { apiCall, apiKeyFor, crewTile, demo, phonesPerSuite, stackPerFile } from './app';
 
 const stack = stackPerFile();
 const crewName = 'North Sea Rotation';
@@ -27,12 +27,12 @@ async function openTab(page: Page, name: 'Crews' | 'Chats' | 'Schedule' | 'Accou
 
 /** Visits what the copy should hold afterwards: the crews, the calendar, the chats and one crew. */
 async function seeEverything(page: Page): Promise<void> {
-  await page.getByTestId('tab-0').getByRole('button', { name: crewName, exact: true }).waitFor({ timeout: 30_000 });
+  await crewTile(page.getByTestId('tab-0'), crewName).waitFor({ timeout: 30_000 });
   await (await openTab(page, 'Schedule')).getByTestId('month-grid').first().waitFor({ timeout: 30_000 });
   await openTab(page, 'Chats');
   await page.getByTestId('tab-1').getByRole('list', { name: 'Messages' }).waitFor({ timeout: 30_000 });
   await openTab(page, 'Crews');
-  await page.getByTestId('tab-0').getByRole('button', { name: crewName, exact: true }).click();
+  await crewTile(page.getByTestId('tab-0'), crewName).click();
   const crew = page.locator('[data-route^="crew:"]');
   await crew.getByRole('heading', { name: 'Hitch overlay' }).waitFor({ timeout: 30_000 });
   await crew.getByRole('button', { name: 'Back', exact: true }).click();
@@ -52,7 +52,7 @@ describe('at sea', () => {
 
     await page.getByTestId('shell').waitFor({ timeout: 15_000 });
     const crews = page.getByTestId('tab-0');
-    await crews.getByRole('button', { name: crewName, exact: true }).waitFor({ timeout: 10_000 });
+    await crewTile(crews, crewName).waitFor({ timeout: 10_000 });
     expect(await crews.getByText('No crews yet.').count()).toBe(0);
     await page.getByTestId('offline-bar').getByText(/^Offline — showing what you had at \d\d:\d\d$/).waitFor({ timeout: 30_000 });
 
@@ -66,7 +66,7 @@ describe('at sea', () => {
 
     await openTab(page, 'Account');
     await openTab(page, 'Crews');
-    await crews.getByRole('button', { name: crewName, exact: true }).click();
+    await crewTile(crews, crewName).click();
     const crew = page.locator('[data-route^="crew:"]');
     await crew.getByRole('heading', { name: 'Hitch overlay' }).waitFor({ timeout: 10_000 });
     expect(await crew.getByText('Network error.').count()).toBe(0);
