@@ -187,8 +187,12 @@ describe('crews', () => {
     const screen = await openCrew(page, 'North Sea Rotation');
 
     await screen.getByText('Scroll right for the weeks ahead.', { exact: true }).waitFor();
+    // The crew is drawn before its shared positions arrive; the map's markers, once in, name members too.
+    const markers = screen.getByTestId('crew-map');
     for (const member of detail.members) {
-      expect(await screen.getByRole('button', { name: member.display_name, exact: true }).count()).toBe(1);
+      const named = screen.getByRole('button', { name: member.display_name, exact: true });
+      const onMap = markers.getByRole('button', { name: member.display_name, exact: true });
+      await expect.poll(async () => (await named.count()) - (await onMap.count())).toBe(1);
     }
     const chart = screen.getByRole('group', { name: 'Schedule chart' });
     // Read through a copy: the chart's canvases may hold a bitmap rather than a 2D context.
