@@ -23,8 +23,8 @@ export interface Stack {
 }
 
 export interface StackOptions {
-  /** Extra environment of the dev server, e.g. its limits. */
-  env?: NodeJS.ProcessEnv;
+  /** Extra environment of the dev server, e.g. its limits; a function is given the stack's own address. */
+  env?: NodeJS.ProcessEnv | ((url: string) => NodeJS.ProcessEnv);
 }
 
 export async function freePort(): Promise<number> {
@@ -126,7 +126,7 @@ export async function startStack({ env = {} }: StackOptions = {}): Promise<Stack
       cwd: repoRoot,
       env: {
         ...process.env,
-        ...env,
+        ...(typeof env === 'function' ? env(url) : env),
         QUILLMOOR_PORT: String(port),
         QUILLMOOR_HOST: '127.0.0.1',
         QUILLMOOR_DB: dbPath,

@@ -11,6 +11,7 @@ export interface Files {
 
 const mimeByExtension: Record<string, string> = {
   png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif',
+  ics: 'text/calendar',
 };
 
 export function mimeForName(name: string): string {

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { capacitorNetwork, MemoryNetwork, type NetworkStatus } from './network';
 import { capacitorLifecycle, MemoryAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { MemoryClipboard, webClipboard, type Clipboard } from './clipboard';
 import { capacitorFiles, MemoryFiles, type Files } from './files';
 import { isNative } from './flags';
 import { capacitorGeolocation, MemoryGeolocation, type Geolocation } from './geolocation';
@@ -33,6 +34,7 @@ export interface Platform {
   files: Files;
   imagePicker: ImagePicker;
   network: NetworkStatus;
+  clipboard: Clipboard;
 }
 
 function unavailable(name: string, err: unknown): void {
@@ -73,6 +75,7 @@ export function createPlatform(): Platform {
     files: register('files', 'Filesystem', () => capacitorFiles, () => inert.files),
     imagePicker: register('image picker', 'Camera', () => capacitorImagePicker, () => inert.imagePicker),
     network: register('network', 'Network', () => capacitorNetwork, () => inert.network),
+    clipboard: webClipboard,
   };
 }
 
@@ -104,6 +107,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     files: new MemoryFiles(),
     imagePicker: new MemoryImagePicker(),
     network: new MemoryNetwork(),
+    clipboard: new MemoryClipboard(),
     ...overrides,
   };
 }

@@ -7,20 +7,53 @@ import { useOutbox, useResource, useResources, type Loaded } from './hooks';
 import type { Resources } from './resources';
 import type { ResourceDef } from './store';
 
+/** What a crew sees of the user's schedule: their spans, only today's phase, or nothing. */
+export type ShareSchedule = 'full' | 'status' | 'hidden';
+
 export interface CrewPrefs {
   shareLocation: boolean;
   showHitch: boolean;
   notify: boolean;
+  shareSchedule: ShareSchedule;
+  inFeed: boolean;
 }
 
-/** Sharing is on only when exactly true; the other two are on unless exactly false. */
+const shareChoices: readonly unknown[] = ['full', 'status', 'hidden'] satisfies ShareSchedule[];
+
+/**
+ * Sharing the location and the feed are on only when exactly true; the hitch and notifications are
+ * on unless exactly false. The hitch is shown exactly when the schedule is shared in full; without
+ * "share_schedule", the hitch setting says full or hidden.
+ */
 export function readPrefs(raw: unknown): CrewPrefs {
   const prefs: JsonMap = mapOf(raw);
+  const shareSchedule = shareChoices.includes(prefs.share_schedule)
+    ? (prefs.share_schedule as ShareSchedule)
+    : prefs.show_hitch !== false ? 'full' : 'hidden';
   return {
     shareLocation: isTrue(prefs.share_location),
-    showHitch: prefs.show_hitch !== false,
+    showHitch: shareSchedule === 'full',
     notify: prefs.notify !== false,
+    shareSchedule,
+    inFeed: isTrue(prefs.in_feed),
   };
+}
+
+const prefKeys: Record<keyof CrewPrefs, string> = {
+  shareLocation: 'share_location',
+  showHitch: 'show_hitch',
+  notify: 'notify',
+  shareSchedule: 'share_schedule',
+  inFeed: 'in_feed',
+};
+
+/** The given settings under the server's keys. */
+function prefsJson(prefs: Partial<CrewPrefs>): JsonMap {
+  const json: JsonMap = {};
+  for (const key of Object.keys(prefKeys) as (keyof CrewPrefs)[]) {
+    if (prefs[key] !== undefined) json[prefKeys[key]] = prefs[key];
+  }
+  return json;
 }
 
 export interface CrewDetail {
@@ -79,14 +112,7 @@ export function useCrew(crewId: number): Loaded<CrewDetail> {
     const pending = outbox.filter((w) => w.kind === 'crew-prefs' && w.about.crewId === crewId && w.state !== 'refused');
     if (loaded.data === undefined || pending.length === 0) return loaded.data;
     let prefs = loaded.data.prefs;
-    for (const write of pending) {
-      const json = mapOf(write.json);
-      prefs = {
-        shareLocation: json.share_location === undefined ? prefs.shareLocation : isTrue(json.share_location),
-        showHitch: json.show_hitch === undefined ? prefs.showHitch : json.show_hitch !== false,
-        notify: json.notify === undefined ? prefs.notify : json.notify !== false,
-      };
-    }
+    for (const write of pending) prefs = readPrefs({ ...prefsJson(prefs), ...mapOf(write.json) });
     return { ...loaded.data, prefs };
   }, [loaded.data, outbox, crewId]);
   return { ...loaded, data };
@@ -100,15 +126,11 @@ export function useCrewLocations(crewId: number): JsonMap[] {
 const noLocations: JsonMap[] = [];
 
 export function setCrewPrefs(resources: Resources, crewId: number, prefs: Partial<CrewPrefs>) {
-  const json: JsonMap = {};
-  if (prefs.shareLocation !== undefined) json.share_location = prefs.shareLocation;
-  if (prefs.showHitch !== undefined) json.show_hitch = prefs.showHitch;
-  if (prefs.notify !== undefined) json.notify = prefs.notify;
   return resources.outbox.enqueue({
     kind: 'crew-prefs',
     method: 'POST',
     path: routes.crewPrefs(crewId),
-    json,
+    json: prefsJson(prefs),
     changes: [`crew:${crewId}`, `crew-locations:${crewId}`, 'me', 'crews'],
     about: { crewId },
   });

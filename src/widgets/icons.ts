@@ -10,6 +10,7 @@ export { default as block } from '@material-symbols/svg-400/outlined/block.svg?r
 /** An "A" in a sun: brightness that follows the device. */
 export { default as brightnessAuto } from '@material-symbols/svg-400/outlined/brightness_auto.svg?raw';
 export { default as brokenImage } from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
+export { default as calendarAddOn } from '@material-symbols/svg-400/outlined/calendar_add_on.svg?raw';
 export { default as calendarMonth } from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
 export { default as calendarMonthFill } from '@material-symbols/svg-400/outlined/calendar_month-fill.svg?raw';
 export { default as chatBubble } from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
@@ -19,6 +20,7 @@ export { default as chevronLeft } from '@material-symbols/svg-400/outlined/chevr
 export { default as chevronRight } from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 export { default as close } from '@material-symbols/svg-400/outlined/close.svg?raw';
 export { default as cloudOff } from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
+export { default as contentCopy } from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 export { default as darkMode } from '@material-symbols/svg-400/outlined/dark_mode.svg?raw';
 export { default as directionsBoat } from '@material-symbols/svg-400/outlined/directions_boat.svg?raw';
 export { default as download } from '@material-symbols/svg-400/outlined/download.svg?raw';
@@ -30,6 +32,7 @@ export { default as keyboardArrowDown } from '@material-symbols/svg-400/outlined
 export { default as lightMode } from '@material-symbols/svg-400/outlined/light_mode.svg?raw';
 export { default as link } from '@material-symbols/svg-400/outlined/link.svg?raw';
 export { default as lock } from '@material-symbols/svg-400/outlined/lock.svg?raw';
+export { default as lockReset } from '@material-symbols/svg-400/outlined/lock_reset.svg?raw';
 export { default as logout } from '@material-symbols/svg-400/outlined/logout.svg?raw';
 export { default as openInNew } from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
 export { default as person } from '@material-symbols/svg-400/outlined/person.svg?raw';

@@ -15,6 +15,8 @@ import type { QueuedWrite } from '../../resources/outbox';
 import { RefusedWrites } from '../outbox/refused_writes';
 import { savedFields, seedDraft, type ProfileDraft } from './profile_draft';
 import { AppSettingsCard } from './app_settings_card';
+import { CalendarFeedCard } from './calendar_feed_card';
+import { useCalendarFeed } from './calendar_feed';
 import styles from './account.module.css';
 
 /** The picker is asked for the photo at this width at most, so a huge photo cannot exhaust memory. */
@@ -41,6 +43,7 @@ export function AccountTab({ onManageSchedule, cropPhoto }: AccountTabProps) {
   // Seeded from the record known at the first build; later changes of the record leave the fields alone.
   const [draft, setDraft] = useState<ProfileDraft>(() => seedDraft(app.me));
   const [saving, setSaving] = useState(false);
+  const feed = useCalendarFeed();
 
   const save = async () => {
     setSaving(true);
@@ -108,6 +111,11 @@ export function AccountTab({ onManageSchedule, cropPhoto }: AccountTabProps) {
             <RefusedWrites which={isProfileSave} />
           </Card>
         </div>,
+        <div key="feed" className={styles.cardSlot}>
+          <Card>
+            <CalendarFeedCard onCopy={feed.copy} onOpen={feed.open} onReset={feed.reset} />
+          </Card>
+        </div>,
         <div key="settings" className={styles.cardSlot}>
           <Card pad={0}>
             <AppSettingsCard onManageSchedule={onManageSchedule} />
@@ -115,6 +123,7 @@ export function AccountTab({ onManageSchedule, cropPhoto }: AccountTabProps) {
         </div>,
       ])}
       {cropper.dialog}
+      {feed.dialog}
     </>
   );
 }

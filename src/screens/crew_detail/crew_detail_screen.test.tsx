@@ -32,6 +32,7 @@ afterEach(resetNavigation);
 const noWindowText = 'No window where everyone is ashore in this range — scroll the overlay ahead.';
 const settled = () => screen.findByRole('heading', { name: 'Hitch overlay' });
 const checkbox = (name: string) => screen.getByRole('checkbox', { name: new RegExp(`^${name}`) }) as HTMLInputElement;
+const sharingChoice = (name: string) => within(screen.getByRole('radiogroup', { name: 'Share my schedule' })).getByRole('radio', { name });
 const detailLoads = () => server.count(`GET ${crewPath}`);
 
 describe('the crew detail screen', () => {
@@ -153,15 +154,16 @@ describe('loading', () => {
 
 describe('settings', () => {
   it.each([
-    ['absent', undefined, [false, true, true]],
-    ['all off', { share_location: false, show_hitch: false, notify: false }, [false, false, false]],
-    ['sharing on', { share_location: true }, [true, true, true]],
-  ])('shows "my_prefs" %s', async (_case, prefs, ticked) => {
+    ['absent', undefined, [false, true, false], 'Full'],
+    ['all off', { share_location: false, show_hitch: false, notify: false, in_feed: false }, [false, false, false], 'Hidden'],
+    ['all on', { share_location: true, show_hitch: false, share_schedule: 'status', in_feed: true }, [true, true, true], 'Status only'],
+  ])('shows "my_prefs" %s', async (_case, prefs, ticked, sharing) => {
     server.detail = () => json(200, crewDetail({ my_prefs: prefs }));
     await openCrewScreen(server);
     await settled();
-    const boxes = ['Share my location', 'Show my hitch to this crew', 'Receive notifications for this crew'].map((n) => checkbox(n).checked);
+    const boxes = ['Share my location', 'Receive notifications for this crew', 'Add this crew’s shore windows to my calendar'].map((n) => checkbox(n).checked);
     expect(boxes).toEqual(ticked);
+    expect(sharingChoice(sharing)).toHaveAttribute('aria-checked', 'true');
   });
 
   it('ticking sharing sends only that key, reports the position once and reloads', async () => {
@@ -181,16 +183,18 @@ describe('settings', () => {
   });
 
   it.each([
-    ['unticking sharing', 'Share my location', { share_location: true }, { share_location: false }],
-    ['hiding the hitch', 'Show my hitch to this crew', {}, { show_hitch: false }],
-    ['muting', 'Receive notifications for this crew', {}, { notify: false }],
-  ])('%s sends that key alone, reports nothing and reloads', async (_case, name, prefs, body) => {
+    ['unticking sharing', () => checkbox('Share my location'), { share_location: true }, { share_location: false }],
+    ['sharing only the status', () => sharingChoice('Status only'), {}, { share_schedule: 'status' }],
+    ['hiding the schedule', () => sharingChoice('Hidden'), { share_schedule: 'status' }, { share_schedule: 'hidden' }],
+    ['muting', () => checkbox('Receive notifications for this crew'), {}, { notify: false }],
+    ['adding the windows to the calendar feed', () => checkbox('Add this crew’s shore windows to my calendar'), {}, { in_feed: true }],
+  ])('%s sends that key alone, reports nothing and reloads', async (_case, control, prefs, body) => {
     const geolocation = new MemoryGeolocation({ enabled: true });
     server.detail = () => json(200, crewDetail({ my_prefs: prefs }));
     await openCrewScreen(server, { platform: memoryPlatform({ geolocation }) });
     await settled();
     const before = detailLoads();
-    fireEvent.click(checkbox(name));
+    fireEvent.click(control());
     await waitFor(() => expect(detailLoads()).toBe(before + 1));
     await settled();
     expect(writes(server)).toEqual([{ line: `POST ${crewPath}/prefs`, body }]);
@@ -221,14 +225,32 @@ describe('settings', () => {
     expect(geolocation.prompted).toBe(false);
   });
 
+  it('shows a queued sharing or feed change at once, before the server has it', async () => {
+    const prefsRoute = `POST ${crewPath}/prefs`;
+    const answer = held(json(200, { ok: true }));
+    server.handlers[prefsRoute] = answer.handler;
+    try {
+      await openCrewScreen(server);
+      await settled();
+      fireEvent.click(sharingChoice('Status only'));
+      fireEvent.click(checkbox('Add this crew’s shore windows to my calendar'));
+      await waitFor(() => expect(sharingChoice('Status only')).toHaveAttribute('aria-checked', 'true'));
+      await waitFor(() => expect(checkbox('Add this crew’s shore windows to my calendar').checked).toBe(true));
+      expect(sharingChoice('Full')).toHaveAttribute('aria-checked', 'false');
+    } finally {
+      answer.release();
+      delete server.handlers[prefsRoute];
+    }
+  });
+
   it('puts the box back and shows the server\'s words with "Discard" when it refuses a change', async () => {
     server.answer = (r) => (r.path === `${crewPath}/prefs` ? json(400, { detail: 'Settings must be true or false.' }) : undefined);
     await openCrewScreen(server);
     await settled();
     const before = detailLoads();
-    fireEvent.click(checkbox('Show my hitch to this crew'));
+    fireEvent.click(checkbox('Receive notifications for this crew'));
     expect(await screen.findByText('Settings must be true or false.')).toBeInTheDocument();
-    expect(checkbox('Show my hitch to this crew').checked).toBe(true);
+    expect(checkbox('Receive notifications for this crew').checked).toBe(true);
     expect(detailLoads()).toBe(before);
     fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
     await waitFor(() => expect(screen.queryByText('Settings must be true or false.')).toBeNull());

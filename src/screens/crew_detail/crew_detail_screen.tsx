@@ -2,9 +2,10 @@
 // crew map, chat, crewmates, the user's own settings, and for owners adding members and inviting.
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AuthError } from '../../api';
+import { localToday } from '../../dates';
 import { useApp } from '../../app_state';
 import { errorText, useAlive } from '../../hooks';
-import type { JsonMap } from '../../json';
+import { mapOf, mapsOf, textOf, type JsonMap } from '../../json';
 import { LocationService } from '../../location';
 import { navigatorKey, type Navigator } from '../../navigation';
 import { openChat, openProfile, preloadProfile, preloadWhenIdle } from '../../open';
@@ -24,6 +25,8 @@ import { OverlayCard } from './overlay_card';
 import { QuickAddCard } from './quick_add_card';
 import { InviteCard, CrewPrefsCard, type PrefChange } from './crew_prefs_card';
 import { CrewTopBar } from './crew_top_bar';
+import { dayNumber, type DaySpan } from './shore_windows';
+import { useShortestWindow } from './use_shortest_window';
 
 
 export interface CrewDetailScreenProps {
@@ -45,6 +48,7 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   // Held here, above the body: the screen's reloads neither reload the preview nor drop its typed text.
   const chatPreview = useChatPreview(crewId);
   const { dialog, confirm } = useConfirm();
+  const [shortestWindow, setShortestWindow] = useShortestWindow(crewId);
 
   // A rejected key ends the session; the error box stays on top until the user goes back.
   const authFailed = crew.failure instanceof AuthError;
@@ -91,6 +95,23 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
     }
   }, [confirm, api, crewId, alive]);
 
+  // One window as an .ics file through the share sheet; the writer's code comes only when asked for.
+  const addToCalendar = useCallback(
+    async (window: DaySpan, detail: JsonMap) => {
+      try {
+        const { windowIcs, windowFileName } = await import('./window_ics');
+        const crewName = textOf(mapOf(detail.crew).name, 'Crew');
+        const text = windowIcs({ crewId, crewName, window, members: mapsOf(detail.members), now: new Date() });
+        const path = await platform.files.writeCacheFile(windowFileName(window), new TextEncoder().encode(text));
+        if (!alive()) return;
+        await platform.share.shareFile({ text: `${crewName} · everyone ashore`, subject: `${crewName} · everyone ashore`, path });
+      } catch (error) {
+        if (alive()) toast(errorText(error), { error: true });
+      }
+    },
+    [crewId, platform.files, platform.share, alive],
+  );
+
   const leaveCrew = useCallback(async () => {
     const confirmed = await confirm({
       title: 'Leave crew?',
@@ -118,13 +139,28 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   const onRefresh = useCallback(async () => reload(), [reload]);
   const onAdded = useCallback(() => void reload(), [reload]);
   const isThisCrewsPrefs = useCallback((w: QueuedWrite) => w.kind === 'crew-prefs' && w.about.crewId === crewId, [crewId]);
+  const shownDetail = crew.data?.overlay;
+  const onAddToCalendar = useCallback(
+    (window: DaySpan) => {
+      if (shownDetail !== undefined) void addToCalendar(window, shownDetail);
+    },
+    [addToCalendar, shownDetail],
+  );
+  const today = dayNumber(localToday());
 
   const content = (detail: CrewDetail): ReactNode => {
     const owner = detail.owner;
     return wrap(
       [
         <Header key="header" name={detail.name} memberCount={detail.memberCount} />,
-        <OverlayCard key="overlay" detail={detail.overlay} />,
+        <OverlayCard
+          key="overlay"
+          detail={detail.overlay}
+          today={today}
+          shortestWindow={shortestWindow}
+          onShortestWindow={setShortestWindow}
+          onAddToCalendar={onAddToCalendar}
+        />,
         locations.length > 0 && <MapCard key="map" locations={locations} members={detail.members} />,
         <BelowFold key="chat">
           <ChatPreview preview={chatPreview} />

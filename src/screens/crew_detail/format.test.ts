@@ -51,15 +51,18 @@ describe('header and settings', () => {
     expect(crewmateCount(count)).toBe(text);
   });
 
+  const on = { shareSchedule: 'full', inFeed: false };
   it.each([
-    ['absent', undefined, { shareLocation: false, showHitch: true, notify: true }],
-    ['empty', {}, { shareLocation: false, showHitch: true, notify: true }],
-    ['all true', { share_location: true, show_hitch: true, notify: true }, { shareLocation: true, showHitch: true, notify: true }],
-    ['all false', { share_location: false, show_hitch: false, notify: false }, { shareLocation: false, showHitch: false, notify: false }],
+    ['absent', undefined, { shareLocation: false, showHitch: true, notify: true, ...on }],
+    ['empty', {}, { shareLocation: false, showHitch: true, notify: true, ...on }],
+    ['all true', { share_location: true, show_hitch: true, notify: true, in_feed: true }, { shareLocation: true, showHitch: true, notify: true, shareSchedule: 'full', inFeed: true }],
+    ['all false', { share_location: false, show_hitch: false, notify: false }, { shareLocation: false, showHitch: false, notify: false, shareSchedule: 'hidden', inFeed: false }],
+    ['status only', { show_hitch: false, share_schedule: 'status' }, { shareLocation: false, showHitch: false, notify: true, shareSchedule: 'status', inFeed: false }],
+    ['an unknown sharing', { show_hitch: false, share_schedule: 'some' }, { shareLocation: false, showHitch: false, notify: true, shareSchedule: 'hidden', inFeed: false }],
     // Only exactly true turns sharing on, and only exactly false turns the others off.
-    ['texts and numbers', { share_location: 'true', show_hitch: 0, notify: 'false' }, { shareLocation: false, showHitch: true, notify: true }],
-    ['nulls', { share_location: null, show_hitch: null, notify: null }, { shareLocation: false, showHitch: true, notify: true }],
-    ['not a map', ['share_location'], { shareLocation: false, showHitch: true, notify: true }],
+    ['texts and numbers', { share_location: 'true', show_hitch: 0, notify: 'false', in_feed: 1 }, { shareLocation: false, showHitch: true, notify: true, ...on }],
+    ['nulls', { share_location: null, show_hitch: null, notify: null }, { shareLocation: false, showHitch: true, notify: true, ...on }],
+    ['not a map', ['share_location'], { shareLocation: false, showHitch: true, notify: true, ...on }],
   ])('"my_prefs" %s', (_case, raw, prefs) => {
     expect(readPrefs(raw)).toEqual(prefs);
   });

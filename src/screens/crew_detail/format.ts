@@ -40,4 +40,4 @@ export function crewmateCount(count: number): string {
   return `${count} crewmate${count === 1 ? '' : 's'}`;
 }
 
-export { readPrefs, type CrewPrefs } from '../../resources/crew';
+export { readPrefs, type CrewPrefs, type ShareSchedule } from '../../resources/crew';

@@ -1,15 +1,44 @@
-// The overlay card: the hint, the whole-crew-ashore summary or its absence, shared vessels, and the
-// overlay of every member with tappable names.
-import { memo, useState } from 'react';
+// The overlay card: the next window at a glance, the hint, the shortest window shown, the
+// everyone-ashore summary (honest about who it counts) or its absence with near misses, shared
+// vessels, the overlay of every member with tappable names, and sharing it as a picture.
+import { memo, useMemo, useState } from 'react';
 import { errorText, useAlive } from '../../hooks';
 import { listOf, mapOf, mapsOf, textOf, type JsonMap } from '../../json';
 import { openProfile } from '../../open';
 import { usePlatform } from '../../platform';
 import { toast, useColors, useDark } from '../../theme';
 import { everyoneAshoreColor, fontFamily } from '../../theme/palette';
-import { Button, Card, CardTitle, directionsBoat, Dot, HitchOverlay, Icon, overlayPng, pictureOf, share as shareGlyph } from '../../widgets';
+import {
+  Button,
+  calendarAddOn,
+  Card,
+  CardTitle,
+  directionsBoat,
+  Dot,
+  HitchOverlay,
+  Icon,
+  overlayPng,
+  pictureOf,
+  SegmentedControl,
+  share as shareGlyph,
+  type Segment,
+} from '../../widgets';
 import styles from './crew_detail.module.css';
 import { everyoneAshoreSummary } from './format';
+import {
+  daySpans,
+  fmtDays,
+  lookAheadDays,
+  nearMissLine,
+  nearMisses,
+  nextWindowLine,
+  noWindowSoon,
+  overlayShown,
+  shortestWindowChoices,
+  summaryHeading,
+  type DaySpan,
+  type ShortestWindow,
+} from './shore_windows';
 
 /** "Ana & Ken on Skagen Star". */
 export function sameVesselLine(group: JsonMap): string {
@@ -56,28 +85,85 @@ function ShareOverlayButton({ detail }: { detail: JsonMap }) {
   );
 }
 
-/** Memoised: it holds the overlay, which only a new detail should redraw. */
-export const OverlayCard = memo(function OverlayCard({ detail }: { detail: JsonMap }) {
-  const windows = listOf(detail.everyone_ashore);
-  const memberCount = listOf(detail.members).length;
+const shortestSegments: readonly Segment<string>[] = shortestWindowChoices.map((days) => ({
+  value: String(days),
+  label: days === 1 ? '1 day' : `${days} days`,
+}));
+
+export interface OverlayCardProps {
+  detail: JsonMap;
+  /** The phone's date as a day number. */
+  today: number;
+  shortestWindow: ShortestWindow;
+  onShortestWindow: (days: ShortestWindow) => void;
+  onAddToCalendar: (window: DaySpan) => void;
+}
+
+/** Memoised: it holds the overlay, which only a new detail or choice should redraw. */
+export const OverlayCard = memo(function OverlayCard({ detail, today, shortestWindow, onShortestWindow, onAddToCalendar }: OverlayCardProps) {
+  const shown = useMemo(() => overlayShown(detail, shortestWindow), [detail, shortestWindow]);
+  const windows = listOf(shown.everyone_ashore);
+  const spans = useMemo(() => daySpans(shown.everyone_ashore), [shown]);
+  const members = useMemo(() => mapsOf(detail.members), [detail]);
   const sameVessel = mapsOf(detail.same_vessel);
+  const next = spans.find((w) => w.end > today && w.start < today + lookAheadDays);
+  const misses = useMemo(() => {
+    if (!noWindowSoon(spans, today)) return [];
+    const end = daySpans([[mapOf(detail.window).start, mapOf(detail.window).end]])[0]?.end ?? today;
+    return nearMisses(members, today, end, shortestWindow);
+  }, [spans, today, detail, members, shortestWindow]);
+  const crewOfMany = members.length >= 2;
+
   return (
     <Card>
       <CardTitle>Hitch overlay</CardTitle>
+      {crewOfMany && (
+        <div className={styles.nextWindow}>
+          <p className={styles.nextWindowText}>{nextWindowLine(spans, today)}</p>
+          {next !== undefined && (
+            <Button variant="text" icon={calendarAddOn} label={`Add to calendar: ${fmtDays(next)}`} onClick={() => onAddToCalendar(next)}>
+              Add to calendar
+            </Button>
+          )}
+        </div>
+      )}
       <p className={styles.hint}>Scroll right for the weeks ahead.</p>
+      {crewOfMany && (
+        <div className={styles.shortest}>
+          <span className={styles.shortestLabel} aria-hidden>
+            Shortest window
+          </span>
+          <SegmentedControl
+            label="Shortest window"
+            segments={shortestSegments}
+            value={String(shortestWindow)}
+            onChange={(value) => onShortestWindow(Number(value) as ShortestWindow)}
+          />
+        </div>
+      )}
       <div className={styles.gap10} />
       {windows.length > 0 ? (
         <>
           <div className={styles.row}>
             <Dot color={everyoneAshoreColor} size={10} />
-            <span className={styles.wholeCrew}>Whole crew ashore</span>
+            <span className={styles.wholeCrew}>{summaryHeading(members)}</span>
           </div>
           <p className={styles.windows}>{everyoneAshoreSummary(windows)}</p>
         </>
       ) : (
-        memberCount >= 2 && (
+        crewOfMany && (
           <p className={styles.noWindow}>No window where everyone is ashore in this range — scroll the overlay ahead.</p>
         )
+      )}
+      {misses.length > 0 && (
+        <>
+          <p className={styles.nearMissTitle}>Nearly everyone ashore</p>
+          <ul className={styles.nearMisses} aria-label="Nearly everyone ashore">
+            {misses.map((miss) => (
+              <li key={miss.start}>{nearMissLine(miss)}</li>
+            ))}
+          </ul>
+        </>
       )}
       {sameVessel.map((group, i) => (
         <div key={i} className={`${styles.row} ${styles.vessel}`}>
@@ -86,8 +172,8 @@ export const OverlayCard = memo(function OverlayCard({ detail }: { detail: JsonM
         </div>
       ))}
       <div className={styles.gap12} />
-      <HitchOverlay overlayData={detail} showEveryoneAshore onMemberTap={openMember} />
-      {memberCount > 0 && <ShareOverlayButton detail={detail} />}
+      <HitchOverlay overlayData={shown} showEveryoneAshore onMemberTap={openMember} />
+      {members.length > 0 && <ShareOverlayButton detail={shown} />}
     </Card>
   );
 });

@@ -7,6 +7,7 @@ import { navigatorKey } from '../../navigation';
 import { openCrew } from '../../open';
 import { memoryPlatform, type Platform } from '../../platform';
 import { AppProviders, signedInState } from '../../test_kit';
+import { clearToast } from '../../theme';
 
 export const crewId = 7;
 export const crewPath = `/velmoran/crews/${crewId}`;
@@ -94,3 +95,17 @@ export const writes = (server: CrewServer) =>
   server.requests.filter((r) => r.method !== 'GET').map((r) => ({ line: r.line, body: r.json }));
 
 export const resetNavigation = () => act(() => navigatorKey.reset());
+
+/** One crew server for the test file, reset and with no toast before each test; call at the top. */
+export function crewServerPerFile(): () => CrewServer {
+  let server: CrewServer | undefined;
+  beforeAll(async () => {
+    server = await startCrewServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    resetCrewServer(server!);
+    act(() => clearToast());
+  });
+  return () => server!;
+}

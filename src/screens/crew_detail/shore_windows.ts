@@ -1,0 +1,148 @@
+// Reading a crew's shore windows on the phone: the next one at a glance, the shortest one worth
+// showing, spans where all but one member are ashore, and who the windows take into account.
+// Days are whole UTC days (the server's windows are UTC midnights); "today" is the phone's own date.
+import { readInstant } from '../../dates';
+import { listOf, mapOf, mapsOf, textOf, type JsonMap } from '../../json';
+import { fmtRange } from './format';
+
+const dayMs = 86_400_000;
+
+/** Whole days [start, end) as day numbers since 1970-01-01. */
+export interface DaySpan {
+  start: number;
+  end: number;
+}
+
+/** The day number of a calendar date held as its UTC midnight (as `localToday` gives the phone's). */
+export const dayNumber = (date: Date): number => Math.floor(date.getTime() / dayMs);
+
+const isoOfDay = (day: number): string => new Date(day * dayMs).toISOString();
+
+/** "Jan 7–Jan 10", as the summary line writes a window. */
+export const fmtDays = (span: DaySpan): string => fmtRange(isoOfDay(span.start), isoOfDay(span.end));
+
+/** The day spans of a JSON list of [start, end] texts; an unreadable or empty pair is left out. */
+export function daySpans(raw: unknown): DaySpan[] {
+  const spans: DaySpan[] = [];
+  for (const pair of listOf(raw)) {
+    const [start, end] = listOf(pair).map(readInstant);
+    if (!start || !end) continue;
+    const span = { start: Math.floor(start.getTime() / dayMs), end: Math.ceil(end.getTime() / dayMs) };
+    if (span.end > span.start) spans.push(span);
+  }
+  return spans;
+}
+
+export const shortestWindowChoices = [1, 2, 3, 7] as const;
+export type ShortestWindow = (typeof shortestWindowChoices)[number];
+
+/** The windows of at least `minDays` days. */
+export const longEnough = (windows: readonly DaySpan[], minDays: number): DaySpan[] =>
+  windows.filter((w) => w.end - w.start >= minDays);
+
+/** How far ahead the next-window line looks: the overlay's 26 weeks. */
+export const lookAheadDays = 26 * 7;
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/**
+ * "Next all ashore: Jan 7–Jan 10 · 4 days · in 18 days"; "…: now, until Jan 10" while one holds
+ * today; "No window in the next 26 weeks" when none begins within them.
+ */
+export function nextWindowLine(windows: readonly DaySpan[], today: number): string {
+  const next = windows.find((w) => w.end > today && w.start < today + lookAheadDays);
+  if (next === undefined) return 'No window in the next 26 weeks';
+  if (next.start <= today) return `Next all ashore: now, until ${fmtDays({ start: next.end - 1, end: next.end })}`;
+  const away = next.start - today;
+  const when = away === 1 ? 'tomorrow' : `in ${plural(away, 'day')}`;
+  return `Next all ashore: ${fmtDays(next)} · ${plural(next.end - next.start, 'day')} · ${when}`;
+}
+
+/** Whether the windows take the member into account: their schedule is shown in full. */
+export function isCounted(member: JsonMap): boolean {
+  if (typeof member.counted === 'boolean') return member.counted;
+  return member.share_schedule === undefined || member.share_schedule === 'full';
+}
+
+/** What a member's row says instead of spans: "At sea now", "Ashore now" or "Schedule hidden". */
+export function memberNote(member: JsonMap): string {
+  const phase = mapOf(member.status).phase;
+  if (phase === 'at_sea') return 'At sea now';
+  if (phase === 'ashore') return 'Ashore now';
+  return isCounted(member) ? '' : 'Schedule hidden';
+}
+
+/** "Whole crew ashore" only when every member is counted. */
+export function summaryHeading(members: readonly JsonMap[]): string {
+  const counted = members.filter(isCounted).length;
+  return counted === members.length ? 'Whole crew ashore' : `Everyone with a shown schedule ashore (${counted} of ${members.length})`;
+}
+
+/** The crew detail as the overlay draws it: windows shorter than `minDays` left out, notes in rows. */
+export function overlayShown(detail: JsonMap, minDays: number): JsonMap {
+  const everyoneAshore = listOf(detail.everyone_ashore).filter((pair) => {
+    const [span] = daySpans([pair]);
+    return span !== undefined && span.end - span.start >= minDays;
+  });
+  const members = mapsOf(detail.members).map((m) => {
+    const note = memberNote(m);
+    return note === '' ? m : { ...m, note };
+  });
+  return { ...detail, everyone_ashore: everyoneAshore, members };
+}
+
+export interface NearMiss extends DaySpan {
+  /** The one counted member at sea throughout. */
+  name: string;
+  counted: number;
+}
+
+/** "3 of 4 ashore Dec 28–Jan 10 · Ken at sea". */
+export const nearMissLine = (miss: NearMiss): string =>
+  `${miss.counted - 1} of ${miss.counted} ashore ${fmtDays(miss)} · ${miss.name} at sea`;
+
+/** Near misses are offered only when no window begins within these days. */
+export const nearMissAfterDays = 8 * 7;
+
+/**
+ * Up to `limit` runs of days from today, each at least `minDays` long, on which exactly one counted
+ * member (the same one) is at sea, up to `until` (the end of the members' spans). Only for three or
+ * more counted members: with two, it is just each one's own time ashore.
+ */
+export function nearMisses(members: readonly JsonMap[], today: number, until: number, minDays: number, limit = 3): NearMiss[] {
+  const counted = members.filter(isCounted);
+  if (counted.length < 3 || until <= today) return [];
+  const length = until - today;
+  // Per day: how many are at sea, and (when one) who.
+  const atSea = new Int32Array(length);
+  const who = new Int32Array(length).fill(-1);
+  counted.forEach((m, i) => {
+    for (const span of daySpans(m.at_sea)) {
+      for (let d = Math.max(span.start, today); d < Math.min(span.end, until); d++) {
+        atSea[d - today]++;
+        who[d - today] = i;
+      }
+    }
+  });
+  const misses: NearMiss[] = [];
+  let d = 0;
+  while (d < length && misses.length < limit) {
+    if (atSea[d] !== 1) {
+      d++;
+      continue;
+    }
+    const member = who[d];
+    let end = d + 1;
+    while (end < length && atSea[end] === 1 && who[end] === member) end++;
+    if (end - d >= minDays) {
+      const m = counted[member];
+      misses.push({ start: today + d, end: today + end, name: textOf(m.display_name) || textOf(m.username), counted: counted.length });
+    }
+    d = end;
+  }
+  return misses;
+}
+
+/** Whether near misses are worth listing: no window begins in the next 8 weeks. */
+export const noWindowSoon = (windows: readonly DaySpan[], today: number): boolean =>
+  !windows.some((w) => w.end > today && w.start < today + nearMissAfterDays);
