@@ -59,7 +59,7 @@ describe('the hitch card and the add sheet', () => {
     clearToast();
   });
 
-  const openAddSheet = async (now = new Date('2026-03-05T20:00:00Z')) => {
+  const openAddSheet = async (now = new Date(2026, 2, 5, 12, 0)) => {
     const tab = await renderTab(server.url, { now });
     await screen.findAllByTestId('month-grid');
     await tab.user.click(button('Add'));
@@ -143,9 +143,12 @@ describe('the hitch card and the add sheet', () => {
     expect(await screen.findByText('Schedule saved; 2 adjustments removed.')).toBeInTheDocument();
   });
 
-  it('starts with the UTC day, 28 and 28, and the picker limited to 2020-01-01..2035-01-01', async () => {
-    // 20:00 UTC on 5 March is already 6 March east of UTC; the anchor is the UTC day.
-    const { sheet } = await openAddSheet(new Date('2026-03-05T20:00:00Z'));
+  it.each([
+    ['early', new Date(2026, 2, 5, 5, 4)],
+    ['late', new Date(2026, 2, 5, 20, 0)],
+  ])("starts %s in the day with the phone's today, 28 and 28, and the picker limited to 2020-01-01..2035-01-01", async (_when, now) => {
+    // Local clock times: east of UTC the early one is still 4 March in UTC, west of it the late one is 6 March.
+    const { sheet } = await openAddSheet(now);
     expect(within(sheet).getByText('Mar 5, 2026')).toBeInTheDocument();
     expect(field(sheet, 'Days on').value).toBe('28');
     expect(field(sheet, 'Days off').value).toBe('28');
@@ -154,7 +157,7 @@ describe('the hitch card and the add sheet', () => {
   });
 
   it('opens the picker on the nearest allowed day when today is outside its range', async () => {
-    const { sheet } = await openAddSheet(new Date('2036-02-10T08:00:00Z'));
+    const { sheet } = await openAddSheet(new Date(2036, 1, 10, 8, 0));
     expect(within(sheet).getByText('Feb 10, 2036')).toBeInTheDocument();
     expect(sheet.querySelector<HTMLInputElement>('input[type="date"]')!.value).toBe('2035-01-01');
   });
