@@ -32,9 +32,18 @@ describe('readConfig', () => {
         googleSignIn: false,
       },
       publicBaseUrl: 'https://api.quillmoor.example',
+      feedBaseUrl: 'http://127.0.0.1:8882',
       limits: defaultLimits,
       feedKeyPath: '.data/quillmoor.sqlite.feed-key',
     });
+  });
+
+  it.each([
+    [{}, 'http://127.0.0.1:8882'],
+    [{ QUILLMOOR_HOST: '0.0.0.0', QUILLMOOR_PORT: '8890' }, 'http://127.0.0.1:8890'],
+    [{ QUILLMOOR_HOST: '::1' }, 'http://[::1]:8882'],
+  ])('points feed URLs at the server itself when no public address is set (%j)', (env, feedBaseUrl) => {
+    expect(readConfig(env).feedBaseUrl).toBe(feedBaseUrl);
   });
 
   it('reads every setting from the environment', () => {
@@ -97,6 +106,7 @@ describe('readConfig', () => {
         googleSignIn: true,
       },
       publicBaseUrl: 'https://crew.example.org/app',
+      feedBaseUrl: 'https://crew.example.org/app',
       limits: defaultLimits,
       feedKeyPath: '/tmp/feed.key',
     });

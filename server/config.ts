@@ -70,6 +70,8 @@ export interface ServerConfig {
   webApp: WebAppSettings;
   /** Where the app is reached from outside; crew invite links and calendar feed URLs point there. */
   publicBaseUrl: string;
+  /** Where calendar apps fetch feeds: this server itself unless a public address is set. */
+  feedBaseUrl: string;
   limits: Limits;
   /** The file holding the key calendar feed tokens are derived with; made on first start. */
   feedKeyPath: string;
@@ -146,6 +148,13 @@ function httpSettings(env: Env): HttpSettings {
 }
 
 /** An absolute http(s) address without a trailing slash, so a path can follow it. */
+/** The address this server answers on, as a phone on the same machine reaches it. */
+function ownAddress(env: Env): string {
+  const host = setting(env, 'QUILLMOOR_HOST', '127.0.0.1');
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${reachable}:${intSetting(env, 'QUILLMOOR_PORT', 8882, 0, 65535)}`;
+}
+
 function baseUrlSetting(env: Env, name: string, fallback: string): string {
   const raw = setting(env, name, fallback);
   let url: URL | null = null;
@@ -201,6 +210,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       googleSignIn: Boolean(env.VITE_GOOGLE_WEB_CLIENT_ID?.trim()),
     },
     publicBaseUrl: baseUrlSetting(env, 'QUILLMOOR_PUBLIC_BASE_URL', productionBaseUrl),
+    feedBaseUrl: baseUrlSetting(env, 'QUILLMOOR_PUBLIC_BASE_URL', ownAddress(env)),
     limits: readLimits(env),
     feedKeyPath: setting(env, 'QUILLMOOR_FEED_KEY_FILE', `${dbPath}.feed-key`),
   };

@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     signIn: config.signIn,
     webApp: config.webApp,
     publicBaseUrl: config.publicBaseUrl,
+    feedBaseUrl: config.feedBaseUrl,
     limits: config.limits,
     feedKeyPath: config.feedKeyPath,
   });

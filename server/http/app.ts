@@ -60,6 +60,8 @@ export interface ServerOptions {
   webApp?: WebAppSettings;
   /** Where invite links and calendar feed URLs point; the production base URL when not given. */
   publicBaseUrl?: string;
+  /** Base of calendar feed URLs; the public base URL when not given. */
+  feedBaseUrl?: string;
   /** Where image uploads wait for memory and for a decode; one of the default size when not given. */
   imageQueue?: ImageQueue;
   /** The file of the calendar feed key; the database path + ".feed-key" when not given. */
@@ -157,7 +159,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await scope.register(accountRoutes, { db, now, publicBaseUrl, limits, caches, tag, intake });
     await scope.register(scheduleRoutes, { db, now, calendars: caches.calendars, limits, tag });
     await scope.register(messagingRoutes, { db, now, limits, caches, tag, intake });
-    await scope.register(feedOwnerRoutes, { db, now, feedKey, publicBaseUrl });
+    await scope.register(feedOwnerRoutes, { db, now, feedKey, publicBaseUrl: opts.feedBaseUrl ?? publicBaseUrl });
   });
 
   if (opts.shoreNotices ?? true) startShoreNotices(app, db, caches.crews, now, limits.pushOutboxRows);
