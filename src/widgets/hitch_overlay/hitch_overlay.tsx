@@ -53,15 +53,19 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
   const keepAt = useRef<number | null>(null);
   const empty = span === null || members.length === 0;
 
-  // The overlay's width, as the layout reports it: the wider zooms fit the window into it. The
-  // first report is drawn in the frame it came with.
+  // Whether the chart can be drawn before the width is known ("3 weeks" can).
+  const drawsUnmeasured = useRef(false);
+  drawsUnmeasured.current = zoomGeometry(zoom, null, 1) !== null;
+
+  // The overlay's width, as the layout reports it: the wider zooms fit the window into it. A first
+  // report the chart waits for is drawn in the frame it came with; otherwise it is taken after.
   useLayoutEffect(() => {
     const el = root.current;
     if (el === null || typeof ResizeObserver !== 'function') return;
     let known = false;
     const observer = new ResizeObserver((entries) => {
       const measured = entries[entries.length - 1].contentRect.width;
-      if (known) setWidth(measured);
+      if (known || drawsUnmeasured.current) setWidth(measured);
       else flushSync(() => setWidth(measured));
       known = true;
     });
@@ -250,8 +254,8 @@ function Notes({ members, showEveryoneAshore }: { members: MemberRow[]; showEver
   );
 }
 
-// Built once per set of members, after the chart's first frame: its lines cost layout the first
-// frame does not need.
+// Built once per set of members, when the page is idle after the chart's first frame: its lines
+// cost layout the first frames do not need.
 const TextAlternative = memo(function TextAlternative({
   members,
   everyoneAshore,
@@ -259,7 +263,7 @@ const TextAlternative = memo(function TextAlternative({
   members: MemberRow[];
   everyoneAshore: Interval[] | null;
 }) {
-  const ready = useAfterFirstFrame();
+  const ready = useIdleAfterFirstFrame();
   const now = presentOnDays();
   return (
     <ul className={styles.hidden} aria-label="Schedules">
@@ -269,7 +273,10 @@ const TextAlternative = memo(function TextAlternative({
   );
 });
 
-function useAfterFirstFrame(): boolean {
+// Idle, but not later than this after the first frame.
+const idleTimeoutMs = 500;
+
+function useIdleAfterFirstFrame(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     if (typeof requestAnimationFrame !== 'function') {
@@ -277,13 +284,18 @@ function useAfterFirstFrame(): boolean {
       return;
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let idle: number | undefined;
     // A task queued from a frame callback runs once that frame is drawn.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setReady(true), 0);
+      timer = setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => setReady(true), { timeout: idleTimeoutMs });
+        else setReady(true);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
     };
   }, []);
   return ready;
