@@ -2,7 +2,7 @@
 // scrolling chart with their at-sea and ashore bars, the days everyone is ashore, and a legend.
 // The chart is as wide as the whole window at the zoom chosen; its canvas tiles are painted once
 // per change of its inputs, scrolling only moves them. Only the name rows near the screen are built.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { mapOf } from '../../json';
 import { ashoreColor, everyoneAshoreColor, seaColor } from '../../theme/palette';
@@ -46,7 +46,9 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
   const everyoneAshore = useMemo(() => intervals(rawEveryoneAshore), [rawEveryoneAshore]);
   const [zoom, setZoom] = useState(initialZoom);
   const [width, setWidth] = useState<number | null>(null);
-  const [near, setNear] = useState<NearRows>(() => ({ top: 0, bottom: 1.5 * (globalThis.innerHeight || 900) }));
+  // Until the observers say which rows are near, those a viewport can show: each row built costs the
+  // first frame its layout.
+  const [near, setNear] = useState<NearRows>(() => ({ top: 0, bottom: globalThis.innerHeight || 900 }));
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   // The share of the window at the scroller's left edge, kept across a change of zoom.
@@ -89,6 +91,8 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
     setZoom(next);
   }, []);
   const pinch = usePinch(zoom, chooseZoom);
+  // Rows coming near are not yet seen: built without holding up a frame.
+  const nearRows = useCallback((rows: NearRows) => startTransition(() => setNear(rows)), []);
 
   if (empty) return <p className={styles.empty}>No schedules yet.</p>;
   const nameWidth = geometry?.nameWidth ?? zoomGeometry('3w', null, 0)!.nameWidth;
@@ -124,7 +128,7 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
               dayWidth={geometry.dayWidth}
               scroller={scroller}
               viewWidth={width === null ? null : width - geometry.nameWidth}
-              onNearRows={setNear}
+              onNearRows={nearRows}
             />
           )}
         </div>

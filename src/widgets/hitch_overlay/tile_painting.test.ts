@@ -72,7 +72,7 @@ describe('tile painting by workers', () => {
     expect(workers.told[0]).toMatchObject({ type: 'chart', chart: 7, generation: 1, job: { scale: 1, inputs: { now: 5 * day } } });
   });
 
-  it('asks for tiles in sight first, then those near ahead of the scroll, two per worker at a time', () => {
+  it('asks for tiles in sight first, then those near ahead of the scroll, of the least busy worker, two each at a time', () => {
     const { painting, workers, shown } = setUp();
     inSight(painting, [1]);
     // In sight: tile 1 (256–512) only; the rest wait until some are near.
@@ -83,7 +83,7 @@ describe('tile painting by workers', () => {
     // Scrolling left: the one below the view, then those to the left before those to the right
     // (behind counts twice as far); four asked at most.
     expect(askedTiles(workers)).toEqual([1, 9, 0, 8]);
-    expect(workers.asked.map((a) => a.worker)).toEqual([0, 0, 1, 1]);
+    expect(workers.asked.map((a) => a.worker)).toEqual([0, 1, 0, 1]);
 
     workers.answer(0);
     expect(shown.get(0)).toHaveLength(1);

@@ -134,8 +134,9 @@ export class TilePainting {
     const workers = this.workers;
     if (workers === null || this.job === null) return;
     for (const i of this.waiting()) {
-      const worker = this.busy.findIndex((n) => n < perWorker);
-      if (worker < 0) return;
+      // The least busy worker, so the tiles first in sight are painted side by side.
+      const worker = this.busy.indexOf(Math.min(...this.busy));
+      if (this.busy[worker] >= perWorker) return;
       if (!this.told) workers.broadcast({ type: 'chart', chart: this.chart, generation: this.generation, job: this.job });
       this.told = true;
       const { left, top, width, height, area } = this.tiles[i];
