@@ -76,7 +76,9 @@ export function OverlayCanvas({
     if (el === null) return;
     painting.current ??= new TilePainting(el);
     painting.current.update(painter, tiles, size, scale);
-    painting.current.guessSeen({ x: scrolledTo.current, y: 0, ...guess });
+    // The scroller's width comes with the first frame's layout, in time for it: the tiles it shows
+    // are all the first frame needs painted.
+    if (viewWidth !== null || typeof ResizeObserver !== 'function') painting.current.guessSeen({ x: scrolledTo.current, y: 0, ...guess });
   });
 
   useEffect(() => {

@@ -55,19 +55,15 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
   const keepAt = useRef<number | null>(null);
   const empty = span === null || members.length === 0;
 
-  // Whether the chart can be drawn before the width is known ("3 weeks" can).
-  const drawsUnmeasured = useRef(false);
-  drawsUnmeasured.current = zoomGeometry(zoom, null, 1) !== null;
-
-  // The overlay's width, as the layout reports it: the wider zooms fit the window into it. A first
-  // report the chart waits for is drawn in the frame it came with; otherwise it is taken after.
+  // The overlay's width, as the layout reports it: the wider zooms fit the window into it, and the
+  // chart paints the tiles its scroller shows. The first report is drawn in the frame it came with.
   useLayoutEffect(() => {
     const el = root.current;
     if (el === null || typeof ResizeObserver !== 'function') return;
     let known = false;
     const observer = new ResizeObserver((entries) => {
       const measured = entries[entries.length - 1].contentRect.width;
-      if (known || drawsUnmeasured.current) setWidth(measured);
+      if (known) setWidth(measured);
       else flushSync(() => setWidth(measured));
       known = true;
     });
@@ -176,7 +172,7 @@ function usePinch(zoom: Zoom, onZoom: (zoom: Zoom) => void) {
   };
 }
 
-function NameColumn({
+const NameColumn = memo(function NameColumn({
   members,
   showEveryoneAshore,
   onMemberTap,
@@ -239,7 +235,7 @@ function NameColumn({
       {rows}
     </div>
   );
-}
+});
 
 /** Members' notes, held at the chart's left edge while it scrolls. */
 function Notes({ members, showEveryoneAshore }: { members: MemberRow[]; showEveryoneAshore: boolean }) {
