@@ -2,7 +2,8 @@
 // the phone viewport with the CPU slowed 4x: its first draw, at "3 weeks" and at the phone's
 // "3 months", and the frames of a sideways scroll at "3 weeks" (the widest chart), which must not
 // repaint a canvas already painted. Every clock stops at the frame that shows the canvases in sight
-// painted, not when the DOM is in place. The budgets hold for 100 members; the smaller crews are
+// painted, not when the DOM is in place; where that first paint is a soft first look, the frame
+// showing them sharp is printed beside it. The budgets hold for 100 members; the smaller crews are
 // shown for reference. The widget is bundled with esbuild into one page; no server or sign-in.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,12 +43,15 @@ import { overlayPng, pictureOf, pictureScale, pictureSize } from './hitch_overla
 import { warmTileWorkers } from './hitch_overlay/tile_workers';
 
 const paintedAt = new Map();
+// The last paint of each canvas: where a first look is painted sharp later, when that was.
+const lastPaintedAt = new Map();
 let paints = 0;
 let repaints = 0;
 const count = (canvas) => {
   paints++;
   if (paintedAt.has(canvas)) repaints++;
   else paintedAt.set(canvas, performance.now());
+  lastPaintedAt.set(canvas, performance.now());
 };
 const clearRect = CanvasRenderingContext2D.prototype.clearRect;
 CanvasRenderingContext2D.prototype.clearRect = function (...args) {
@@ -89,10 +93,10 @@ function inSight(scrollLeft) {
 }
 
 // When the first frame began in which all of \`canvases\` had been painted.
-function drawnBy(canvases, from) {
+function drawnBy(canvases, from, times = paintedAt) {
   let ready = from;
   for (const c of canvases) {
-    const at = paintedAt.get(c);
+    const at = times.get(c);
     if (at === undefined) return null;
     ready = Math.max(ready, at);
   }
@@ -129,8 +133,10 @@ window.__overlay = {
     return new Promise((resolve) => setTimeout(() => {
       const seen = inSight(scroller().scrollLeft);
       const i = drawnBy(seen, t0);
+      const last = drawnBy(seen, t0, lastPaintedAt);
       // Until the frame after the one that began with every canvas in sight painted has begun.
-      resolve({ ms: i === null || i + 1 >= frames.length ? null : frames[i + 1] - t0, canvases: seen.length });
+      const until = (j) => (j === null || j + 1 >= frames.length ? null : frames[j + 1] - t0);
+      resolve({ ms: until(i), sharpMs: until(last), canvases: seen.length });
     }, 1500));
   },
   // One step a frame; each step's time runs from the frame it was made in to the start of the
@@ -242,6 +248,8 @@ type Zoom = '3w' | '3m';
 
 interface Measured {
   draw: number;
+  /** To the frame with the canvases in sight at their last paint (sharp where the first was a first look). */
+  sharp: number;
   canvases: number;
   p90: number;
   worst: number;
@@ -251,7 +259,7 @@ interface Measured {
 interface OverlayPage {
   __overlay: {
     png(data: string): Promise<{ ms: number; length: number; signature: string; width: number; height: number; expected: number[] }>;
-    mount(data: string, zoom: Zoom): Promise<{ ms: number | null; canvases: number }>;
+    mount(data: string, zoom: Zoom): Promise<{ ms: number | null; sharpMs: number | null; canvases: number }>;
     scroll(steps: number, step: number): Promise<{ times: number[]; paints: number; repaints: number; moved: number }>;
   };
 }
@@ -269,7 +277,8 @@ async function measure(context: BrowserContext, html: string, members: number, z
     const json = overlayJson(Date.now(), members);
     const mounted = await page.evaluate(([data, z]) => (window as unknown as OverlayPage).__overlay.mount(data, z), [json, zoom] as const);
     if (mounted.ms === null) throw new Error('the canvases in sight were never all painted');
-    if (zoom !== '3w') return { draw: mounted.ms, canvases: mounted.canvases, p90: Number.NaN, worst: Number.NaN, scrollPaints: 0 };
+    const sharp = mounted.sharpMs ?? Number.NaN;
+    if (zoom !== '3w') return { draw: mounted.ms, sharp, canvases: mounted.canvases, p90: Number.NaN, worst: Number.NaN, scrollPaints: 0 };
     const scrolled = await page.evaluate(
       ([frames, step]) => (window as unknown as OverlayPage).__overlay.scroll(frames, step),
       [scrollFrames, scrollStep] as const,
@@ -278,6 +287,7 @@ async function measure(context: BrowserContext, html: string, members: number, z
     if (scrolled.moved < scrollFrames * scrollStep * 0.9) throw new Error(`the chart scrolled only ${scrolled.moved} px`);
     return {
       draw: mounted.ms,
+      sharp,
       canvases: mounted.canvases,
       p90: percentile(scrolled.times, 0.9),
       worst: Math.max(...scrolled.times),
@@ -331,7 +341,7 @@ export async function run(): Promise<Figure[]> {
             : '';
         console.log(
           `hitch overlay, ${members} members, zoom ${zoom}: first draws to the painted frame ${runs.map((r) => round(r.draw, 1)).join(', ')} ms ` +
-            `(${runs[0].canvases} canvases in sight)${scrollNote}`,
+            `(${runs[0].canvases} canvases in sight; sharp by ${runs.map((r) => round(r.sharp, 1)).join(', ')} ms)${scrollNote}`,
         );
         if (members !== budgetedMembers) continue;
         figures.push(atMost(`hitch overlay first draw at zoom ${zoom}, ${label(members)}`, round(draw, 1), 'ms', firstDrawBudgetMs));

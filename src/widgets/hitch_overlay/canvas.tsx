@@ -66,6 +66,9 @@ export function OverlayCanvas({
   const scrolledTo = useRef(0);
   const nearRowsRef = useRef(onNearRows);
   nearRowsRef.current = onNearRows;
+  // Read while rendering, before this commit changes the page: read in the effect below, the
+  // window's size would force the whole new layout there and then.
+  const guess = { width: viewWidth ?? globalThis.innerWidth, height: globalThis.innerHeight };
 
   // After every render; it asks for paint only when the inputs or the grid changed.
   useLayoutEffect(() => {
@@ -73,7 +76,9 @@ export function OverlayCanvas({
     if (el === null) return;
     painting.current ??= new TilePainting(el);
     painting.current.update(painter, tiles, size, scale);
-    painting.current.guessSeen({ x: scrolledTo.current, y: 0, width: viewWidth ?? globalThis.innerWidth, height: globalThis.innerHeight });
+    // The scroller's width comes with the first frame's layout, in time for it: the tiles it shows
+    // are all the first frame needs painted.
+    if (viewWidth !== null || typeof ResizeObserver !== 'function') painting.current.guessSeen({ x: scrolledTo.current, y: 0, ...guess });
   });
 
   useEffect(() => {

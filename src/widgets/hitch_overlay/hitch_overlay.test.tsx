@@ -138,9 +138,9 @@ describe('HitchOverlay', () => {
 
   it('builds only the name rows near the screen, and keeps the accessible list whole', async () => {
     const { container } = render(<HitchOverlay initialZoom="3w" overlayData={bigCrew(100)} onMemberTap={() => undefined} />);
-    // Before the observers speak: the rows within one and a half viewports (915 × 1.5) of the top.
+    // Before the observers speak: the rows within one viewport (915) of the top.
     const names = () => screen.getAllByRole('button').filter((b) => b.textContent?.startsWith('Member')).map((b) => b.textContent);
-    expect(names()).toHaveLength(Math.ceil((915 * 1.5 - 54) / 42));
+    expect(names()).toHaveLength(Math.ceil((915 - 54) / 42));
     expect(names()[0]).toBe('Member 0');
     // The tiles of the chart's third and fourth tile rows (y 1024–2048) are near.
     const cols = 8;

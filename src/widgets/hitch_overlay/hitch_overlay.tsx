@@ -2,7 +2,7 @@
 // scrolling chart with their at-sea and ashore bars, the days everyone is ashore, and a legend.
 // The chart is as wide as the whole window at the zoom chosen; its canvas tiles are painted once
 // per change of its inputs, scrolling only moves them. Only the name rows near the screen are built.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { mapOf } from '../../json';
 import { ashoreColor, everyoneAshoreColor, seaColor } from '../../theme/palette';
@@ -46,15 +46,17 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
   const everyoneAshore = useMemo(() => intervals(rawEveryoneAshore), [rawEveryoneAshore]);
   const [zoom, setZoom] = useState(initialZoom);
   const [width, setWidth] = useState<number | null>(null);
-  const [near, setNear] = useState<NearRows>(() => ({ top: 0, bottom: 1.5 * (globalThis.innerHeight || 900) }));
+  // Until the observers say which rows are near, those a viewport can show: each row built costs the
+  // first frame its layout.
+  const [near, setNear] = useState<NearRows>(() => ({ top: 0, bottom: globalThis.innerHeight || 900 }));
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   // The share of the window at the scroller's left edge, kept across a change of zoom.
   const keepAt = useRef<number | null>(null);
   const empty = span === null || members.length === 0;
 
-  // The overlay's width, as the layout reports it: the wider zooms fit the window into it. The
-  // first report is drawn in the frame it came with.
+  // The overlay's width, as the layout reports it: the wider zooms fit the window into it, and the
+  // chart paints the tiles its scroller shows. The first report is drawn in the frame it came with.
   useLayoutEffect(() => {
     const el = root.current;
     if (el === null || typeof ResizeObserver !== 'function') return;
@@ -85,6 +87,8 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
     setZoom(next);
   }, []);
   const pinch = usePinch(zoom, chooseZoom);
+  // Rows coming near are not yet seen: built without holding up a frame.
+  const nearRows = useCallback((rows: NearRows) => startTransition(() => setNear(rows)), []);
 
   if (empty) return <p className={styles.empty}>No schedules yet.</p>;
   const nameWidth = geometry?.nameWidth ?? zoomGeometry('3w', null, 0)!.nameWidth;
@@ -120,7 +124,7 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
               dayWidth={geometry.dayWidth}
               scroller={scroller}
               viewWidth={width === null ? null : width - geometry.nameWidth}
-              onNearRows={setNear}
+              onNearRows={nearRows}
             />
           )}
         </div>
@@ -168,7 +172,7 @@ function usePinch(zoom: Zoom, onZoom: (zoom: Zoom) => void) {
   };
 }
 
-function NameColumn({
+const NameColumn = memo(function NameColumn({
   members,
   showEveryoneAshore,
   onMemberTap,
@@ -231,7 +235,7 @@ function NameColumn({
       {rows}
     </div>
   );
-}
+});
 
 /** Members' notes, held at the chart's left edge while it scrolls. */
 function Notes({ members, showEveryoneAshore }: { members: MemberRow[]; showEveryoneAshore: boolean }) {
@@ -250,8 +254,8 @@ function Notes({ members, showEveryoneAshore }: { members: MemberRow[]; showEver
   );
 }
 
-// Built once per set of members, after the chart's first frame: its lines cost layout the first
-// frame does not need.
+// Built once per set of members, when the page is idle after the chart's first frame: its lines
+// cost layout the first frames do not need.
 const TextAlternative = memo(function TextAlternative({
   members,
   everyoneAshore,
@@ -259,7 +263,7 @@ const TextAlternative = memo(function TextAlternative({
   members: MemberRow[];
   everyoneAshore: Interval[] | null;
 }) {
-  const ready = useAfterFirstFrame();
+  const ready = useIdleAfterFirstFrame();
   const now = presentOnDays();
   return (
     <ul className={styles.hidden} aria-label="Schedules">
@@ -269,7 +273,10 @@ const TextAlternative = memo(function TextAlternative({
   );
 });
 
-function useAfterFirstFrame(): boolean {
+// Idle, but not later than this after the first frame.
+const idleTimeoutMs = 500;
+
+function useIdleAfterFirstFrame(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     if (typeof requestAnimationFrame !== 'function') {
@@ -277,13 +284,18 @@ function useAfterFirstFrame(): boolean {
       return;
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let idle: number | undefined;
     // A task queued from a frame callback runs once that frame is drawn.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setReady(true), 0);
+      timer = setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => setReady(true), { timeout: idleTimeoutMs });
+        else setReady(true);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
     };
   }, []);
   return ready;

@@ -39,14 +39,28 @@ export interface Interval {
   end: number;
 }
 
-/** The intervals of a JSON list of [start, end] texts; an entry that cannot be read is left out. */
-export function intervals(raw: unknown): Interval[] {
+/** Instants by their text: a crew's spans begin and end on the same few hundred days. */
+type InstantCache = Map<unknown, number | null>;
+
+/**
+ * The intervals of a JSON list of [start, end] texts; an entry that cannot be read is left out.
+ * Texts already read through `known` are not read again.
+ */
+export function intervals(raw: unknown, known: InstantCache = new Map()): Interval[] {
+  const read = (text: unknown): number | null => {
+    let instant = known.get(text);
+    if (instant === undefined) {
+      instant = readInstant(text)?.getTime() ?? null;
+      known.set(text, instant);
+    }
+    return instant;
+  };
   const out: Interval[] = [];
   for (const entry of listOf(raw)) {
     if (!Array.isArray(entry)) continue;
-    const start = readInstant(entry[0]);
-    const end = readInstant(entry[1]);
-    if (start !== null && end !== null) out.push({ start: start.getTime(), end: end.getTime() });
+    const start = read(entry[0]);
+    const end = read(entry[1]);
+    if (start !== null && end !== null) out.push({ start, end });
   }
   return out;
 }
@@ -65,12 +79,13 @@ export interface MemberRow {
 
 /** The "members" list read once; entries that are not objects are left out. */
 export function memberRows(raw: unknown): MemberRow[] {
+  const known: InstantCache = new Map();
   return mapsOf(raw).map((m) => ({
     username: textOf(m.username),
     displayName: textOf(m.display_name),
     color: argbCss(hex(m.color)),
-    atSea: intervals(m.at_sea),
-    ashore: intervals(m.ashore),
+    atSea: intervals(m.at_sea, known),
+    ashore: intervals(m.ashore, known),
     note: textOf(m.note),
   }));
 }

@@ -1,5 +1,6 @@
 // Painting one tile of the chart on a 2D context, on the page or in a worker: the whole chart's
 // transform moved by whole device pixels to the tile, cut at the chart's edge.
+import { fontFamily } from '../../theme/palette';
 import { OverlayPainter, type Area, type OverlayPaintInputs, type PaintContext } from './paint';
 import type { Tile } from './tiles';
 
@@ -32,4 +33,35 @@ export function drawTile(ctx: TileContext, painter: OverlayPainter, job: TileJob
 export function jobPainter(job: TileJob): OverlayPainter {
   const now = job.inputs.now;
   return new OverlayPainter({ ...job.inputs, now: () => now });
+}
+
+const day = 86_400_000;
+// Two weeks of one member, with every kind of shape and a label.
+const warmJob: TileJob = {
+  inputs: {
+    start: 0,
+    end: 14 * day,
+    members: [{ username: '', displayName: '', color: '#D59942', atSea: [{ start: 0, end: 7 * day }], ashore: [{ start: 7 * day, end: 14 * day }], note: '' }],
+    everyoneAshore: [{ start: 7 * day, end: 9 * day }],
+    showEveryoneAshore: true,
+    labelColor: '#888888',
+    gridColor: '#888888',
+    rowLineColor: '#888888',
+    fontFamily,
+    now: day,
+  },
+  size: { width: 154, height: 96 },
+  scale: 2,
+};
+
+/**
+ * Paints a small chart once and drops it: a thread's first canvas, its fonts and the compiled
+ * painter cost most of a first paint.
+ */
+export function warmPainter(): void {
+  const canvas = new OffscreenCanvas(64, 64);
+  const ctx = canvas.getContext('2d') as unknown as TileContext | null;
+  if (ctx === null) return;
+  drawTile(ctx, jobPainter(warmJob), warmJob, { left: 0, top: 0, width: 64, height: 64, area: { x: 0, y: 0, width: 32, height: 32 } }, 0);
+  canvas.transferToImageBitmap().close();
 }

@@ -30,9 +30,9 @@ function fakeWorkers() {
   };
 }
 
-function setUp() {
-  // 2002 × 894 at scale 1: two rows of eight tiles.
-  const tiles = tileGrid(2002, 894, 1);
+function setUp(scale = 1) {
+  // 2002 × 894 CSS px: two rows of eight tiles.
+  const tiles = tileGrid(2002, 894, scale);
   const layer = document.createElement('div');
   const shown = new Map<number, unknown[]>();
   tiles.forEach((_, i) => {
@@ -47,7 +47,7 @@ function setUp() {
     start: 0, end: 182 * day, members: [], everyoneAshore: [], showEveryoneAshore: true,
     labelColor: '#888', gridColor: '#888', rowLineColor: '#888', fontFamily: 'sans-serif', now: () => 5 * day,
   });
-  painting.update(painter, tiles, { width: 2002, height: 894 }, 1);
+  painting.update(painter, tiles, { width: 2002, height: 894 }, scale);
   return { painting, workers, shown, tiles, painter };
 }
 
@@ -64,13 +64,15 @@ const askedTiles = (workers: ReturnType<typeof fakeWorkers>) =>
   workers.asked.map(({ message }) => (message.type === 'tile' ? message.index : -1));
 
 describe('tile painting by workers', () => {
-  it('tells every worker the chart once, with one present moment', () => {
-    const { workers } = setUp();
+  it('tells every worker the chart once, with one present moment, when first asking for a tile', () => {
+    const { painting, workers } = setUp();
+    expect(workers.told).toEqual([]);
+    inSight(painting, [0, 1, 2]);
     expect(workers.told).toHaveLength(1);
     expect(workers.told[0]).toMatchObject({ type: 'chart', chart: 7, generation: 1, job: { scale: 1, inputs: { now: 5 * day } } });
   });
 
-  it('asks for tiles in sight first, then those near ahead of the scroll, two per worker at a time', () => {
+  it('asks for tiles in sight first, then those near ahead of the scroll, of the least busy worker, two each at a time', () => {
     const { painting, workers, shown } = setUp();
     inSight(painting, [1]);
     // In sight: tile 1 (256–512) only; the rest wait until some are near.
@@ -81,7 +83,7 @@ describe('tile painting by workers', () => {
     // Scrolling left: the one below the view, then those to the left before those to the right
     // (behind counts twice as far); four asked at most.
     expect(askedTiles(workers)).toEqual([1, 9, 0, 8]);
-    expect(workers.asked.map((a) => a.worker)).toEqual([0, 0, 1, 1]);
+    expect(workers.asked.map((a) => a.worker)).toEqual([0, 1, 0, 1]);
 
     workers.answer(0);
     expect(shown.get(0)).toHaveLength(1);
@@ -89,7 +91,13 @@ describe('tile painting by workers', () => {
     expect(askedTiles(workers)).toEqual([1, 9, 0, 8, 2]);
   });
 
-  it('paints what the first frame shows on the page, before the observers speak', () => {
+  it.each([
+    // At a phone's ratio, a first look at one CSS px a pixel, painted sharp by a worker next.
+    { scale: 2.625, look: { width: 256, height: 512 }, sharpened: [1] },
+    // Where there are no more pixels than that, the first look is the sharp picture.
+    { scale: 1, look: { width: 256, height: 512 }, sharpened: [] },
+    { scale: 0.5, look: { width: 128, height: 256 }, sharpened: [] },
+  ])('paints what the first frame shows on the page before the observers speak, at scale $scale', ({ scale, look, sharpened }) => {
     vi.stubGlobal(
       'OffscreenCanvas',
       class {
@@ -106,11 +114,16 @@ describe('tile painting by workers', () => {
         }
       },
     );
-    const { painting, workers, shown } = setUp();
+    const { painting, workers, shown } = setUp(scale);
     painting.guessSeen({ x: 300, y: 0, width: 200, height: 400 });
-    expect(shown.get(1)).toEqual([{ from: expect.objectContaining({ width: 256, height: 512 }) }]);
+    // Another render before the observers speak paints nothing again.
+    painting.guessSeen({ x: 300, y: 0, width: 200, height: 400 });
+    expect(shown.get(1)).toEqual([{ from: expect.objectContaining(look) }]);
     expect([...shown.keys()]).toEqual([1]);
-    expect(workers.asked).toEqual([]);
+    // The workers hear nothing within the first frame.
+    expect([workers.told, workers.asked]).toEqual([[], []]);
+    inSight(painting, [1]);
+    expect(askedTiles(workers)).toEqual(sharpened);
   });
 
   it('drops what was painted from inputs since replaced, and paints the new ones again', () => {

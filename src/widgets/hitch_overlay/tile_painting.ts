@@ -1,18 +1,23 @@
 // Which tiles of the chart hold the current picture, and getting the others painted: those in
 // sight first, then those near it, the ones ahead of the scroll before the ones behind. Tiles are
 // painted by workers and handed back as bitmaps; where there are none, on the page a few per
-// frame. A painted tile is left alone until the painter's inputs change; scrolling only brings
-// new tiles near, and nothing is painted in a scroll handler.
+// frame. The first frame's tiles are painted on the page at a first-look scale (a seventh of the
+// pixels at a phone's ratio) and painted sharp by the workers right after. A sharp tile is left
+// alone until the painter's inputs change; scrolling only brings new tiles near, and nothing is
+// painted in a scroll handler.
 import { presentOnDays, type Area, type OverlayPainter } from './paint';
-import { bleed, drawTile, jobPainter, type TileContext, type TileJob } from './tile_draw';
+import { drawTile, jobPainter, type TileContext, type TileJob } from './tile_draw';
 import type { TileReply } from './tile_protocol';
 import { tileWorkers, type TileWorkers } from './tile_workers';
-import { tileMeets, type Tile } from './tiles';
+import { firstLookTile, tileMeets, type Tile } from './tiles';
 
 // Painting on the page stops for the frame once this much of it is spent (at least one tile a frame).
 const sliceMs = 4;
 // Tiles asked of each worker at a time: enough to keep it busy, few enough to follow the scroll.
 const perWorker = 2;
+// Backing pixels per CSS px of the first look: the cost of a paint, a bitmap and its trip to the
+// compositor all grow with the pixels, and the first frame has all of them to do.
+export const firstLookScale = 1;
 
 export class TilePainting {
   /** Per tile: near the screen, and in sight, as the intersection observers last said. */
@@ -25,7 +30,11 @@ export class TilePainting {
   private job: TileJob | null = null;
   private painter: OverlayPainter | null = null;
   private tiles: Tile[] = [];
+  /** Per tile: the current picture is shown at the full scale (sharp), or at the first look's. */
   private painted: boolean[] = [];
+  private soft: boolean[] = [];
+  /** Whether the workers hold the current job: told when first asked, not in the first frame. */
+  private told = false;
   private asked: (number | null)[] = [];
   private generation = 0;
   private frame: number | null = null;
@@ -58,19 +67,24 @@ export class TilePainting {
     }
     this.tiles = tiles;
     this.painted = tiles.map(() => false);
+    this.soft = tiles.map(() => false);
     this.asked = tiles.map(() => null);
     this.busy.fill(0);
     this.generation++;
-    this.workers?.broadcast({ type: 'chart', chart: this.chart, generation: this.generation, job: this.job });
+    this.told = false;
   }
 
   /** Before the observers have spoken: takes the tiles meeting `area` as the ones in sight. */
   guessSeen(area: Area): void {
     if (!this.seenKnown) {
       this.seen = this.tiles.map((tile) => tileMeets(tile, area));
-      // The first frame waits for nobody: what it shows is painted here, before it is drawn; a
-      // worker's first tile would come frames later.
-      if (this.workers !== null) this.seen.forEach((seen, i) => seen && !this.painted[i] && this.paintBitmapHere(i));
+      // The first frame waits for nobody: what it shows is painted here, before it is drawn, at
+      // the first look's scale; a worker's first tile would come frames later. The workers are
+      // asked once the observers speak, after that frame.
+      if (this.workers !== null) {
+        this.seen.forEach((seen, i) => seen && !this.painted[i] && !this.soft[i] && this.paintFirstLook(i));
+        return;
+      }
     }
     this.schedule();
   }
@@ -120,8 +134,11 @@ export class TilePainting {
     const workers = this.workers;
     if (workers === null || this.job === null) return;
     for (const i of this.waiting()) {
-      const worker = this.busy.findIndex((n) => n < perWorker);
-      if (worker < 0) return;
+      // The least busy worker, so the tiles first in sight are painted side by side.
+      const worker = this.busy.indexOf(Math.min(...this.busy));
+      if (this.busy[worker] >= perWorker) return;
+      if (!this.told) workers.broadcast({ type: 'chart', chart: this.chart, generation: this.generation, job: this.job });
+      this.told = true;
       const { left, top, width, height, area } = this.tiles[i];
       this.busy[worker]++;
       this.asked[i] = worker;
@@ -157,20 +174,26 @@ export class TilePainting {
     this.schedule();
   }
 
-  /** Paints a tile on the page, handed over as a bitmap like the workers' ones. */
-  private paintBitmapHere(i: number): void {
+  /**
+   * Paints a tile on the page at the first look's scale, handed over as a bitmap like the workers'
+   * ones (the canvas stretches it over the tile); a worker paints it sharp next. Where the device
+   * has no more pixels than that, the first look is the sharp picture.
+   */
+  private paintFirstLook(i: number): void {
     const canvas = this.layer.children[i];
     const shown = canvas instanceof HTMLCanvasElement ? canvas.getContext('bitmaprenderer') : null;
     if (shown === null || this.painter === null || this.job === null) return;
     const tile = this.tiles[i];
-    const drawn = new OffscreenCanvas(tile.width + 2 * bleed, tile.height + 2 * bleed);
-    const cut = new OffscreenCanvas(tile.width, tile.height);
-    const [ctx, cutCtx] = [drawn.getContext('2d') as TileContext | null, cut.getContext('2d')];
-    if (ctx === null || cutCtx === null) return;
-    drawTile(ctx, this.painter, this.job, tile, bleed);
-    cutCtx.drawImage(drawn, -bleed, -bleed);
-    shown.transferFromImageBitmap(cut.transferToImageBitmap());
-    this.painted[i] = true;
+    const scale = Math.min(firstLookScale, this.job.scale);
+    const sharp = scale === this.job.scale;
+    const look = sharp ? tile : firstLookTile(tile, scale);
+    const surface = new OffscreenCanvas(look.width, look.height);
+    const ctx = surface.getContext('2d') as TileContext | null;
+    if (ctx === null) return;
+    drawTile(ctx, this.painter, { ...this.job, scale }, look, 0);
+    shown.transferFromImageBitmap(surface.transferToImageBitmap());
+    if (sharp) this.painted[i] = true;
+    else this.soft[i] = true;
   }
 
   private paintHere(i: number): void {

@@ -1,6 +1,6 @@
 // The tile painter's worker: paints tiles on an OffscreenCanvas and hands each back as an
 // ImageBitmap, so the page's thread only shows them.
-import { bleed, drawTile, jobPainter, type TileContext, type TileJob } from './tile_draw';
+import { bleed, drawTile, jobPainter, warmPainter, type TileContext, type TileJob } from './tile_draw';
 import type { TileMessage, TileReply } from './tile_protocol';
 import type { OverlayPainter } from './paint';
 
@@ -21,29 +21,9 @@ function surface(width: number, height: number): OffscreenCanvas {
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<TileMessage>) => void) | null; postMessage(m: TileReply, t: Transferable[]): void };
 
-const day = 86_400_000;
-const warmJob: TileJob = {
-  inputs: {
-    start: 0,
-    end: 14 * day,
-    members: [{ username: '', displayName: '', color: '#D59942', atSea: [{ start: 0, end: 7 * day }], ashore: [{ start: 7 * day, end: 14 * day }], note: '' }],
-    everyoneAshore: [{ start: 7 * day, end: 9 * day }],
-    showEveryoneAshore: true,
-    labelColor: '#888888',
-    gridColor: '#888888',
-    rowLineColor: '#888888',
-    fontFamily: 'Roboto, "Noto Sans", system-ui, sans-serif',
-    now: day,
-  },
-  size: { width: 154, height: 96 },
-  scale: 2,
-};
-
 scope.onmessage = ({ data }) => {
   if (data.type === 'warm') {
-    const canvas = new OffscreenCanvas(64, 64);
-    const ctx = canvas.getContext('2d') as unknown as TileContext | null;
-    if (ctx !== null) drawTile(ctx, jobPainter(warmJob), warmJob, { left: 0, top: 0, width: 64, height: 64, area: { x: 0, y: 0, width: 32, height: 32 } }, 0);
+    warmPainter();
     return;
   }
   if (data.type === 'chart') {

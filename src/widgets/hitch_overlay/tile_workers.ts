@@ -1,6 +1,7 @@
 // The workers that paint chart tiles, shared by every overlay on the page and started with the
 // first one. Where the browser cannot paint off the page's thread there are none.
 import TileWorker from './tile_worker?worker';
+import { warmPainter } from './tile_draw';
 import type { TileMessage, TileReply } from './tile_protocol';
 
 export class TileWorkers {
@@ -57,9 +58,16 @@ export function tileWorkers(): TileWorkers | null {
   return shared;
 }
 
-/** Starts the workers once the page is idle, so a chart opened later finds them running. */
+/**
+ * Starts the workers once the page is idle, so a chart opened later finds them running, and warms
+ * the page's own painter, which paints a chart's first look.
+ */
 export function warmTileWorkers(): void {
   if (shared !== undefined || !canPaintOffThread()) return;
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => tileWorkers(), { timeout: 3000 });
-  else setTimeout(() => tileWorkers(), 1000);
+  const warm = () => {
+    tileWorkers();
+    warmPainter();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 3000 });
+  else setTimeout(warm, 1000);
 }

@@ -64,3 +64,16 @@ export function tileMeets(tile: Tile, area: Area): boolean {
   if (area.width <= 0 || area.height <= 0) return false;
   return a.x < area.x + area.width && a.x + a.width > area.x && a.y < area.y + area.height && a.y + a.height > area.y;
 }
+
+/** The tile drawn at another `scale`: the same part of the chart, in that scale's pixels. */
+export function firstLookTile(tile: Tile, scale: number): Tile {
+  const { area } = tile;
+  return {
+    key: tile.key,
+    area,
+    left: area.x * scale,
+    top: area.y * scale,
+    width: Math.max(1, Math.round(area.width * scale)),
+    height: Math.max(1, Math.round(area.height * scale)),
+  };
+}
