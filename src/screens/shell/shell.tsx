@@ -5,6 +5,7 @@ import { useAppState } from '../../app_state';
 import { TabShownContext } from '../../hooks';
 import { setBackHandler, setHomeTabHandler, type HomeTab } from '../../navigation';
 import { usePlatform } from '../../platform';
+import { useInboxUnread } from '../../resources/inbox';
 import { accent, toast, useToastInset } from '../../theme';
 import { Avatar, Button, calendarMonth, calendarMonthFill, chatBubble, chatBubbleFill, ErrorBoundary, groups, groupsFill, Icon, person, personFill, refresh as refreshGlyph } from '../../widgets';
 import { AccountTab } from '../account/account_tab';
@@ -42,6 +43,7 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
   const lastBackPress = useRef<number | null>(null);
   const tabRef = useRef(tab);
   tabRef.current = tab;
+  const unread = useInboxUnread().total;
 
   const onTab = useCallback((index: number) => {
     setTab(index);
@@ -103,22 +105,32 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
         ))}
       </div>
       <nav ref={setNavBar} aria-label="Tabs" className={styles.nav}>
-        {tabs.map((spec, i) => (
+        {tabs.map((spec, i) => {
+          // The Chats item carries what is unread in crew chats and conversations together.
+          const badge = spec.name === 'chats' && unread > 0 ? unread : null;
+          return (
           <button
             key={spec.label}
             type="button"
             className={styles.item}
             aria-current={i === tab ? 'page' : undefined}
+            aria-label={badge === null ? undefined : `${spec.label}, ${badge} unread`}
             onClick={() => onTab(i)}
           >
             <span className={styles.pill}>
               <Icon glyph={i === tab ? spec.selectedIcon : spec.icon} />
+              {badge !== null && (
+                <span className={styles.badge} data-testid="chats-badge">
+                  {badge > 99 ? '99+' : badge}
+                </span>
+              )}
             </span>
             <span className={styles.label} data-fits-width>
               {spec.label}
             </span>
           </button>
-        ))}
+          );
+        })}
       </nav>
     </div>
   );
