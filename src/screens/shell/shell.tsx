@@ -105,34 +105,36 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
         ))}
       </div>
       <nav ref={setNavBar} aria-label="Tabs" className={styles.nav}>
-        {tabs.map((spec, i) => {
-          // The Chats item carries what is unread in crew chats and conversations together.
-          const badge = spec.name === 'chats' && unread > 0 ? unread : null;
-          return (
-          <button
-            key={spec.label}
-            type="button"
-            className={styles.item}
-            aria-current={i === tab ? 'page' : undefined}
-            aria-label={badge === null ? undefined : `${spec.label}, ${badge} unread`}
-            onClick={() => onTab(i)}
-          >
-            <span className={styles.pill}>
-              <Icon glyph={i === tab ? spec.selectedIcon : spec.icon} />
-              {badge !== null && (
-                <span className={styles.badge} data-testid="chats-badge">
-                  {badge > 99 ? '99+' : badge}
-                </span>
-              )}
-            </span>
-            <span className={styles.label} data-fits-width>
-              {spec.label}
-            </span>
-          </button>
-          );
-        })}
+        {tabs.map((spec, i) => (
+          <NavItem key={spec.label} spec={spec} selected={i === tab} unread={spec.name === 'chats' ? unread : 0} onPick={() => onTab(i)} />
+        ))}
       </nav>
     </div>
+  );
+}
+
+/** One entry of the bottom bar; the Chats entry carries what is unread in crew chats and conversations together. */
+function NavItem({ spec, selected, unread, onPick }: { spec: TabSpec; selected: boolean; unread: number; onPick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.item}
+      aria-current={selected ? 'page' : undefined}
+      aria-label={unread > 0 ? `${spec.label}, ${unread} unread` : undefined}
+      onClick={onPick}
+    >
+      <span className={styles.pill}>
+        <Icon glyph={selected ? spec.selectedIcon : spec.icon} />
+        {unread > 0 && (
+          <span className={styles.badge} data-testid="chats-badge">
+            {unread > 99 ? '99+' : unread}
+          </span>
+        )}
+      </span>
+      <span className={styles.label} data-fits-width>
+        {spec.label}
+      </span>
+    </button>
   );
 }
 
