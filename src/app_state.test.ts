@@ -134,6 +134,32 @@ describe('AppState.afterLogin chooses the active crew', () => {
   });
 });
 
+describe('the active crew follows membership', () => {
+  it('moves to the first crew when the active one is gone, then to none, and remembers each', async () => {
+    routes['GET /velmoran/me'] = json({ username: 'ken', crews: [crew(3), crew(7)] });
+    const { state, prefs } = fixture({ prefs: { 'velmoran.active_crew': '7' } });
+    await state.boot();
+    expect(state.activeCrewId).toBe(7);
+
+    routes['GET /velmoran/me'] = json({ username: 'ken', crews: [crew(3)] });
+    await state.refresh();
+    expect(state.activeCrewId).toBe(3);
+    routes['GET /velmoran/me'] = json({ username: 'ken', crews: [] });
+    await state.refresh();
+    expect(state.activeCrewId).toBeNull();
+    await vi.waitFor(() => expect(prefs.writes).toEqual([['set', 'velmoran.active_crew', '3'], ['remove', 'velmoran.active_crew']]));
+  });
+
+  it('keeps the active crew when the crew list cannot be read', async () => {
+    routes['GET /velmoran/me'] = json({ username: 'ken', crews: [crew(3), crew(7)] });
+    const { state } = fixture({ prefs: { 'velmoran.active_crew': '7' } });
+    await state.boot();
+    routes['GET /velmoran/me'] = json({ detail: 'boom' }, 500);
+    await state.refresh();
+    expect(state.activeCrewId).toBe(7);
+  });
+});
+
 describe('AppState.refresh', () => {
   it.each([
     { name: 'me answers 401', me: json({ detail: 'Not authenticated' }, 401), crews: undefined, kept: {} },

@@ -154,6 +154,7 @@ export class AppState {
       if (!isMap(me)) throw new TypeError('Unexpected answer from the server.');
       this.me = me;
       this.crews = me.crews == null ? mapsOf(await store.fetch(crewListDef)) : crewList(me.crews);
+      this.followMembership();
       if (typeof me.username === 'string') await this.resources.claim(me.username, ['me', 'crews']);
     } catch {
       if (!this.showKept()) {
@@ -173,7 +174,24 @@ export class AppState {
     this.me = me;
     const crews = me.crews == null ? this.resources.store.peek(crewListDef.key)?.body : me.crews;
     this.crews = Array.isArray(crews) ? crews.filter(isMap) : [];
+    // Crews not known (their list failed) say nothing about membership.
+    if (Array.isArray(crews)) this.followMembership();
     return true;
+  }
+
+  /**
+   * The active crew is one of the user's crews: once it is not (left, deleted, removed), the first
+   * crew becomes active, or none. Called whenever a crew list is taken in, so every view follows at
+   * once; the choice is remembered in the background.
+   */
+  private followMembership(): void {
+    const active = this.activeCrewId;
+    if (active === null || this.crews.some((crew) => crew.id === active)) return;
+    const first = this.crews.length > 0 ? this.crews[0].id : null;
+    this.activeCrewId = typeof first === 'number' && Number.isInteger(first) ? first : null;
+    const prefs = this.services.prefs;
+    const remembered = this.activeCrewId === null ? prefs.remove(activeCrewKey) : prefs.set(activeCrewKey, String(this.activeCrewId));
+    void remembered.catch(() => undefined);
   }
 
   private followCrews(): void {

@@ -1,5 +1,6 @@
 // The one navigation stack: screens pushed above the home view, and the one back dispatcher.
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { OnTopContext } from './hooks/on_screen';
 import { usePlatform } from './platform';
 import { colorVar } from './theme/palette';
 
@@ -125,7 +126,7 @@ export function NavigationHost({ home }: { home: ReactElement }) {
   return (
     <>
       <div inert={entries.length > 0} style={{ height: '100%' }}>
-        {home}
+        <OnTopContext value={entries.length === 0}>{home}</OnTopContext>
       </div>
       {entries.map((entry, i) => (
         <div
@@ -133,7 +134,7 @@ export function NavigationHost({ home }: { home: ReactElement }) {
           inert={i < entries.length - 1}
           style={{ position: 'fixed', inset: 0, zIndex: 1100 + i, backgroundColor: colorVar.background, overflow: 'hidden' }}
         >
-          {entry.screen}
+          <OnTopContext value={i === entries.length - 1}>{entry.screen}</OnTopContext>
         </div>
       ))}
     </>

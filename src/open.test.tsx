@@ -22,7 +22,7 @@ afterEach(() => act(() => navigatorKey.reset()));
 describe('route table', () => {
   it.each([
     ['openCrew', () => openCrew(12), 'Crew', 'crew:12'],
-    ['openChat', () => openChat(12), 'Chat', 'chat:12'],
+    ['openChat', () => openChat(12), 'Crew · chat', 'chat:12'],
     ['openDm', () => openDm('ken', 'Ken Watanabe'), 'Ken Watanabe', 'dm:ken'],
     ['openProfile', () => openProfile('ken'), 'Profile', 'profile:ken'],
     ['openPeopleSearch', () => openPeopleSearch(), 'Search members', 'people-search'],

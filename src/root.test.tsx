@@ -129,7 +129,7 @@ describe('root gate', () => {
     server.handlers['GET /velmoran/users/ken'] = reply(200, { username: 'ken', display_name: 'Ken Watanabe' });
     const { push, run } = await start({ key: 'key-1', launch: 'crew:1' });
     await screen.findByTestId('shell');
-    expect(await screen.findByRole('heading', { level: 1, name: 'Chat' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { level: 1, name: / · chat$/ })).toBeInTheDocument();
     expect(navigatorKey.depth).toBe(1);
     expect(screen.getByTestId('shell')).toBeInTheDocument(); // still under the chat
 
@@ -146,7 +146,7 @@ describe('root gate', () => {
     act(() => push.tap('dm:ken'));
     expect(await screen.findByRole('heading', { level: 1, name: 'Ken Watanabe' })).toBeInTheDocument();
     expect(navigatorKey.depth).toBe(1);
-    expect(pageTitles()).not.toContain('Chat');
+    expect(pageTitles().filter((title) => title?.endsWith(' · chat'))).toEqual([]);
   });
 
   it('makes no push call at all when push is unavailable: sign-in, resume, sign-out', async () => {

@@ -5,3 +5,4 @@ export { useInterval } from './interval';
 export { useDebounced } from './debounced';
 export { TabShownContext, useTabShown } from './tab_shown';
 export { useForeground } from './foreground';
+export { isOnScreen, OnTopContext, useOnScreen, type Showing } from './on_screen';

@@ -4,6 +4,7 @@ import { useAppState } from '../app_state';
 import { monthNames, readInstant } from '../dates';
 import { intOf, isMap, isTrue, mapOf, mapsOf, textOf, type JsonMap } from '../json';
 import { useResources } from './hooks';
+import { previewText } from './preview_text';
 import type { Resources } from './resources';
 
 export interface CrewSummary {
@@ -12,7 +13,7 @@ export interface CrewSummary {
   owner: boolean;
   pinned: boolean;
   unread: number;
-  /** "display_name: body", or null when the crew has no message yet. */
+  /** "display_name: " and the message's preview ("📷 Image" for a photo alone), or null with no message yet. */
   lastMessage: string | null;
   activity: string;
   members: string;
@@ -40,7 +41,7 @@ export function readCrewSummary(crew: JsonMap): CrewSummary | null {
     owner: crew.role === 'owner',
     pinned: isTrue(stats.pinned),
     unread,
-    lastMessage: isMap(last) ? `${textOf(last.display_name)}: ${textOf(last.body)}` : null,
+    lastMessage: isMap(last) ? `${textOf(last.display_name)}: ${previewText(last)}` : null,
     activity: figure(stats.activity_30d),
     members: figure(stats.member_count ?? crew.member_count),
     ashore: figure(stats.ashore_now),

@@ -27,8 +27,9 @@ export function dmDef(username: string): ResourceDef<ChatMessage[]> {
   return def;
 }
 
-export function useDm(username: string, me: { username: string; displayName: string }): Loaded<ChatMessage[]> {
-  const loaded = useResource(dmDef(username), { pollMs: chatPollMs });
+/** A conversation, asked only while on screen (`shown`: reading it marks it read), polled like crew chat. */
+export function useDm(username: string, me: { username: string; displayName: string }, shown: boolean): Loaded<ChatMessage[]> {
+  const loaded = useResource(dmDef(username), { pollMs: chatPollMs, enabled: shown });
   const outbox = useOutbox();
   const target = username.toLowerCase();
   const data = useMemo(() => {

@@ -10,6 +10,8 @@ import type { ResourceDef, ResourceSlot } from './store';
 export interface Loaded<T> {
   /** What the device has: the newest answer, or undefined when it has none. */
   data: T | undefined;
+  /** When the shown answer was given or confirmed by the server (or kept), null with none. */
+  savedAt: number | null;
   /** A request is out. */
   loading: boolean;
   /** The text of the last failure when there is nothing to show, else null. */
@@ -26,7 +28,10 @@ export function useResources(): Resources {
 export interface UseResourceOptions {
   /** Ask again every so many ms while shown, the app in the foreground and online. */
   pollMs?: number | null;
-  /** False: follow the copy without asking the server (a hook whose key is not known yet). */
+  /**
+   * False: follow the copy without asking the server (a hook whose key is not known yet, a chat off
+   * screen). Turning true asks at once and starts the polling period afresh.
+   */
   enabled?: boolean;
 }
 
@@ -37,12 +42,12 @@ export function useResource<T>(def: ResourceDef<T>, options: UseResourceOptions 
   latest.current = def;
   const key = def.key;
   // A new key is a new resource: subscribe and read afresh (the def object itself may be rebuilt each render).
+  const enabled = options.enabled ?? true;
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const subscribe = useCallback((listener: () => void) => store.subscribe(latest.current, listener), [store, key]);
+  const subscribe = useCallback((listener: () => void) => store.subscribe(latest.current, listener, enabled), [store, key, enabled]);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const snapshot = useCallback(() => store.snapshot(latest.current), [store, key]);
   const slot = useSyncExternalStore(subscribe, snapshot, snapshot) as ResourceSlot<T>;
-  const enabled = options.enabled ?? true;
 
   const reload = useCallback(async () => {
     await store.fetch(latest.current).catch(() => undefined);
@@ -59,6 +64,7 @@ export function useResource<T>(def: ResourceDef<T>, options: UseResourceOptions 
 
   return {
     data: slot.data,
+    savedAt: slot.savedAt,
     loading: slot.loading,
     error: slot.data === undefined && slot.error != null ? errorText(slot.error) : null,
     failure: slot.error,

@@ -115,9 +115,12 @@ export function queuedFor(outbox: readonly QueuedWrite[], kind: QueuedWrite['kin
   return outbox.filter((w) => w.kind === kind && textOf(w.about.target) === target && w.state !== 'delivered');
 }
 
-/** A crew's chat, polled every five seconds while shown and online, queued messages at the end. */
-export function useMessages(crewId: number, sender: { username: string; displayName: string }, options: { poll?: boolean } = {}): Loaded<ChatMessage[]> {
-  const loaded = useResource(messagesDef(crewId), { pollMs: options.poll === false ? null : chatPollMs });
+/**
+ * A crew's chat, queued messages at the end. The server counts every read of it as "read", so it is
+ * asked only while on screen (`shown`), and then every five seconds while online.
+ */
+export function useMessages(crewId: number, sender: { username: string; displayName: string }, shown: boolean): Loaded<ChatMessage[]> {
+  const loaded = useResource(messagesDef(crewId), { pollMs: chatPollMs, enabled: shown });
   const outbox = useOutbox();
   const { username, displayName } = sender;
   const data = useMemo(() => {

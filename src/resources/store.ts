@@ -31,6 +31,8 @@ interface Slot {
   readBody?: unknown;
   snapshot: ResourceSlot<unknown>;
   listeners: Set<() => void>;
+  /** The listeners of views that show the resource; the others only follow the copy. */
+  showing: Set<() => void>;
 }
 
 /** Whether a write's change name covers `key`: the same name, or a prefix ending in ":" ("calendar:"). */
@@ -78,10 +80,19 @@ export class ResourceStore {
     return () => this.anyListeners.delete(listener);
   }
 
-  subscribe<T>(def: ResourceDef<T>, listener: () => void): () => void {
+  /**
+   * Follows `def`. A listener that `shows` it makes it one of the shown resources, asked again after
+   * writes and on a return online; one that does not (a view off screen, whose reading the server
+   * would count as read) only follows the copy.
+   */
+  subscribe<T>(def: ResourceDef<T>, listener: () => void, shows = true): () => void {
     const slot = this.slotOf(def);
     slot.listeners.add(listener);
-    return () => slot.listeners.delete(listener);
+    if (shows) slot.showing.add(listener);
+    return () => {
+      slot.listeners.delete(listener);
+      slot.showing.delete(listener);
+    };
   }
 
   snapshot<T>(def: ResourceDef<T>): ResourceSlot<T> {
@@ -90,7 +101,7 @@ export class ResourceStore {
 
   /** Keys some view shows now. */
   shownKeys(): string[] {
-    return [...this.slots.values()].filter((slot) => slot.listeners.size > 0).map((slot) => slot.def.key);
+    return [...this.slots.values()].filter((slot) => slot.showing.size > 0).map((slot) => slot.def.key);
   }
 
   /**
@@ -116,14 +127,14 @@ export class ResourceStore {
    */
   async changed(changes: readonly string[]): Promise<void> {
     const shown = [...this.slots.values()].filter(
-      (slot) => slot.listeners.size > 0 && changes.some((change) => covers(change, slot.def.key)),
+      (slot) => slot.showing.size > 0 && changes.some((change) => covers(change, slot.def.key)),
     );
     await Promise.all(shown.map((slot) => this.refetch(slot).catch(() => undefined)));
   }
 
   /** Asks again for everything shown: what a return online does first. */
   async revalidateShown(): Promise<void> {
-    const shown = [...this.slots.values()].filter((slot) => slot.listeners.size > 0);
+    const shown = [...this.slots.values()].filter((slot) => slot.showing.size > 0);
     await Promise.all(shown.map((slot) => this.fetch(slot.def).catch(() => undefined)));
   }
 
@@ -182,7 +193,7 @@ export class ResourceStore {
   private slotOf<T>(def: ResourceDef<T>): Slot {
     let slot = this.slots.get(def.key);
     if (slot === undefined) {
-      slot = { def: def as ResourceDef<unknown>, snapshot: { data: undefined, savedAt: null, loading: false, error: null }, listeners: new Set() };
+      slot = { def: def as ResourceDef<unknown>, snapshot: { data: undefined, savedAt: null, loading: false, error: null }, listeners: new Set(), showing: new Set() };
       this.slots.set(def.key, slot);
       this.refreshSnapshot(slot, false);
     } else if (slot.def !== def) {

@@ -9,6 +9,10 @@ export interface Segment<T extends string> {
   label: string;
   /** A glyph from `icons.ts`, drawn at 16 px before the label. */
   icon?: string;
+  /** A count drawn after the label as a small badge, when above 0. */
+  count?: number;
+  /** The segment's spoken name when it differs from the label (one that says what the count counts). */
+  spoken?: string;
 }
 
 export interface SegmentedControlProps<T extends string> {
@@ -59,15 +63,13 @@ export function SegmentedControl<T extends string>({ label, segments, value, onC
           className={styles.segment}
           onClick={() => choose(i)}
           onKeyDown={(event) => onKeyDown(event, i)}
+          aria-label={segment.spoken}
         >
-          {segment.icon === undefined ? (
-            segment.label
-          ) : (
-            <span className={styles.withIcon}>
-              <Icon glyph={segment.icon} size={16} />
-              {segment.label}
-            </span>
-          )}
+          <span className={styles.withIcon}>
+            {segment.icon !== undefined && <Icon glyph={segment.icon} size={16} />}
+            {segment.label}
+            {segment.count !== undefined && segment.count > 0 && <span className={styles.count}>{segment.count}</span>}
+          </span>
         </button>
       ))}
     </div>

@@ -1,3 +1,5 @@
+import { readMessage } from '../../resources/messages';
+import { namesShared, senderName } from './message_rows';
 import { failureText, expiredText, offlineText } from './image_bytes';
 import { followsNewest } from './follow_newest';
 import { guessMime } from './guess_mime';
@@ -89,5 +91,19 @@ describe('image failure texts', () => {
 
   it('uses the exact texts', () => {
     expect([expiredText, offlineText]).toEqual(['Image expired', "Couldn't load \u2014 check your connection"]);
+  });
+});
+
+describe('sender names shared within a chat', () => {
+  const from = (username: string, display_name: string | null) => readMessage({ username, display_name, body: 'Aye' });
+
+  it.each([
+    ['two people, one name', [from('ana.k', 'Ana'), from('ana.m', 'Ana'), from('ken', 'Ken')], ['Ana @ana.k', 'Ana @ana.m', 'Ken']],
+    ['one person, many messages', [from('ana.k', 'Ana'), from('ana.k', 'Ana')], ['Ana', 'Ana']],
+    ['a display name equal to another user name', [from('ken', null), from('kenji', 'ken')], ['ken @ken', 'ken @kenji']],
+    ['no names at all', [from('', null), from('', null)], ['', '']],
+  ])('%s', (_case, messages, names) => {
+    const shared = namesShared(messages);
+    expect(messages.map((m) => senderName(m, shared.has(m.displayName)))).toEqual(names);
   });
 });

@@ -5,7 +5,8 @@ import type { AppState } from '../../app_state';
 import type { JsonMap } from '../../json';
 import { navigatorKey } from '../../navigation';
 import { AppProviders, signedInState } from '../../test_kit';
-import { ChatTab, chatTitle, dmPreviewLine } from './chat_tab';
+import { ChatTab, dmPreviewLine } from './chat_tab';
+import { chatTitle } from './chat_title';
 import styles from './chat_tab.module.css';
 
 const northSea = { id: 7, name: 'North Sea Crew' };
@@ -57,7 +58,7 @@ describe('chat tab without an active crew', () => {
     await settle();
     const chipList = screen.queryByRole('list', { name: 'Your crews' });
     expect(chipList === null ? [] : within(chipList).getAllByRole('button').map((b) => b.textContent)).toEqual(chips);
-    expect(screen.queryByText('Direct messages')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Direct messages' })).toBeNull();
     expect(screen.queryByText('Down.')).toBeNull();
   });
 
@@ -66,9 +67,9 @@ describe('chat tab without an active crew', () => {
     dms = () => json(200, [{ username: 'ken', body: 'Aye' }]);
     await showTab();
     await waitFor(() => expect(dmLoads()).toBe(1));
-    expect(screen.queryByText('Direct messages')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Direct messages' })).toBeNull();
     release();
-    expect(await screen.findByText('Direct messages')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Direct messages' })).toBeInTheDocument();
   });
 
   it('a chip makes its crew active, and the tab shows that crew’s chat without asking for the list again', async () => {
@@ -96,7 +97,7 @@ describe('the conversation card', () => {
   it.each(rows)('%s', async (_name, summary, expected) => {
     dms = () => json(200, [summary]);
     await showTab();
-    await screen.findByText('Direct messages');
+    await screen.findByRole('heading', { name: 'Direct messages' });
     const row = screen.getByRole('button', { name: new RegExp(`^${expected.name},`) });
     const nameLine = within(row).getByText(expected.name);
     expect(nameLine.classList.contains(styles.unread)).toBe(expected.unread);
@@ -112,7 +113,7 @@ describe('the conversation card', () => {
         { username: 'mo', body: 'Later', sent_at: 'not a time' },
       ]);
     await showTab();
-    const card = (await screen.findByText('Direct messages')).parentElement!;
+    const card = (await screen.findByRole('heading', { name: 'Direct messages' })).parentElement!;
     const buttons = within(card).getAllByRole('button');
     expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['Ken Watanabe, Aye, Mar 5, 3:07 PM', 'mo, Later']);
     fireEvent.click(buttons[0]);
@@ -131,7 +132,7 @@ describe('chat tab with an active crew', () => {
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     await waitFor(() => expect(server.count(`GET /velmoran/crews/${active}/messages`)).toBeGreaterThan(0));
     await settle();
-    expect(screen.queryByText('Direct messages')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Direct messages' })).toBeNull();
     expect(screen.queryByText(inviteText)).toBeNull();
     // The list is asked for even though it is not shown.
     expect(dmLoads()).toBe(1);
@@ -149,6 +150,34 @@ describe('chat tab with an active crew', () => {
     expect(await screen.findByText(inviteText)).toBeInTheDocument();
     await settle();
     expect(dmLoads()).toBe(1);
+  });
+});
+
+describe('the inbox switch', () => {
+  it('always offers the conversations with their unread count, and reads the list again after a conversation', async () => {
+    dms = () => json(200, [{ username: 'ken', display_name: 'Ken Watanabe', unread: true, body: 'Aye' }]);
+    await showTab({ crews: [{ ...northSea, stats: { unread: 2 } }], active: 7 });
+    const toDms = await screen.findByRole('radio', { name: 'Direct messages, 1 unread' });
+    expect(screen.getByRole('radio', { name: 'Crew chat, 2 unread' })).toBeChecked();
+    fireEvent.click(toDms);
+    const row = await screen.findByRole('button', { name: /^Ken Watanabe, unread,/ });
+    const loads = dmLoads();
+    fireEvent.click(row);
+    await waitFor(() => expect(document.querySelector('[data-route="dm:ken"]')).not.toBeNull());
+    dms = () => json(200, [{ username: 'ken', display_name: 'Ken Watanabe', unread: false, from_me: true, body: 'On my way' }]);
+    act(() => navigatorKey.pop());
+    expect(await screen.findByRole('button', { name: /^Ken Watanabe, You: On my way/ })).toBeInTheDocument();
+    expect(dmLoads()).toBe(loads + 1);
+    expect(screen.getByRole('radio', { name: 'Direct messages' })).toBeChecked();
+  });
+
+  it('a chat answering "Crew not found." reads the crews again and shows the crew chosen next', async () => {
+    const gone = { id: 9, name: 'Deck Crew' };
+    server.handlers['GET /velmoran/crews/9/messages'] = () => json(404, { detail: 'Crew not found.' });
+    server.handlers['GET /velmoran/me'] = () => json(200, { username: 'ana', crews: [northSea] });
+    await showTab({ crews: [gone, northSea], active: 9 });
+    expect(await screen.findByRole('heading', { name: 'North Sea Crew · chat' })).toBeInTheDocument();
+    expect(server.count('GET /velmoran/me')).toBe(1);
   });
 });
 

@@ -1,35 +1,44 @@
-// The Chats tab: with an active crew, that crew's chat under a title line; without one, the crews to
-// pick from and the user's direct-message conversations.
-import { useEffect } from 'react';
+// The Chats tab, an inbox: a switch between the crew chat and the direct messages, each with its
+// unread count. The crew side is the active crew's chat under a title line, or, with no active crew,
+// the crews to pick from and the conversations; the other side is the conversation list.
+import { useEffect, useState } from 'react';
 import { useApp, useAppState } from '../../app_state';
+import { useOnScreen } from '../../hooks';
 import type { JsonMap } from '../../json';
 import { useDms } from '../../resources/dms';
+import { useInboxUnread } from '../../resources/inbox';
 import type { ChatMessage } from '../../resources/messages';
 import { openDm, preloadDm, preloadWhenIdle } from '../../open';
 import { accent } from '../../theme/palette';
-import { Avatar, Button, Card, CardTitle, chatBubble, Dot, Icon, Row } from '../../widgets';
+import { Avatar, Button, Card, CardTitle, chatBubble, Dot, Icon, Row, SegmentedControl, type Segment } from '../../widgets';
+import { chatTitle } from './chat_title';
 import { ChatView } from './chat_view';
 import { messageTime } from './message_time';
 import { previewText } from './preview_text';
 import styles from './chat_tab.module.css';
 
+export type InboxSide = 'crew' | 'dms';
+
 export function ChatTab() {
   const app = useApp();
   const activeCrewId = useAppState((s) => s.activeCrewId);
   const crews = useAppState((s) => s.crews);
-  // The device copy at once, asked again when the tab is built; the shell's reload builds a new tab.
-  const dms = useDms().data;
+  const [side, setSide] = useState<InboxSide>('crew');
+  const onScreen = useOnScreen();
+  // The conversations are listed on the direct-message side, and on the crew side while no crew is active.
+  const listed = side === 'dms' || activeCrewId === null;
+  // Asked when the tab is built and polled while the list is on screen; the shell's reload builds a new tab.
+  const dms = useDms(onScreen && listed);
+  const unread = useInboxUnread();
   // The conversation screen's code comes in while the list is read, so a tap waits only for its data.
-  const listed = activeCrewId === null;
   useEffect(() => (listed ? preloadWhenIdle(preloadDm) : undefined), [listed]);
 
-  if (activeCrewId !== null) {
-    return (
-      <div className={styles.chat}>
-        <ChatView crewId={activeCrewId} title={chatTitle(crews, activeCrewId)} />
-      </div>
-    );
-  }
+  const segments: Segment<InboxSide>[] = [
+    { value: 'crew', label: 'Crew chat', count: unread.crews, spoken: spokenCount('Crew chat', unread.crews) },
+    { value: 'dms', label: 'Direct messages', count: unread.dms, spoken: spokenCount('Direct messages', unread.dms) },
+  ];
+  // Back from a conversation its row's dot and preview are read again.
+  const open = (summary: ChatMessage) => void openDm(summary.username, summary.displayName).then(dms.reload, () => undefined);
 
   const pick = (crewId: number) => {
     // The crew is active in memory at once; a failed write only means it is not remembered next run.
@@ -37,30 +46,44 @@ export function ChatTab() {
   };
 
   return (
-    <div className={styles.list}>
-      <div className={styles.invite}>
-        <Icon glyph={chatBubble} size={40} />
-        <p className={styles.inviteText}>Open a crew to start chatting.</p>
-        {crews.length > 0 && (
-          <ul className={styles.chips} aria-label="Your crews">
-            {crews.map((crew, i) => (
-              <li key={i}>
-                <CrewChip crew={crew} onPick={pick} />
-              </li>
-            ))}
-          </ul>
-        )}
-      </div>
-      <DmsCard dms={dms} />
+    <div className={styles.tab}>
+      <SegmentedControl label="Chats" segments={segments} value={side} onChange={setSide} className={styles.switch} />
+      {side === 'crew' && activeCrewId !== null ? (
+        <div className={styles.chat}>
+          <ChatView crewId={activeCrewId} title={chatTitle(crews, activeCrewId)} />
+        </div>
+      ) : (
+        <div className={styles.list}>
+          {side === 'crew' && <PickCrew crews={crews} onPick={pick} />}
+          <DmsCard dms={dms.data} onOpen={open} emptyText={side === 'dms' ? noDmsText : null} />
+        </div>
+      )}
     </div>
   );
 }
 
-/** The crew's name, or "Crew" when it is unknown or has none, then " · chat". */
-export function chatTitle(crews: readonly JsonMap[], crewId: number): string {
-  const crew = crews.find((c) => c.id === crewId);
-  const name = crew === undefined || crew.name == null ? 'Crew' : String(crew.name);
-  return `${name} · chat`;
+export const noDmsText = 'No direct messages yet.';
+
+function spokenCount(label: string, count: number): string {
+  return count > 0 ? `${label}, ${count} unread` : label;
+}
+
+function PickCrew({ crews, onPick }: { crews: readonly JsonMap[]; onPick: (crewId: number) => void }) {
+  return (
+    <div className={styles.invite}>
+      <Icon glyph={chatBubble} size={40} />
+      <p className={styles.inviteText}>Open a crew to start chatting.</p>
+      {crews.length > 0 && (
+        <ul className={styles.chips} aria-label="Your crews">
+          {crews.map((crew, i) => (
+            <li key={i}>
+              <CrewChip crew={crew} onPick={onPick} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
 }
 
 function CrewChip({ crew, onPick }: { crew: JsonMap; onPick: (crewId: number) => void }) {
@@ -73,16 +96,22 @@ function CrewChip({ crew, onPick }: { crew: JsonMap; onPick: (crewId: number) =>
   );
 }
 
-function DmsCard({ dms }: { dms: ChatMessage[] | undefined }) {
-  // Nothing known, failed or empty: no card at all.
-  if (dms === undefined || dms.length === 0) return null;
+interface DmsCardProps {
+  dms: ChatMessage[] | undefined;
+  onOpen: (summary: ChatMessage) => void;
+  /** Said where the list is the whole view and holds nothing; null: nothing at all is drawn then. */
+  emptyText: string | null;
+}
+
+function DmsCard({ dms, onOpen, emptyText }: DmsCardProps) {
+  if (dms === undefined || dms.length === 0) return emptyText === null ? null : <p className={styles.inviteText}>{emptyText}</p>;
   return (
     <Card>
       <CardTitle as="h2" className={styles.cardTitleGap}>Direct messages</CardTitle>
       <ul className={styles.rows}>
         {dms.map((summary, i) => (
           <li key={i}>
-            <DmRow summary={summary} />
+            <DmRow summary={summary} onOpen={onOpen} />
           </li>
         ))}
       </ul>
@@ -95,7 +124,7 @@ export function dmPreviewLine(summary: ChatMessage): string {
   return (summary.fromMe ? 'You: ' : '') + previewText(summary);
 }
 
-function DmRow({ summary }: { summary: ChatMessage }) {
+function DmRow({ summary, onOpen }: { summary: ChatMessage; onOpen: (summary: ChatMessage) => void }) {
   const username = summary.username;
   const name = summary.displayName;
   const unread = summary.unread;
@@ -104,7 +133,7 @@ function DmRow({ summary }: { summary: ChatMessage }) {
   // The row is read as one name: who, whether it is unread, the latest message and when.
   const label = [name, unread ? 'unread' : '', line, time].filter((part) => part !== '').join(', ');
   return (
-    <Row className={styles.row} aria-label={label} onClick={() => void openDm(username, name)}>
+    <Row className={styles.row} aria-label={label} onClick={() => onOpen(summary)}>
       <Avatar username={username} name={name} size={36} color={accent} />
       <span className={styles.middle}>
         <span className={styles.nameLine}>

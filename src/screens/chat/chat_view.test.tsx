@@ -4,6 +4,7 @@ import { held, json, reply, type ScriptedServer } from '../../api/test_server';
 import { TabShownContext } from '../../hooks';
 import { navigatorKey } from '../../navigation';
 import { clearToast } from '../../theme/toast';
+import { messagesDef } from '../../resources/messages';
 import { ChatView } from './chat_view';
 import { fakeCanvas, message, startChat } from './test_kit';
 
@@ -182,7 +183,7 @@ describe('ChatView images', () => {
 });
 
 describe('ChatView polling', () => {
-  it('polls every 5 s, not at all in the background, and resumes a full period after returning', async () => {
+  it('polls every 5 s, not at all in the background, and on return reads at once, then a full period later', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { server, lifecycle } = await open({ [messagesPath]: json(200, []) });
     await screen.findByText('No messages yet. Say hello 👋');
@@ -198,19 +199,21 @@ describe('ChatView polling', () => {
     act(() => {
       vi.advanceTimersByTime(60_000);
     });
-    act(() => lifecycle.resume());
-    await new Promise((r) => setTimeout(r, 50));
     expect(polls()).toBe(2);
+    act(() => lifecycle.resume());
+    // A real wait: vi.waitFor would move the faked interval on.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(polls()).toBe(3);
 
     act(() => {
       vi.advanceTimersByTime(4999);
     });
     await new Promise((r) => setTimeout(r, 20));
-    expect(polls()).toBe(2);
+    expect(polls()).toBe(3);
     act(() => {
       vi.advanceTimersByTime(1);
     });
-    await vi.waitFor(() => expect(polls()).toBe(3));
+    await vi.waitFor(() => expect(polls()).toBe(4));
   });
 
   it('keeps the shown list when a later refresh fails', async () => {
@@ -241,7 +244,8 @@ describe('ChatView long lists', () => {
 });
 
 describe('ChatView in a hidden tab', () => {
-  it('reads no layout of its rows until its tab is shown', async () => {
+  it('asks nothing while hidden (the server would count it read), draws the copy without reading layout, and reads once shown', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     let show = () => undefined as void;
     function InTab() {
       const [shown, setShown] = useState(false);
@@ -253,8 +257,15 @@ describe('ChatView in a hidden tab', () => {
       );
     }
     const many = Array.from({ length: 50 }, (_, i) => message({ body: `Message ${i}` }));
-    server = (await startChat({ [messagesPath]: json(200, many) }, <InTab />)).server;
+    const started = await startChat({ [messagesPath]: json(200, many) }, <InTab />);
+    server = started.server;
+    act(() => started.state.resources.store.put(messagesDef(3).key, many));
     await screen.findByText('Message 0');
+    act(() => {
+      vi.advanceTimersByTime(15_000);
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.count(messagesPath)).toBe(0);
     // The virtualiser measures a row by its offsetHeight, which startChat's phone layout answers.
     const rowHeight = vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!.get!);
     const inList = () => rowHeight.mock.contexts.filter((el) => (el as Element).closest('[role="list"]')).length;
@@ -262,5 +273,10 @@ describe('ChatView in a hidden tab', () => {
 
     act(() => show());
     expect(inList()).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(server!.count(messagesPath)).toBe(1));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    await vi.waitFor(() => expect(server!.count(messagesPath)).toBe(2));
   });
 });

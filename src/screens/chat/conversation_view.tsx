@@ -2,6 +2,7 @@
 // every five seconds), newest at the bottom, and the composer with its photo picker. The two kinds
 // differ only by their rows and their resources.
 import type { ReactNode } from 'react';
+import { useOnScreen } from '../../hooks';
 import type { Loaded } from '../../resources/hooks';
 import type { ChatMessage } from '../../resources/messages';
 import { ErrorBox, LoadingBox } from '../../widgets';
@@ -34,11 +35,13 @@ export function ConversationView(props: ConversationViewProps) {
   const composer = useComposer({ sendText, sendImage, pickImage: picker.pick, refresh: conversation.refresh });
 
   const { messages, loading, error, follows, scroller } = conversation;
+  // Off screen nothing is asked for, so nothing is loading: no spinner turns where no one sees it.
+  const onScreen = useOnScreen();
   return (
     <>
       <div className={styles.area}>
         {loading ? (
-          <LoadingBox />
+          onScreen && <LoadingBox />
         ) : showsErrors && error !== null ? (
           <ErrorBox message={error} />
         ) : messages.length === 0 ? (

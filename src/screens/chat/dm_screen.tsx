@@ -2,6 +2,7 @@
 // of the list until the next one succeeds.
 import { useCallback, useMemo } from 'react';
 import { useApp, useAppState } from '../../app_state';
+import { useOnScreen } from '../../hooks';
 import { usePlatform } from '../../platform';
 import { sendDm, useDm } from '../../resources/dm';
 import { useResources } from '../../resources/hooks';
@@ -29,7 +30,7 @@ export function DmScreen({ username, displayName, nav = navigatorKey }: DmScreen
   const me = useAppState((s) => s.username);
   const myName = useAppState((s) => s.displayName);
   const sender = useMemo(() => ({ username: me ?? '', displayName: myName }), [me, myName]);
-  const loaded = useDm(username, sender);
+  const loaded = useDm(username, sender, useOnScreen());
   const renderRow = useCallback((message: ChatMessage) => <DmMessageRow message={message} api={api} />, [api]);
 
   return (

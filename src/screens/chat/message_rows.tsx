@@ -11,9 +11,23 @@ import { attachmentId, attachmentImage } from './attachment_image';
 import { messageTime } from './message_time';
 import styles from './chat.module.css';
 
-/** The name a message is signed with: "display_name", else "username", else empty text. */
-export function senderName(message: ChatMessage): string {
-  return message.displayName;
+/**
+ * The name a message is signed with: "display_name", else "username", else empty text; followed by
+ * "@username" when another sender in the chat shows the same name.
+ */
+export function senderName(message: ChatMessage, withUsername = false): string {
+  return withUsername && message.username !== '' ? `${message.displayName} @${message.username}` : message.displayName;
+}
+
+/** The display names that more than one sender of `messages` shows. */
+export function namesShared(messages: readonly ChatMessage[]): ReadonlySet<string> {
+  const senders = new Map<string, Set<string>>();
+  for (const m of messages) {
+    const users = senders.get(m.displayName) ?? new Set<string>();
+    users.add(m.username);
+    senders.set(m.displayName, users);
+  }
+  return new Set([...senders].filter(([, users]) => users.size > 1).map(([name]) => name));
 }
 
 function Bubble({ own, api, message, sender }: { own: boolean; api: Api; message: ChatMessage; sender?: ReactNode }) {
@@ -61,9 +75,10 @@ function PendingMark({ message }: { message: ChatMessage }) {
 }
 
 /** A crew chat row; it is the user's own when its "username" is exactly the signed-in user's. */
-export const CrewMessageRow = memo(function CrewMessageRow({ message, me, api }: { message: ChatMessage; me: string | null; api: Api }) {
+export const CrewMessageRow = memo(function CrewMessageRow(props: { message: ChatMessage; me: string | null; api: Api; withUsername?: boolean }) {
+  const { message, me, api, withUsername = false } = props;
   const username = message.username;
-  const name = senderName(message);
+  const name = senderName(message, withUsername);
   const own = message.pending !== null || (me !== null && message.username === me);
   if (own) {
     return (

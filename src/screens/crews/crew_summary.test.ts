@@ -68,6 +68,8 @@ describe('readCrewSummary', () => {
     [{ display_name: 'Ana', body: 'Crew change Friday' }, 'Ana: Crew change Friday'],
     [{ body: 'hi' }, ': hi'],
     [{ display_name: 'Ana' }, 'Ana: '],
+    [{ display_name: 'Ana', body: '  ', attachment: 12 }, 'Ana: 📷 Image'],
+    [{ display_name: 'Ana', body: ' Deck ', attachment: 12 }, 'Ana: Deck'],
     [undefined, null],
     ['not a map', null],
   ])('last message %j previews as %j', (last_message, preview) => {

@@ -5,6 +5,7 @@ import { useAppState } from '../../app_state';
 import { TabShownContext } from '../../hooks';
 import { setBackHandler, setHomeTabHandler, type HomeTab } from '../../navigation';
 import { usePlatform } from '../../platform';
+import { useInboxUnread } from '../../resources/inbox';
 import { accent, toast, useToastInset } from '../../theme';
 import { Avatar, Button, calendarMonth, calendarMonthFill, chatBubble, chatBubbleFill, ErrorBoundary, groups, groupsFill, Icon, person, personFill, refresh as refreshGlyph } from '../../widgets';
 import { AccountTab } from '../account/account_tab';
@@ -42,6 +43,7 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
   const lastBackPress = useRef<number | null>(null);
   const tabRef = useRef(tab);
   tabRef.current = tab;
+  const unread = useInboxUnread().total;
 
   const onTab = useCallback((index: number) => {
     setTab(index);
@@ -104,23 +106,35 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
       </div>
       <nav ref={setNavBar} aria-label="Tabs" className={styles.nav}>
         {tabs.map((spec, i) => (
-          <button
-            key={spec.label}
-            type="button"
-            className={styles.item}
-            aria-current={i === tab ? 'page' : undefined}
-            onClick={() => onTab(i)}
-          >
-            <span className={styles.pill}>
-              <Icon glyph={i === tab ? spec.selectedIcon : spec.icon} />
-            </span>
-            <span className={styles.label} data-fits-width>
-              {spec.label}
-            </span>
-          </button>
+          <NavItem key={spec.label} spec={spec} selected={i === tab} unread={spec.name === 'chats' ? unread : 0} onPick={() => onTab(i)} />
         ))}
       </nav>
     </div>
+  );
+}
+
+/** One entry of the bottom bar; the Chats entry carries what is unread in crew chats and conversations together. */
+function NavItem({ spec, selected, unread, onPick }: { spec: TabSpec; selected: boolean; unread: number; onPick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.item}
+      aria-current={selected ? 'page' : undefined}
+      aria-label={unread > 0 ? `${spec.label}, ${unread} unread` : undefined}
+      onClick={onPick}
+    >
+      <span className={styles.pill}>
+        <Icon glyph={selected ? spec.selectedIcon : spec.icon} />
+        {unread > 0 && (
+          <span className={styles.badge} data-testid="chats-badge">
+            {unread > 99 ? '99+' : unread}
+          </span>
+        )}
+      </span>
+      <span className={styles.label} data-fits-width>
+        {spec.label}
+      </span>
+    </button>
   );
 }
 
