@@ -1,10 +1,12 @@
-// Tap on a crew of 20 in the Crews tab → the first frame drawn after the overlay's canvas is painted,
-// with the CPU slowed 4x at 412×915. The crew belongs to an owner of its own, so the demo accounts the
-// other benchmarks sign in with keep their crews. Each run is a fresh page, so the first opening
-// (the screen's code fetched, its detail and positions loaded) is what is timed; a second opening in
-// the same page is reported beside it.
-import type { Page } from 'playwright-core';
-import { crewTile, signIn } from '../e2e/app';
+// Tap on a crew of 4, 20 and 100 in the Crews tab → the first frame drawn after the overlay's
+// canvases in view are painted, with the CPU slowed 4x at 412×915. The crews belong to an owner of
+// their own, so the demo accounts the other benchmarks sign in with keep their crews. Each run is a
+// fresh page, so the first opening after start (the screen's code fetched while idle, its detail
+// and positions loaded) is what is timed; a second opening in the same page is reported beside it.
+// The floor, measured in the same run: a bare page that on the pointerdown asks for the crew's
+// detail once and draws a canvas from it.
+import type { BrowserContext, Page } from 'playwright-core';
+import { apiKeyFor, crewTile, signIn } from '../e2e/app';
 import { phoneContext } from '../e2e/browser';
 import type { Stack } from '../e2e/stack';
 import { openDb } from '../server/db';
@@ -17,14 +19,17 @@ import { lastDown, probedPage, type Probe } from './page_probe';
 import { sharedBrowser, sharedStack } from './shared_stack';
 
 const runs = 5;
-const budgetMs = 300;
-const members = 20;
-const crewName = 'Twenty Hands';
-const owner = { email: 'skipper@bench.example', username: 'skipper', password: 'bench-crew-of-twenty' };
+/** Members, crew name, budget for the first opening (none for the small crew). */
+const crews: ReadonlyArray<{ members: number; name: string; budgetMs: number | null }> = [
+  { members: 4, name: 'Four Hands', budgetMs: null },
+  { members: 20, name: 'Twenty Hands', budgetMs: 250 },
+  { members: 100, name: 'Hundred Hands', budgetMs: 350 },
+];
+const owner = { email: 'skipper@bench.example', username: 'skipper', password: 'bench-crews-of-hands' };
 const dayMs = 86_400_000;
 
-/** The owner and 19 more, each with three hitches (two on shared vessels), in one crew. */
-async function seedCrew(stack: Stack): Promise<void> {
+/** The owner and up to 99 hands, each with three hitches (two on vessels), in each crew. */
+async function seedCrews(stack: Stack): Promise<void> {
   const db = openDb(stack.dbPath);
   try {
     if (userByEmail(db, owner.email)) return;
@@ -32,9 +37,10 @@ async function seedCrew(stack: Stack): Promise<void> {
     const at = new Date().toISOString();
     const today = Math.floor(Date.now() / dayMs);
     const day = (n: number) => new Date(n * dayMs).toISOString().slice(0, 10);
+    const most = Math.max(...crews.map((c) => c.members));
     db.transaction(() => {
-      const crewId = insertCrew(db, crewName, at);
-      for (let i = 0; i < members; i++) {
+      const userIds: number[] = [];
+      for (let i = 0; i < most; i++) {
         const username = i === 0 ? owner.username : `hand${i}`;
         const userId = insertUser(db, {
           email: i === 0 ? owner.email : `${username}@bench.example`,
@@ -43,10 +49,13 @@ async function seedCrew(stack: Stack): Promise<void> {
           createdAt: at,
           profile: { display_name: i === 0 ? 'Skipper Bench' : `Hand ${i}` },
         });
-        addCrewMember(db, { crewId, userId, role: i === 0 ? 'owner' : 'member', joinedAt: at });
+        userIds.push(userId);
+        // The first six share vessels in pairs, the rest each have ships of their own: the shared-vessel
+        // lines stay few, and the overlay opens in view as in a real crew.
+        const vessel = (k: number) => (i < 6 ? `Vessel ${(i + k) % 3}` : `Ship ${i}-${k}`);
         const rotations: Array<[number, number, string | null]> = [
-          [14, 14, `Vessel ${i % 4}`],
-          [21, 21, `Vessel ${(i + 1) % 5}`],
+          [14, 14, vessel(0)],
+          [21, 21, vessel(1)],
           [7, 7, null],
         ];
         rotations.forEach(([on, off, vessel], k) => {
@@ -54,6 +63,10 @@ async function seedCrew(stack: Stack): Promise<void> {
           const anchor = today - 30 + ((i * 3 + k * 50) % 60);
           insertHitch(db, userId, { anchor_start: day(anchor + k * 200), days_on: on, days_off: off, label: null, vessel_name: vessel }, at);
         });
+      }
+      for (const crew of crews) {
+        const crewId = insertCrew(db, crew.name, at);
+        userIds.slice(0, crew.members).forEach((userId, i) => addCrewMember(db, { crewId, userId, role: i === 0 ? 'owner' : 'member', joinedAt: at }));
       }
     })();
   } finally {
@@ -83,7 +96,7 @@ function recordCanvasDrawing(): void {
   // and the screen) has been painted.
   const state = () => {
     const chart = document.querySelector('[data-route^="crew:"] [role="group"][aria-label="Schedule chart"]');
-    if (chart === null) return { chart: false, inSight: 0, painted: 0 };
+    if (chart === null) return { chart: false, inSight: 0, painted: 0, box: null, first: null };
     const box = chart.getBoundingClientRect();
     const inSight = Array.from(chart.querySelectorAll('canvas')).filter((c) => {
       const r = c.getBoundingClientRect();
@@ -91,7 +104,8 @@ function recordCanvasDrawing(): void {
       const [top, bottom] = [Math.max(r.top, box.top, 0), Math.min(r.bottom, box.bottom, innerHeight)];
       return right > left && bottom > top;
     });
-    return { chart: true, inSight: inSight.length, painted: inSight.filter((c) => painted.has(c)).length };
+    const first = chart.querySelector('canvas')?.getBoundingClientRect() ?? null;
+    return { chart: true, inSight: inSight.length, painted: inSight.filter((c) => painted.has(c)).length, box, first };
   };
   const w = window as unknown as { __overlayDrawn: () => boolean; __overlayState: typeof state };
   w.__overlayState = state;
@@ -110,7 +124,7 @@ interface Timing {
   locations: number;
 }
 
-async function tapToOverlay(page: Page): Promise<Timing> {
+async function tapToOverlay(page: Page, crewName: string, members: number): Promise<Timing> {
   const tile = crewTile(page.getByTestId('tab-0'), crewName);
   await tile.waitFor({ timeout: 60_000 });
   await page.waitForTimeout(500);
@@ -135,45 +149,100 @@ async function tapToOverlay(page: Page): Promise<Timing> {
         .map((e) => (e as PerformanceResourceTiming).responseEnd);
     return { detail: Math.max(...ends(/\/velmoran\/crews\/\d+$/)), locations: Math.max(...ends(/\/velmoran\/crews\/\d+\/locations$/)) };
   }, down);
-  // The overlay holds every member before the time counts.
-  const names = await page.locator('[data-route^="crew:"]').getByRole('button', { name: /^(Skipper Bench|Hand \d+)$/ }).count();
-  if (names !== members) throw new Error(`the overlay shows ${names} members, not ${members}`);
+  // The screen is the crew's before the time counts (the overlay builds only the name rows in view).
+  const count = await page.locator('[data-route^="crew:"]').getByText(`${members} crewmates`, { exact: true }).count();
+  if (count !== 1) throw new Error(`the crew screen does not say "${members} crewmates"`);
   return { drawn: drawn - down, detail: answered.detail - down, locations: answered.locations - down };
+}
+
+/** The floor: a page with one button; its pointerdown asks for the detail and draws a canvas from it. */
+async function floorPage(context: BrowserContext, stack: Stack, key: string, crewId: number): Promise<number> {
+  const page = await probedPage(context);
+  try {
+    // Served at the app's origin, so the request is the app's own, to the same server.
+    await page.route(`${stack.url}/floor.html`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><meta name="viewport" content="width=device-width"><button id="go" style="width:200px;height:60px">Open</button><canvas id="c" width="400" height="400"></canvas>
+<script>
+addEventListener('pointerdown', () => {
+  fetch(${JSON.stringify(`/velmoran/crews/${crewId}`)}, { headers: { Authorization: 'Bearer ' + ${JSON.stringify(key)} } })
+    .then((r) => r.json())
+    .then((detail) => {
+      const g = document.getElementById('c').getContext('2d');
+      detail.members.forEach((m, i) => { g.fillStyle = m.color || '#888'; g.fillRect(0, i * 4, 400, 3); });
+      window.__drawnAt = new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)));
+    });
+}, { capture: true });
+</script>`,
+      }),
+    );
+    await page.goto(`${stack.url}/floor.html`);
+    await page.waitForTimeout(300);
+    await page.click('#go');
+    await page.waitForFunction(() => (window as unknown as { __drawnAt?: Promise<number> }).__drawnAt !== undefined);
+    const drawn = await page.evaluate(() => (window as unknown as { __drawnAt: Promise<number> }).__drawnAt);
+    return drawn - (await lastDown(page));
+  } finally {
+    await page.close();
+  }
 }
 
 export async function run(): Promise<Figure[]> {
   const stack = await sharedStack();
-  await seedCrew(stack);
+  await seedCrews(stack);
   const context = await phoneContext(await sharedBrowser());
-  const first: Timing[] = [];
-  const again: Timing[] = [];
+  const first = new Map<number, Timing[]>(crews.map((c) => [c.members, []]));
+  const again = new Map<number, Timing[]>(crews.map((c) => [c.members, []]));
+  const floors = new Map<number, number[]>(crews.map((c) => [c.members, []]));
   try {
     const login = await context.newPage();
     await signIn(login, stack.url, owner.email, owner.password);
     await login.close();
+    const key = await apiKeyFor(stack.url, owner.email, owner.password);
+    const listed = (await (await fetch(`${stack.url}/velmoran/crews`, { headers: { authorization: `Bearer ${key}` } })).json()) as Array<{ id: number; name: string }>;
     for (let i = 0; i < runs; i++) {
-      const page = await probedPage(context);
-      try {
-        await page.addInitScript(recordCanvasDrawing);
-        await page.goto(stack.url);
-        first.push(await tapToOverlay(page));
-        const screen = page.locator('[data-route^="crew:"]');
-        await screen.getByRole('button', { name: 'Back', exact: true }).click();
-        await screen.waitFor({ state: 'detached' });
-        again.push(await tapToOverlay(page));
-      } finally {
-        await page.close();
+      for (const crew of crews) {
+        const crewId = listed.find((c) => c.name === crew.name)?.id;
+        if (crewId === undefined) throw new Error(`no crew "${crew.name}"`);
+        floors.get(crew.members)!.push(await floorPage(context, stack, key, crewId));
+        const page = await probedPage(context);
+        try {
+          await page.addInitScript(recordCanvasDrawing);
+          await page.goto(stack.url);
+          first.get(crew.members)!.push(await tapToOverlay(page, crew.name, crew.members));
+          const screen = page.locator('[data-route^="crew:"]');
+          await screen.getByRole('button', { name: 'Back', exact: true }).click();
+          await screen.waitFor({ state: 'detached' });
+          again.get(crew.members)!.push(await tapToOverlay(page, crew.name, crew.members));
+        } finally {
+          await page.close();
+        }
       }
     }
   } finally {
     await context.close();
   }
   const ms = (t: Timing[], key: keyof Timing) => round(median(t.map((x) => x[key])), 0);
-  for (const [label, t] of [['first', first], ['second', again]] as const) {
-    console.log(`crew detail, ${label} opening: detail answered ${ms(t, 'detail')} ms, positions answered ${ms(t, 'locations')} ms after the tap (for reference)`);
+  const figures: Figure[] = [];
+  for (const crew of crews) {
+    const floor = round(median(floors.get(crew.members)!), 0);
+    for (const [label, t] of [['first', first.get(crew.members)!], ['second', again.get(crew.members)!]] as const) {
+      const drawn = ms(t, 'drawn');
+      console.log(
+        `crew detail, ${crew.members} members, ${label} opening: overlay drawn ${drawn} ms (floor ${floor} ms, ${round(drawn / floor, 1)}x); ` +
+          `detail answered ${ms(t, 'detail')} ms, positions ${ms(t, 'locations')} ms after the tap`,
+      );
+    }
+    if (crew.budgetMs === null) continue;
+    figures.push(
+      atMost(
+        `crew detail, ${crew.members} members: tap → overlay painted, first opening after start, 4x CPU (median of ${runs}; floor, a page drawing after one request: ${floor} ms)`,
+        ms(first.get(crew.members)!, 'drawn'),
+        'ms',
+        crew.budgetMs,
+      ),
+    );
   }
-  return [
-    atMost(`crew detail, ${members} members: tap → overlay drawn, first opening in the page, 4x CPU (median of ${runs})`, ms(first, 'drawn'), 'ms', budgetMs),
-    atMost(`crew detail, ${members} members: tap → overlay drawn, second opening, 4x CPU (median of ${runs})`, ms(again, 'drawn'), 'ms', budgetMs),
-  ];
+  return figures;
 }

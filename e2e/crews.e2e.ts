@@ -290,3 +290,54 @@ async function waitForCrew(page: Page, name: string): Promise<Locator> {
   await screen.getByRole('heading', { name, exact: true }).waitFor({ timeout: 30_000 });
   return screen;
 }
+
+describe('the crew screen in place', () => {
+  const phones = phonesPerSuite(stack);
+  const noor: NewAccount = { email: 'noor@crews.example', username: 'noor', name: 'Noor Haddad', password: 'slack-water-31' };
+
+  /** The screen's scrolling list: the one element in it that scrolls down. */
+  const scrollTop = (screen: Locator) =>
+    screen.locator('main').evaluate((main) => {
+      const scroller = [main, ...Array.from(main.querySelectorAll('*'))].find((el) => getComputedStyle(el).overflowY === 'auto' && el.scrollHeight > el.clientHeight);
+      if (scroller === undefined) throw new Error('nothing scrolls on the crew screen');
+      return scroller.scrollTop;
+    });
+
+  it('keeps the scroll position and the open crewmates list through a setting ticked and a member added', async () => {
+    await addAccount(stack(), noor);
+    const page = await (await context(phones)).newPage();
+    await signIn(page, stack().url, demo.marta, demoPassword);
+    const screen = await openCrew(page, 'North Sea Rotation');
+    const section = screen.getByRole('button', { name: /^Crewmates \(\d+\)$/ });
+    await section.click();
+    await screen.getByRole('list', { name: 'Crewmates' }).waitFor();
+
+    const notify = screen.getByRole('checkbox', { name: /^Receive notifications for this crew/ });
+    await notify.scrollIntoViewIfNeeded();
+    const scrolled = await scrollTop(screen);
+    expect(scrolled).toBeGreaterThan(200);
+    const wasOn = await notify.isChecked();
+    const landed = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/prefs'));
+    const readAgain = page.waitForResponse((r) => r.request().method() === 'GET' && /\/velmoran\/crews\/\d+$/.test(r.url()));
+    await notify.click();
+    // Ticked at once, before the server has it.
+    expect(await notify.isChecked()).toBe(!wasOn);
+    await landed;
+    await readAgain;
+    await page.waitForTimeout(100);
+    expect(await notify.isChecked()).toBe(!wasOn);
+    expect(await scrollTop(screen)).toBe(scrolled);
+    expect(await section.getAttribute('aria-expanded')).toBe('true');
+
+    // Adding a member reads the crew again; the list stays open where it was.
+    const email = screen.getByRole('textbox', { name: 'name@example.com' });
+    await email.fill(noor.email);
+    await screen.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByText('Invitation sent.', { exact: true }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(await section.getAttribute('aria-expanded')).toBe('true');
+    expect(await screen.getByRole('list', { name: 'Crewmates' }).isVisible()).toBe(true);
+    expect(Math.abs((await scrollTop(screen)) - scrolled)).toBeLessThan(2);
+    await notify.click();
+  });
+});

@@ -125,6 +125,23 @@ export function useCrewLocations(crewId: number): JsonMap[] {
 
 const noLocations: JsonMap[] = [];
 
+/**
+ * Asks for a crew's detail (with the ETag the device holds) and, for an opening, its positions
+ * beside it, so the screen's code and both answers arrive together. The screen's own reads join these.
+ */
+export function prefetchCrew(resources: Resources, crewId: number, { locations = true } = {}): void {
+  const { store } = resources;
+  // A press and the tap after it ask once: an answer this fresh is not asked for again.
+  const ask = (def: ResourceDef<unknown>) => {
+    const savedAt = store.snapshot(def).savedAt;
+    if (savedAt === null || Date.now() - savedAt > freshMs) void store.fetch(def).catch(() => undefined);
+  };
+  ask(crewDef(crewId));
+  if (locations) ask(crewLocationsDef(crewId));
+}
+
+const freshMs = 1000;
+
 export function setCrewPrefs(resources: Resources, crewId: number, prefs: Partial<CrewPrefs>) {
   return resources.outbox.enqueue({
     kind: 'crew-prefs',

@@ -30,7 +30,11 @@ beforeEach(() => {
 afterEach(resetNavigation);
 
 const noWindowText = 'No window where everyone is ashore in this range — scroll the overlay ahead.';
-const settled = () => screen.findByRole('heading', { name: 'Hitch overlay' });
+// The cards below the fold are built after the first frame: the settings card, the last, shows all are.
+const settled = async () => {
+  await screen.findByRole('heading', { name: 'Hitch overlay' });
+  await screen.findByText('Your settings in this crew');
+};
 const checkbox = (name: string) => screen.getByRole('checkbox', { name: new RegExp(`^${name}`) }) as HTMLInputElement;
 const sharingChoice = (name: string) => within(screen.getByRole('radiogroup', { name: 'Share my schedule' })).getByRole('radio', { name });
 const detailLoads = () => server.count(`GET ${crewPath}`);
@@ -172,8 +176,8 @@ describe('settings', () => {
     await settled();
     const before = detailLoads();
     fireEvent.click(checkbox('Share my location'));
-    // Nothing is shown before the server has answered and the screen reloaded.
-    expect(checkbox('Share my location').checked).toBe(false);
+    // Ticked at once, before the change is even queued.
+    expect(checkbox('Share my location').checked).toBe(true);
     await waitFor(() => expect(server.count('POST /velmoran/location')).toBe(1));
     await waitFor(() => expect(detailLoads()).toBe(before + 1));
     expect(writes(server)).toEqual([
@@ -243,17 +247,20 @@ describe('settings', () => {
     }
   });
 
-  it('puts the box back and shows the server\'s words with "Discard" when it refuses a change', async () => {
+  it('puts the box back in place and says why in a toast when the server refuses a change', async () => {
     server.answer = (r) => (r.path === `${crewPath}/prefs` ? json(400, { detail: 'Settings must be true or false.' }) : undefined);
     await openCrewScreen(server);
     await settled();
     const before = detailLoads();
-    fireEvent.click(checkbox('Receive notifications for this crew'));
+    const box = checkbox('Receive notifications for this crew');
+    fireEvent.click(box);
     expect(await screen.findByText('Settings must be true or false.')).toBeInTheDocument();
-    expect(checkbox('Receive notifications for this crew').checked).toBe(true);
+    // The same box, put back: the card was updated in place, not built again.
+    expect(checkbox('Receive notifications for this crew')).toBe(box);
+    expect(box.checked).toBe(true);
     expect(detailLoads()).toBe(before);
-    fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
-    await waitFor(() => expect(screen.queryByText('Settings must be true or false.')).toBeNull());
+    // Said once, in the toast; nothing is left queued.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Discard' })).toBeNull());
   });
 });
 

@@ -1,6 +1,6 @@
 // One crew: its name and size, the overlay with the windows in which the whole crew is ashore, the
 // crew map, chat, crewmates, the user's own settings, and for owners adding members and inviting.
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AuthError } from '../../api';
 import { localToday } from '../../dates';
 import { useApp } from '../../app_state';
@@ -18,8 +18,8 @@ import { CrewmatesCard } from './crewmates_card';
 import { crewmateCount } from './format';
 import { crewActions } from '../../resources/crews';
 import { setCrewPrefs, useCrew, useCrewLocations, type CrewDetail } from '../../resources/crew';
-import { useResources } from '../../resources/hooks';
-import type { QueuedWrite } from '../../resources/outbox';
+import { useOutbox, useResources } from '../../resources/hooks';
+import type { QueuedWrite, WriteState } from '../../resources/outbox';
 import { RefusedWrites } from '../outbox/refused_writes';
 import { OverlayCard } from './overlay_card';
 import { QuickAddCard } from './quick_add_card';
@@ -132,7 +132,7 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
 
   // Stable handlers: the cards are memoised, so the chat preview arriving or a keystroke in its
   // composer redraws that card alone, not the overlay and the rest.
-  const onPrefChange = useCallback((change: PrefChange) => void setPref(change), [setPref]);
+  const onPrefChange = useCallback((change: PrefChange) => setPref(change).catch(() => undefined), [setPref]);
   const onLeave = useCallback(() => void leaveCrew(), [leaveCrew]);
   const onInvite = useCallback(() => void invite(), [invite]);
   const onRevokeInvites = useCallback(() => void revokeInvites(), [revokeInvites]);
@@ -147,6 +147,7 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
     [addToCalendar, shownDetail],
   );
   const today = dayNumber(localToday());
+  useRefusalToasts(isThisCrewsPrefs);
 
   const content = (detail: CrewDetail): ReactNode => {
     const owner = detail.owner;
@@ -205,6 +206,27 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   );
 }
 
+/**
+ * A change refused while the screen is shown: its switch is already back where the server has it,
+ * and a toast says why; the refusal is then let go. Refusals found at opening stay listed, with Discard.
+ */
+function useRefusalToasts(which: (write: QueuedWrite) => boolean): void {
+  const { outbox } = useResources();
+  const writes = useOutbox();
+  const states = useRef<Map<number, WriteState> | null>(null);
+  useEffect(() => {
+    const before = states.current;
+    const mine = writes.filter(which);
+    states.current = new Map(mine.map((w) => [w.id, w.state]));
+    if (before === null) return;
+    for (const write of mine) {
+      if (write.state !== 'refused' || before.get(write.id) === 'refused') continue;
+      if (write.failure !== null) toast(write.failure, { error: true });
+      void outbox.discard(write.id);
+    }
+  }, [writes, which, outbox]);
+}
+
 const Header = memo(function Header({ name, memberCount }: { name: string; memberCount: number }) {
   return (
     <div className={styles.header}>
@@ -214,9 +236,13 @@ const Header = memo(function Header({ name, memberCount }: { name: string; membe
   );
 });
 
-/** A card that usually opens below the fold: laid out and painted only once it comes near the screen. */
+/**
+ * A card that usually opens below the fold: built after the screen's first frame, and laid out and
+ * painted only once it comes near the screen. Once built it stays, with its open sections.
+ */
 function BelowFold({ children }: { children: ReactNode }) {
-  return <div className={styles.belowFold}>{children}</div>;
+  const drawn = useAfterFirstFrame();
+  return <div className={styles.belowFold}>{drawn && children}</div>;
 }
 
 /** False for the first frame the card is in, then true: what waits on it stays off that frame. */

@@ -1,6 +1,6 @@
-// The user's own settings for this crew, the leave button, and the owners' invite card. The boxes show
-// what the server last sent: a change shows only after the reload that follows it.
-import { memo } from 'react';
+// The user's own settings for this crew, the leave button, and the owners' invite card. A ticked box
+// moves at once and stays while its change is queued; a refused change puts it back.
+import { memo, startTransition, useOptimistic } from 'react';
 import { block, Button, Card, CardTitle, Checkbox, logout, personAdd, SegmentedControl, type Segment } from '../../widgets';
 import styles from './crew_detail.module.css';
 import type { CrewPrefs, ShareSchedule } from './format';
@@ -32,9 +32,16 @@ export const CrewPrefsCard = memo(function CrewPrefsCard({
   onLeave,
 }: {
   prefs: CrewPrefs;
-  onChange: (change: PrefChange) => void;
+  /** Resolves once the change is queued, when `prefs` carries it. */
+  onChange: (change: PrefChange) => Promise<void>;
   onLeave: () => void;
 }) {
+  const [shown, show] = useOptimistic(prefs, (current: CrewPrefs, change: PrefChange) => ({ ...current, ...change }));
+  const change = (next: PrefChange) =>
+    startTransition(async () => {
+      show(next);
+      await onChange(next);
+    });
   return (
     <Card>
       <CardTitle>Your settings in this crew</CardTitle>
@@ -44,13 +51,13 @@ export const CrewPrefsCard = memo(function CrewPrefsCard({
         <SegmentedControl
           label="Share my schedule"
           segments={sharing}
-          value={prefs.shareSchedule}
-          onChange={(shareSchedule) => onChange({ shareSchedule })}
+          value={shown.shareSchedule}
+          onChange={(shareSchedule) => change({ shareSchedule })}
         />
-        <span className={styles.settingSubtitle}>{sharing.find((s) => s.value === prefs.shareSchedule)?.says}</span>
+        <span className={styles.settingSubtitle}>{sharing.find((s) => s.value === shown.shareSchedule)?.says}</span>
       </div>
       {rows.map(({ key, title, subtitle }) => (
-        <Checkbox key={key} className={styles.setting} checked={prefs[key]} onChange={(value) => onChange({ [key]: value })}>
+        <Checkbox key={key} className={styles.setting} checked={shown[key]} onChange={(value) => change({ [key]: value })}>
           <span className={styles.settingTitle}>{title}</span>
           <span className={styles.settingSubtitle}>{subtitle}</span>
         </Checkbox>

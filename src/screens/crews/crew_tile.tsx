@@ -1,4 +1,6 @@
 // One crew in the crews tab: the whole card opens the crew, the star over its corner pins it.
+import { useEffect, useRef } from 'react';
+import { preloadWhenIdle } from '../../open';
 import { accent, colorVar } from '../../theme';
 import { Button, Chip, star, starFill } from '../../widgets';
 import { statsLine, statsSpeech, type CrewSummary } from './crew_summary';
@@ -8,9 +10,14 @@ interface CrewTileProps {
   crew: CrewSummary;
   onOpen: (crewId: number) => void;
   onTogglePin: (crewId: number) => void;
+  /** A touch that may become a tap: the crew's reads can start before the finger lifts. */
+  onPress?: (crewId: number) => void;
+  /** The tile has been on screen while the page was idle. */
+  onSeen?: (crewId: number) => void;
 }
 
-export function CrewTile({ crew, onOpen, onTogglePin }: CrewTileProps) {
+export function CrewTile({ crew, onOpen, onTogglePin, onPress, onSeen }: CrewTileProps) {
+  const tile = useSeen(crew.id, onSeen);
   const role = crew.owner ? 'Owner' : 'Member';
   // Spoken after the name, which it starts with as the card does: what the card shows, in words.
   const spoken = [
@@ -22,10 +29,10 @@ export function CrewTile({ crew, onOpen, onTogglePin }: CrewTileProps) {
     .filter((part) => part !== null)
     .join('. ');
   return (
-    <div className={styles.tile} data-testid="crew-tile">
+    <div className={styles.tile} data-testid="crew-tile" ref={tile}>
       <div className={styles.tileTop}>
         {/* The name is the button; its box is stretched over the whole card, so any tap opens the crew. */}
-        <button type="button" className={styles.crewName} aria-label={`${crew.name}. ${spoken}`} onClick={() => onOpen(crew.id)}>
+        <button type="button" className={styles.crewName} aria-label={`${crew.name}. ${spoken}`} onPointerDown={() => onPress?.(crew.id)} onClick={() => onOpen(crew.id)}>
           {crew.name}
         </button>
         {crew.unread > 0 && (
@@ -56,4 +63,25 @@ export function CrewTile({ crew, onOpen, onTogglePin }: CrewTileProps) {
       />
     </div>
   );
+}
+
+/** Calls `onSeen` once, at the first idle moment after the tile comes on screen. */
+function useSeen(crewId: number, onSeen: ((crewId: number) => void) | undefined) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (onSeen === undefined || element === null || typeof IntersectionObserver !== 'function') return;
+    let cancelIdle: (() => void) | null = null;
+    const observer = new IntersectionObserver((entries) => {
+      if (!entries.some((entry) => entry.isIntersecting) || cancelIdle !== null) return;
+      observer.disconnect();
+      cancelIdle = preloadWhenIdle(() => onSeen(crewId));
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      cancelIdle?.();
+    };
+  }, [crewId, onSeen]);
+  return ref;
 }

@@ -1,12 +1,14 @@
 // The first tab of the shell: the user's crews, pinned first, with search, join and create. The list
 // is the app state's (the device copy first); the tab draws it and reloads it after each action.
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useApp } from '../../app_state';
 import { errorText, useAlive } from '../../hooks';
 import { openCrew, openPeopleSearch, preloadCrew } from '../../open';
 import { toast } from '../../theme';
 import { addCircle, Button, Card, link, RefreshList } from '../../widgets';
+import { prefetchCrew } from '../../resources/crew';
 import { useCrewActions, useCrews } from '../../resources/crews';
+import { useResources } from '../../resources/hooks';
 import { CrewTile } from './crew_tile';
 import { FindPeopleCard } from './find_people_card';
 import { InvitationCards } from './invitation_cards';
@@ -25,6 +27,18 @@ export function CrewsTab() {
   // A crew being opened, and pins being toggled: repeated taps meanwhile do nothing.
   const opening = useRef(false);
   const pinning = useRef(new Set<number>());
+  const resources = useResources();
+  // A tile seen asks for its crew's detail once a run (later readings offer the ETag it brought).
+  const seen = useRef(new Set<number>());
+  const onSeen = useCallback(
+    (crewId: number) => {
+      if (seen.current.has(crewId)) return;
+      seen.current.add(crewId);
+      prefetchCrew(resources, crewId, { locations: false });
+    },
+    [resources],
+  );
+  const onPress = useCallback((crewId: number) => prefetchCrew(resources, crewId), [resources]);
 
   useEffect(() => {
     void app.refresh();
@@ -47,6 +61,8 @@ export function CrewsTab() {
   const openCrewScreen = async (crewId: number) => {
     if (opening.current) return;
     opening.current = true;
+    // The detail and positions are asked for together, while the screen's code comes.
+    prefetchCrew(resources, crewId);
     try {
       // Remembering the crew is for the chat tab; a failed write must not keep the crew closed.
       await app.setActiveCrew(crewId).catch(() => undefined);
@@ -136,6 +152,8 @@ export function CrewsTab() {
                 crew={crew}
                 onOpen={(crewId) => void openCrewScreen(crewId)}
                 onTogglePin={(crewId) => void togglePin(crewId)}
+                onPress={onPress}
+                onSeen={onSeen}
               />
             ))
           ) : (
