@@ -157,8 +157,13 @@ describe('shell', () => {
           return (view as unknown as { __mark?: number } | undefined)?.__mark === i;
         }),
       );
-    await mark();
-    expect(await marked()).toEqual([true, true, true, true]);
+    // The tabs not shown are built while the page is idle: marked once all four are there.
+    await expect
+      .poll(async () => {
+        await mark();
+        return marked();
+      })
+      .toEqual([true, true, true, true]);
     await page.getByTestId('reload').click();
     await expect.poll(marked).toEqual([true, false, true, true]);
     expect(await visibleTab(page)).toBe(1);

@@ -9,6 +9,7 @@ import type { PushService } from './push';
 import { crewListDef, meDef } from './resources/me';
 import { Resources } from './resources/resources';
 import type { ThemeMode } from './theme';
+import { storedThemeMode, themeKey } from './theme/stored_mode';
 
 export type { ThemeMode };
 
@@ -22,7 +23,6 @@ export interface AppServices {
   resources?: Resources;
 }
 
-const themeKey = 'qm-theme';
 const activeCrewKey = 'velmoran.active_crew';
 
 /** The one observable application state of the run. */
@@ -59,6 +59,11 @@ export class AppState {
     return this.services.prefs;
   }
 
+  /** Where the service's own pages are. */
+  get productionBaseUrl(): string {
+    return this.api.productionBaseUrl;
+  }
+
   get username(): string | null {
     const username = this.me.username;
     return username == null ? null : String(username);
@@ -93,7 +98,7 @@ export class AppState {
 
   /** Start-up load. The theme is read before the first wait so the first frame already has it. */
   async boot(): Promise<boolean> {
-    this.themeMode = this.storedThemeMode();
+    this.themeMode = storedThemeMode(this.services.prefs);
     let found = false;
     try {
       found = await this.api.load();
@@ -314,15 +319,6 @@ export class AppState {
     if (record === null) void this.resources.removeBlob(blobKey);
     else void this.resources.putBlob({ key: blobKey, bytes: copyBuffer(record.data), mime: record.mime });
     return record;
-  }
-
-  private storedThemeMode(): ThemeMode {
-    try {
-      const stored = this.services.prefs.get(themeKey);
-      return stored === 'light' || stored === 'dark' ? stored : 'system';
-    } catch {
-      return 'system';
-    }
   }
 
   private async loadSignedInUser(): Promise<void> {

@@ -7,25 +7,10 @@ import { useApp, useAppState, type AppState } from './app_state';
 import { errorText } from './hooks';
 import { openCrew } from './open';
 import { usePlatform } from './platform';
+import { inviteLinkToken, pendingInviteKey } from './invite_link_token';
 import { toast } from './theme';
 
-export const pendingInviteKey = 'velmoran.pending_invite';
-
-// Tokens the server makes are far shorter; anything longer is not one of its links.
-const longestToken = 512;
-
-/** The token of an invite link (".../join?token=…"); null for any other address. */
-export function inviteLinkToken(url: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  if (!/\/join\/?$/.test(parsed.pathname)) return null;
-  const token = (parsed.searchParams.get('token') ?? '').trim();
-  return token === '' || token.length > longestToken ? null : token;
-}
+export { inviteLinkToken, pendingInviteKey } from './invite_link_token';
 
 /** Keeps every opened invite link and joins with it once signed in. Mounted once per run; draws nothing. */
 export function InviteLinks() {

@@ -1,23 +1,22 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { AppStateProvider, useApp, useAppState } from './app_state';
 import { InviteLinks } from './invite_links';
 import { navigatorKey, NavigationHost } from './navigation';
 import { PlatformProvider, usePlatform } from './platform';
 import type { PushService } from './push';
 import { LoginScreen } from './screens/login/login';
+import { SignInContext } from './screens/login/sign_in';
 import { loadedShell, loadShell } from './shell_chunk';
+import { Splash } from './splash';
 import type { AppRun } from './startup';
-import { ErrorBoundary, Spinner, ToastHost } from './widgets';
-import { colorVar } from './theme/palette';
+import { ErrorBoundary, ToastHost } from './widgets';
 import { ThemeRoot } from './theme/root';
 
 const Shell = lazy(() => loadShell().then((module) => ({ default: module.Shell })));
 
-export function renderApp(container: HTMLElement, run: AppRun): void {
-  document.title = 'Quillmoor';
-  document.documentElement.lang = 'en-US';
-  createRoot(container).render(<AppRoot run={run} />);
+export function renderApp(root: Root, run: AppRun): void {
+  root.render(<AppRoot run={run} />);
 }
 
 /** The run's platform and app state, handed to every view below. */
@@ -76,7 +75,12 @@ export function RootGate({ push }: { push: PushService }) {
   );
 
   if (!booted) return <Splash />;
-  if (!signedIn) return <LoginScreen />;
+  if (!signedIn)
+    return (
+      <SignInContext.Provider value={app}>
+        <LoginScreen />
+      </SignInContext.Provider>
+    );
   return <SignedInHome />;
 }
 
@@ -99,23 +103,6 @@ function SignedInHome() {
         </Suspense>
       )}
     </ErrorBoundary>
-  );
-}
-
-export function Splash() {
-  return (
-    <div
-      data-testid="splash"
-      style={{
-        height: '100dvh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: colorVar.background,
-      }}
-    >
-      <Spinner label="Loading" />
-    </div>
   );
 }
 

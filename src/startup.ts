@@ -3,7 +3,7 @@ import { AppState } from './app_state';
 import { devFallbackEnabled, devFallbackUrl, productionBaseUrl } from './config';
 import { LocationService } from './location';
 import type { Platform } from './platform';
-import { MemoryPreferences, type PreferencesStore } from './platform/preferences';
+import { preferencesOrMemory, type PreferencesStore } from './platform/preferences';
 import { PushService } from './push';
 import { Resources } from './resources/resources';
 import { preloadShell } from './shell_chunk';
@@ -14,6 +14,8 @@ export interface AppRun {
   api: Api;
   appState: AppState;
   push: PushService;
+  /** Settles once the app state has booted (the stored key read, the copy shown). */
+  booted: Promise<unknown>;
 }
 
 export interface ServerSettings {
@@ -31,7 +33,7 @@ export const buildSettings: ServerSettings = {
  * The start-up sequence. Nothing here stops the start: push failures only disable push,
  * and boot swallows its own failures so the splash always ends.
  */
-export async function startUp(platform: Platform, settings: ServerSettings = buildSettings): Promise<AppRun> {
+export async function startUp(platform: Platform, settings: ServerSettings = buildSettings, opened?: PreferencesStore): Promise<AppRun> {
   try {
     void platform.systemBars.applyStyle().catch(debugLog('system bars'));
   } catch (error) {
@@ -39,7 +41,7 @@ export async function startUp(platform: Platform, settings: ServerSettings = bui
   }
   const push = new PushService(platform.push);
   await push.init();
-  const prefs = await openPreferences(platform);
+  const prefs = opened ?? (await preferencesOrMemory(platform));
   const api = new Api(prefs, {
     secureStore: platform.secureStore,
     random: platform.random,
@@ -55,18 +57,8 @@ export async function startUp(platform: Platform, settings: ServerSettings = bui
     resources: new Resources(api, { network: platform.network }),
   });
   // Not awaited: its synchronous first step applies the stored theme before the first frame.
-  void appState.boot();
-  return { platform, api, appState, push };
-}
-
-async function openPreferences(platform: Platform): Promise<PreferencesStore> {
-  try {
-    return await platform.preferences();
-  } catch (error) {
-    // Without a store the run still works; it just remembers nothing.
-    debugLog('preferences')(error);
-    return new MemoryPreferences();
-  }
+  const booted = appState.boot();
+  return { platform, api, appState, push, booted };
 }
 
 function debugLog(service: string): (error: unknown) => void {

@@ -6,6 +6,7 @@ import type { SecureStore } from '../platform/secure_store';
 import type { SecureRandom } from '../platform/random';
 import type { Files } from '../platform/files';
 import { isMap, type JsonMap } from '../json';
+import { apiKeyKey } from './key_name';
 import { routes } from './paths';
 import { download, responseBytes, upload, uploadBytes, type UploadPart } from './binary';
 import {
@@ -68,7 +69,6 @@ export interface CrewPrefs {
   inFeed?: boolean;
 }
 
-const apiKeyKey = 'velmoran.api_key';
 const deviceIdKey = 'velmoran.device_id';
 
 export class Api {

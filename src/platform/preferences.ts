@@ -35,6 +35,16 @@ export async function openPreferences(): Promise<PreferencesStore> {
   return store;
 }
 
+/** The platform's preferences, or an in-memory store when they cannot be opened: a run without them remembers nothing. */
+export async function preferencesOrMemory(platform: { preferences(): Promise<PreferencesStore> }): Promise<PreferencesStore> {
+  try {
+    return await platform.preferences();
+  } catch (error) {
+    console.debug('Platform service "preferences" unavailable', error);
+    return new MemoryPreferences();
+  }
+}
+
 export type PreferencesWrite = ['set', string, string] | ['remove', string];
 
 /** In-memory stand-in; like the real store, a failed write leaves the value unchanged. */

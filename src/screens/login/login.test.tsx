@@ -16,6 +16,7 @@ import { held as heldReply, reply, ScriptedServer, type Reply } from '../../api/
 import { clearToast, ThemeRoot } from '../../theme';
 import { readGlyph, ToastHost, visibility, visibilityOff } from '../../widgets';
 import { LoginScreen } from './login';
+import { SignInContext } from './sign_in';
 
 let server: ScriptedServer;
 let serverUrl: string;
@@ -65,7 +66,11 @@ function setup(opts: { googleToken?: string | null } = {}) {
   function Host() {
     const [shown, setShown] = useState(true);
     hide = () => setShown(false);
-    return shown ? <LoginScreen /> : null;
+    return shown ? (
+      <SignInContext.Provider value={state}>
+        <LoginScreen />
+      </SignInContext.Provider>
+    ) : null;
   }
   render(
     <PlatformProvider platform={platform}>

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useApp } from '../../app_state';
 import markUrl from '../../assets/velmoran-mark.svg';
 import { usePlatform } from '../../platform';
 import { toast } from '../../theme/toast';
 // The kit's modules one by one: the sign-in page bundles only the widgets it draws.
 import { Button, TextField } from '../../widgets';
 import { LoginBackdrop } from './backdrop';
+import { useSignIn } from './sign_in';
 import { GoogleMark } from './google_mark';
 import styles from './login.module.css';
 import { WaitlistScreen } from './waitlist';
@@ -14,7 +14,7 @@ const googleUnavailable = "Google sign-in isn't set up yet.";
 
 /** Password and Google sign-in; a successful sign-in needs no navigation, the root gate follows the key. */
 export function LoginScreen() {
-  const app = useApp();
+  const app = useSignIn();
   const platform = usePlatform();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -78,7 +78,7 @@ export function LoginScreen() {
 
   const openForgot = () => {
     // Always the production site: the reset page lives there, whichever server answered.
-    void platform.urlLauncher.openExternal(`${app.api.productionBaseUrl}/dash/velmoran/forgot`).catch(() => undefined);
+    void platform.urlLauncher.openExternal(`${app.productionBaseUrl}/dash/velmoran/forgot`).catch(() => undefined);
   };
 
   const onPasswordKey = (event: KeyboardEvent) => {

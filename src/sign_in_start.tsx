@@ -1,0 +1,117 @@
+// A start without a stored key: the sign-in page drawn from the entry chunk alone (the form, the theme,
+// the platform). The app's own code comes once the page is drawn and idle, or at the latest when the
+// user signs in, which runs through it; a successful sign-in then draws the app in the same root.
+import { createElement, useEffect, useState } from 'react';
+import type { Root } from 'react-dom/client';
+import type { GoogleLoginResult, LoginResult } from './api/client';
+import { apiKeyKey } from './api/key_name';
+import { productionBaseUrl } from './config';
+import { inviteLinkToken, pendingInviteKey } from './invite_link_token';
+import { PlatformProvider, usePlatform, type Platform } from './platform';
+import { preferencesOrMemory, type PreferencesStore } from './platform/preferences';
+import { LoginScreen } from './screens/login/login';
+import { SignInContext, type SignIn } from './screens/login/sign_in';
+import { Splash } from './splash';
+import type { AppRun, ServerSettings } from './startup';
+import { ThemeRoot } from './theme/root';
+import { storedThemeMode } from './theme/stored_mode';
+import { ToastHost } from './widgets/toast_host';
+
+type AppModule = typeof import('./app_start');
+
+/** True when the device holds no API key: the start draws the sign-in page first. */
+export async function signInFirst(platform: Platform): Promise<boolean> {
+  try {
+    return !(await platform.secureStore.get(apiKeyKey));
+  } catch {
+    // An unreadable store holds no key for the app state either.
+    return true;
+  }
+}
+
+/** The splash, in the stored theme, while the key is read. */
+export function showSplash(root: Root, prefs: PreferencesStore): void {
+  root.render(
+    <ThemeRoot mode={storedThemeMode(prefs)}>
+      <Splash />
+    </ThemeRoot>,
+  );
+}
+
+/** Draws the sign-in page; `settings` (the build's by default) go to the app once it starts. */
+export async function startSignedOut(platform: Platform, root: Root, settings?: ServerSettings, opened?: PreferencesStore): Promise<void> {
+  const prefs = opened ?? (await preferencesOrMemory(platform));
+  let app: Promise<{ module: AppModule; run: AppRun }> | null = null;
+  // Once: the preload and the sign-in share it; a failed fetch is forgotten so the next try fetches.
+  const loadApp = () =>
+    (app ??= import('./app_start')
+      .then(async (module) => {
+        const run = await module.startUp(platform, settings, prefs);
+        await run.booted;
+        return { module, run };
+      })
+      .catch((error: unknown) => {
+        app = null;
+        throw error;
+      }));
+  const through = async <R extends LoginResult>(go: (run: AppRun) => Promise<R>, failed: R): Promise<R> => {
+    let loaded: { module: AppModule; run: AppRun };
+    try {
+      loaded = await loadApp();
+    } catch {
+      return failed;
+    }
+    const result = await go(loaded.run);
+    if (result.ok) root.render(createElement(loaded.module.AppRoot, { run: loaded.run }));
+    return result;
+  };
+  const signIn: SignIn = {
+    productionBaseUrl: settings?.productionBaseUrl ?? productionBaseUrl,
+    login: (email, password) => through((run) => run.appState.login(email, password), { msg: null, ok: false }),
+    loginGoogle: (idToken) =>
+      through((run) => run.appState.loginGoogle(idToken), { msg: null, ok: false, waitlisted: false } satisfies GoogleLoginResult),
+  };
+  root.render(
+    <PlatformProvider platform={platform}>
+      <SignInPage signIn={signIn} mode={storedThemeMode(prefs)} prefs={prefs} onDrawn={() => void loadApp().catch(() => undefined)} />
+    </PlatformProvider>,
+  );
+}
+
+function SignInPage({ signIn, mode, prefs, onDrawn }: { signIn: SignIn; mode: ReturnType<typeof storedThemeMode>; prefs: PreferencesStore; onDrawn: () => void }) {
+  const { lifecycle } = usePlatform();
+  const [drawnFor] = useState(() => onDrawn);
+  useEffect(() => afterFrameIdle(drawnFor), [drawnFor]);
+  // An invite link opened now waits on the device; the app joins with it once signed in.
+  useEffect(() => {
+    const keep = (url: string | null) => {
+      const token = url === null ? null : inviteLinkToken(url);
+      if (token !== null) prefs.set(pendingInviteKey, token).catch(() => undefined);
+    };
+    lifecycle.launchUrl().then(keep, () => undefined);
+    return lifecycle.onUrlOpen(keep);
+  }, [lifecycle, prefs]);
+  return (
+    <ThemeRoot mode={mode}>
+      <SignInContext.Provider value={signIn}>
+        <LoginScreen />
+      </SignInContext.Provider>
+      <ToastHost />
+    </ThemeRoot>
+  );
+}
+
+/** Runs `cb` once the frame now being drawn is on screen and the page is idle; returns a cancel. */
+function afterFrameIdle(cb: () => void): () => void {
+  let cancelled = false;
+  const idle = () => {
+    if (cancelled) return;
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => !cancelled && cb(), { timeout: 1000 });
+    else setTimeout(() => !cancelled && cb(), 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
+  else setTimeout(idle, 0);
+  return () => {
+    cancelled = true;
+  };
+}
