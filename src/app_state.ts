@@ -59,11 +59,6 @@ export class AppState {
     return this.services.prefs;
   }
 
-  /** Where the service's own pages are. */
-  get productionBaseUrl(): string {
-    return this.api.productionBaseUrl;
-  }
-
   get username(): string | null {
     const username = this.me.username;
     return username == null ? null : String(username);

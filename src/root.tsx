@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppStateProvider, useApp, useAppState } from './app_state';
 import { InviteLinks } from './invite_links';
@@ -6,7 +6,7 @@ import { navigatorKey, NavigationHost } from './navigation';
 import { PlatformProvider, usePlatform } from './platform';
 import type { PushService } from './push';
 import { LoginScreen } from './screens/login/login';
-import { SignInContext } from './screens/login/sign_in';
+import { SignInContext, signInThrough } from './screens/login/sign_in';
 import { loadedShell, loadShell } from './shell_chunk';
 import { Splash } from './splash';
 import type { AppRun } from './startup';
@@ -75,13 +75,20 @@ export function RootGate({ push }: { push: PushService }) {
   );
 
   if (!booted) return <Splash />;
-  if (!signedIn)
-    return (
-      <SignInContext.Provider value={app}>
-        <LoginScreen />
-      </SignInContext.Provider>
-    );
+  if (!signedIn) return <SignInGate />;
   return <SignedInHome />;
+}
+
+/** The sign-in screen, signing in through the app state. */
+function SignInGate() {
+  const app = useApp();
+  const { urlLauncher, googleSignIn } = usePlatform();
+  const signIn = useMemo(() => signInThrough(app, { urlLauncher, googleSignIn }), [app, urlLauncher, googleSignIn]);
+  return (
+    <SignInContext.Provider value={signIn}>
+      <LoginScreen />
+    </SignInContext.Provider>
+  );
 }
 
 /**

@@ -40,7 +40,7 @@ function platformWith(opts: { key?: string; prefs?: MemoryPreferences; launch?: 
 async function open(platform: ReturnType<typeof platformWith>) {
   const container = document.body.appendChild(document.createElement('div'));
   root = createRoot(container);
-  await act(() => startSignedOut(platform, root!, { productionBaseUrl: server.url, fallbackUrl: null }));
+  await act(() => startSignedOut(platform, root!, { settings: { productionBaseUrl: server.url, fallbackUrl: null }, appPlatform: platform }));
   return screen.findByRole('button', { name: 'Sign in' });
 }
 

@@ -7,11 +7,12 @@ import type { GoogleLoginResult, LoginResult } from './api/client';
 import { apiKeyKey } from './api/key_name';
 import { productionBaseUrl } from './config';
 import { inviteLinkToken, pendingInviteKey } from './invite_link_token';
-import { PlatformProvider, usePlatform, type Platform } from './platform';
 import { preferencesOrMemory, type PreferencesStore } from './platform/preferences';
+import type { SignInPlatform } from './platform/sign_in_services';
 import { LoginScreen } from './screens/login/login';
 import { SignInContext, type SignIn } from './screens/login/sign_in';
 import { Splash } from './splash';
+import type { Platform } from './platform';
 import type { AppRun, ServerSettings } from './startup';
 import { ThemeRoot } from './theme/root';
 import { storedThemeMode } from './theme/stored_mode';
@@ -20,7 +21,7 @@ import { ToastHost } from './widgets/toast_host';
 type AppModule = typeof import('./app_start');
 
 /** True when the device holds no API key: the start draws the sign-in page first. */
-export async function signInFirst(platform: Platform): Promise<boolean> {
+export async function signInFirst(platform: SignInPlatform): Promise<boolean> {
   try {
     return !(await platform.secureStore.get(apiKeyKey));
   } catch {
@@ -38,15 +39,26 @@ export function showSplash(root: Root, prefs: PreferencesStore): void {
   );
 }
 
-/** Draws the sign-in page; `settings` (the build's by default) go to the app once it starts. */
-export async function startSignedOut(platform: Platform, root: Root, settings?: ServerSettings, opened?: PreferencesStore): Promise<void> {
-  const prefs = opened ?? (await preferencesOrMemory(platform));
+export interface SignedOutOptions {
+  /** The server settings the app starts with (the build's by default). */
+  settings?: ServerSettings;
+  /** The preferences already opened. */
+  prefs?: PreferencesStore;
+  /** The platform the app runs on once its code has come (the whole Capacitor one by default). */
+  appPlatform?: Platform;
+}
+
+/** Draws the sign-in page; the app starts behind it, and takes over the root once signed in. */
+export async function startSignedOut(platform: SignInPlatform, root: Root, options: SignedOutOptions = {}): Promise<void> {
+  const { settings } = options;
+  const prefs = options.prefs ?? (await preferencesOrMemory(platform));
   let app: Promise<{ module: AppModule; run: AppRun }> | null = null;
   // Once: the preload and the sign-in share it; a failed fetch is forgotten so the next try fetches.
   const loadApp = () =>
     (app ??= import('./app_start')
       .then(async (module) => {
-        const run = await module.startUp(platform, settings, prefs);
+        // The whole platform comes with the app's code.
+        const run = await module.startUp(options.appPlatform ?? module.createPlatform(), settings, prefs);
         await run.booted;
         return { module, run };
       })
@@ -67,19 +79,32 @@ export async function startSignedOut(platform: Platform, root: Root, settings?: 
   };
   const signIn: SignIn = {
     productionBaseUrl: settings?.productionBaseUrl ?? productionBaseUrl,
+    urlLauncher: platform.urlLauncher,
+    googleSignIn: platform.googleSignIn,
     login: (email, password) => through((run) => run.appState.login(email, password), { msg: null, ok: false }),
     loginGoogle: (idToken) =>
       through((run) => run.appState.loginGoogle(idToken), { msg: null, ok: false, waitlisted: false } satisfies GoogleLoginResult),
   };
   root.render(
-    <PlatformProvider platform={platform}>
-      <SignInPage signIn={signIn} mode={storedThemeMode(prefs)} prefs={prefs} onDrawn={() => void loadApp().catch(() => undefined)} />
-    </PlatformProvider>,
+    <SignInPage
+      signIn={signIn}
+      mode={storedThemeMode(prefs)}
+      prefs={prefs}
+      lifecycle={platform.lifecycle}
+      onDrawn={() => void loadApp().catch(() => undefined)}
+    />,
   );
 }
 
-function SignInPage({ signIn, mode, prefs, onDrawn }: { signIn: SignIn; mode: ReturnType<typeof storedThemeMode>; prefs: PreferencesStore; onDrawn: () => void }) {
-  const { lifecycle } = usePlatform();
+interface SignInPageProps {
+  signIn: SignIn;
+  mode: ReturnType<typeof storedThemeMode>;
+  prefs: PreferencesStore;
+  lifecycle: SignInPlatform['lifecycle'];
+  onDrawn: () => void;
+}
+
+function SignInPage({ signIn, mode, prefs, lifecycle, onDrawn }: SignInPageProps) {
   const [drawnFor] = useState(() => onDrawn);
   useEffect(() => afterFrameIdle(drawnFor), [drawnFor]);
   // An invite link opened now waits on the device; the app joins with it once signed in.

@@ -1,22 +1,22 @@
-import { Capacitor } from '@capacitor/core';
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { capacitorNetwork, MemoryNetwork, type NetworkStatus } from './network';
-import { capacitorLifecycle, MemoryAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { MemoryAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { MemoryClipboard, webClipboard, type Clipboard } from './clipboard';
 import { capacitorFiles, MemoryFiles, type Files } from './files';
-import { isNative } from './flags';
 import { capacitorGeolocation, MemoryGeolocation, type Geolocation } from './geolocation';
-import { capacitorGoogleSignIn, MemoryGoogleSignIn, type GoogleSignIn } from './google_signin';
+import { MemoryGoogleSignIn, type GoogleSignIn } from './google_signin';
 import { capacitorHaptics, MemoryHaptics, type Haptics } from './haptics';
 import { capacitorImagePicker, MemoryImagePicker, type ImagePicker } from './image_picker';
-import { MemoryPreferences, openPreferences, type PreferencesStore } from './preferences';
+import { MemoryPreferences, type PreferencesStore } from './preferences';
 import { capacitorPush, MemoryPush, type PushPlatform } from './push';
 import { cryptoRandom, type SecureRandom } from './random';
-import { capacitorSecureStore, MemorySecureStore, type SecureStore } from './secure_store';
+import { MemorySecureStore, type SecureStore } from './secure_store';
 import { capacitorShareSheet, MemoryShareSheet, type ShareSheet } from './share';
 import { capacitorSystemBars, MemorySystemBars, type SystemBars } from './system_bars';
-import { capacitorUrlLauncher, MemoryUrlLauncher, type UrlLauncher } from './url_launcher';
+import { MemoryUrlLauncher, type UrlLauncher } from './url_launcher';
 import * as inert from './inert';
+import { register } from './register';
+import { createSignInPlatform } from './sign_in_services';
 
 /** Every platform service the app uses, each behind its own interface. */
 export interface Platform {
@@ -37,36 +37,14 @@ export interface Platform {
   clipboard: Clipboard;
 }
 
-function unavailable(name: string, err: unknown): void {
-  // Only the message: plugin errors carry nothing the user typed, but stacks are noise here.
-  console.debug(`platform: ${name} unavailable`, err instanceof Error ? err.message : String(err));
-}
-
-/** Builds one service; a failure is logged and replaced by its inert fallback, the start goes on. */
-function register<T>(name: string, plugin: string | null, build: () => T, fallback: () => T): T {
-  try {
-    if (plugin !== null && isNative && !Capacitor.isPluginAvailable(plugin)) {
-      throw new Error(`${plugin} plugin is not installed`);
-    }
-    return build();
-  } catch (err) {
-    unavailable(name, err);
-    return fallback();
-  }
-}
-
 export function createPlatform(): Platform {
   return {
-    preferences: register('preferences', 'Preferences', () => openPreferencesOrMemory, () => inert.preferences),
-    secureStore: register('secure store', 'SecureStorage', () => capacitorSecureStore, inert.secureStore),
+    ...createSignInPlatform(),
     random: register('random', null, () => {
       inert.requireCrypto();
       return cryptoRandom;
     }, () => inert.random),
-    lifecycle: register('app lifecycle', 'App', () => capacitorLifecycle, () => inert.lifecycle),
     systemBars: register('system bars', 'StatusBar', () => capacitorSystemBars, () => inert.systemBars),
-    urlLauncher: register('url launcher', 'AppLauncher', () => capacitorUrlLauncher, () => inert.urlLauncher),
-    googleSignIn: register('google sign-in', 'SocialLogin', () => capacitorGoogleSignIn, () => inert.googleSignIn),
     geolocation: register('geolocation', 'Geolocation', () => capacitorGeolocation, () => inert.geolocation),
     // Push decides its own availability in init (it needs Firebase, not only the plugin).
     push: register('push', null, () => capacitorPush, () => inert.push),
@@ -77,16 +55,6 @@ export function createPlatform(): Platform {
     network: register('network', 'Network', () => capacitorNetwork, () => inert.network),
     clipboard: webClipboard,
   };
-}
-
-// A store that cannot be opened still lets the app run, remembering nothing past this run.
-async function openPreferencesOrMemory(): Promise<PreferencesStore> {
-  try {
-    return await openPreferences();
-  } catch (err) {
-    unavailable('preferences', err);
-    return new MemoryPreferences();
-  }
 }
 
 /** Stand-ins for every service; tests pass the ones they inspect. */

@@ -241,24 +241,32 @@ const Header = memo(function Header({ name, memberCount }: { name: string; membe
  * painted only once it comes near the screen. Once built it stays, with its open sections.
  */
 function BelowFold({ children }: { children: ReactNode }) {
-  const drawn = useAfterFirstFrame();
+  const drawn = useAfterFirstFrame({ idle: true });
   return <div className={styles.belowFold}>{drawn && children}</div>;
 }
 
-/** False for the first frame the card is in, then true: what waits on it stays off that frame. */
-function useAfterFirstFrame(): boolean {
+/**
+ * False for the first frame the card is in, then true: what waits on it stays off that frame. With
+ * `idle`, true only once the page is idle after it too, so the overlay's tiles are painted first.
+ */
+function useAfterFirstFrame({ idle = false } = {}): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelIdle: (() => void) | undefined;
     // A task queued from an animation frame callback runs once that frame is drawn.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
+      timer = setTimeout(() => {
+        if (idle) cancelIdle = preloadWhenIdle(() => setAfter(true));
+        else setAfter(true);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      cancelIdle?.();
     };
-  }, []);
+  }, [idle]);
   return after;
 }
 

@@ -16,7 +16,7 @@ import { held as heldReply, reply, ScriptedServer, type Reply } from '../../api/
 import { clearToast, ThemeRoot } from '../../theme';
 import { readGlyph, ToastHost, visibility, visibilityOff } from '../../widgets';
 import { LoginScreen } from './login';
-import { SignInContext } from './sign_in';
+import { SignInContext, signInThrough } from './sign_in';
 
 let server: ScriptedServer;
 let serverUrl: string;
@@ -67,7 +67,7 @@ function setup(opts: { googleToken?: string | null } = {}) {
     const [shown, setShown] = useState(true);
     hide = () => setShown(false);
     return shown ? (
-      <SignInContext.Provider value={state}>
+      <SignInContext.Provider value={signInThrough(state, platform)}>
         <LoginScreen />
       </SignInContext.Provider>
     ) : null;

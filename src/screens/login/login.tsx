@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import markUrl from '../../assets/velmoran-mark.svg';
-import { usePlatform } from '../../platform';
 import { toast } from '../../theme/toast';
 // The kit's modules one by one: the sign-in page bundles only the widgets it draws.
 import { Button, TextField } from '../../widgets';
@@ -15,7 +14,6 @@ const googleUnavailable = "Google sign-in isn't set up yet.";
 /** Password and Google sign-in; a successful sign-in needs no navigation, the root gate follows the key. */
 export function LoginScreen() {
   const app = useSignIn();
-  const platform = usePlatform();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -58,7 +56,7 @@ export function LoginScreen() {
     if (!startBusy()) return;
     let token: string | null;
     try {
-      token = await platform.googleSignIn.idToken();
+      token = await app.googleSignIn.idToken();
     } catch {
       token = null;
     }
@@ -78,7 +76,7 @@ export function LoginScreen() {
 
   const openForgot = () => {
     // Always the production site: the reset page lives there, whichever server answered.
-    void platform.urlLauncher.openExternal(`${app.productionBaseUrl}/dash/velmoran/forgot`).catch(() => undefined);
+    void app.urlLauncher.openExternal(`${app.productionBaseUrl}/dash/velmoran/forgot`).catch(() => undefined);
   };
 
   const onPasswordKey = (event: KeyboardEvent) => {
