@@ -29,7 +29,8 @@ export async function filesOnDevice(page: Page, appUrl: string): Promise<void> {
       if (file === undefined) {
         // Fetched outside the browser, so the load of one page cannot cut it short.
         const response = await fetch(url);
-        const headers = Object.fromEntries(response.headers);
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => (headers[name] = value));
         // The fetched body is decoded already.
         delete headers['content-encoding'];
         delete headers['content-length'];
