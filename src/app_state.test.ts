@@ -1,4 +1,5 @@
 // @vitest-environment node
+import * as fakeIndexedDb from 'fake-indexeddb';
 import { closedPortUrl, ScriptedServer, type Route } from './api/test_server';
 import { Api, type JsonMap } from './api';
 import { AppState } from './app_state';
@@ -376,6 +377,28 @@ describe('AppState avatars', () => {
     await expect(state.avatar('ken')).resolves.toBeNull();
     await expect(state.avatar('Ken')).resolves.toBeNull();
     expect(requests()).toEqual(['GET /velmoran/avatar/ken']);
+  });
+
+  it.each([
+    { name: 'keeps the picture on a 304', user: 'amara', reply: { status: 304 }, shown: 'kept', notified: 0 },
+    { name: 'shows a new picture', user: 'joao', reply: { status: 200, text: 'new', contentType: 'image/png', headers: { etag: 'W/"p2"' } }, shown: 'new', notified: 1 },
+  ])('offers the kept picture’s tag when checking it, and $name', async ({ user, reply, shown, notified }) => {
+    // A device copy of this test's own; the others run without one.
+    vi.stubGlobal('indexedDB', new fakeIndexedDb.IDBFactory());
+    for (const name of ['IDBCursor', 'IDBCursorWithValue', 'IDBDatabase', 'IDBIndex', 'IDBKeyRange', 'IDBObjectStore', 'IDBRequest', 'IDBTransaction'] as const) {
+      vi.stubGlobal(name, fakeIndexedDb[name]);
+    }
+    onTestFinished(() => void vi.unstubAllGlobals());
+    routes[`GET /velmoran/avatar/${user}`] = () => reply;
+    const { state, notifications } = await signedIn();
+    await state.resources.open();
+    await state.resources.putBlob({ key: `avatar:${user}`, bytes: new Uint8Array([...'kept'].map((c) => c.charCodeAt(0))).buffer, mime: 'image/png', etag: 'W/"p1"' });
+    const kept = await state.avatar(user);
+    expect(new TextDecoder().decode(kept!.data)).toBe('kept');
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0].headers['if-none-match']).toBe('W/"p1"');
+    await vi.waitFor(async () => expect(new TextDecoder().decode((await state.avatar(user))!.data)).toBe(shown));
+    expect(notifications()).toBe(notified);
   });
 
   it('yields null while signed out', async () => {

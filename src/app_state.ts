@@ -295,11 +295,15 @@ export class AppState {
   /** The kept picture at once (checked with the server once per run), else the server's. */
   private async keptOrFetchedAvatar(key: string): Promise<AvatarRecord | null> {
     const kept = await this.resources.getBlob(avatarBlobKey(key));
-    if (kept === null) return this.fetchAvatar(key);
+    if (kept === null) {
+      // Nothing was offered, so nothing can be answered unchanged.
+      const fetched = await this.fetchAvatar(key);
+      return fetched === 'unchanged' ? null : fetched;
+    }
     if (!this.avatarsChecked.has(key)) {
       this.avatarsChecked.add(key);
-      void fetchQuietly(() => this.fetchAvatar(key)).then((fresh) => {
-        if (fresh !== null && sameBytes(fresh.data, new Uint8Array(kept.bytes))) return;
+      void fetchQuietly(() => this.fetchAvatar(key, kept.etag)).then((fresh) => {
+        if (fresh === 'unchanged' || (fresh !== null && sameBytes(fresh.data, new Uint8Array(kept.bytes)))) return;
         this.avatarCache.set(key, Promise.resolve(fresh));
         this.notify();
       });
@@ -307,12 +311,13 @@ export class AppState {
     return { data: new Uint8Array(kept.bytes), mime: kept.mime };
   }
 
-  private async fetchAvatar(key: string): Promise<AvatarRecord | null> {
+  /** The server's picture; 'unchanged' when it still has the kept one tagged `etag`. */
+  private async fetchAvatar(key: string, etag?: string | null): Promise<AvatarRecord | null | 'unchanged'> {
     this.avatarsChecked.add(key);
-    const record = await this.api.avatarBytes(key);
+    const record = await this.api.avatarBytes(key, etag);
     const blobKey = avatarBlobKey(key);
     if (record === null) void this.resources.removeBlob(blobKey);
-    else void this.resources.putBlob({ key: blobKey, bytes: copyBuffer(record.data), mime: record.mime });
+    else if (record !== 'unchanged') void this.resources.putBlob({ key: blobKey, bytes: copyBuffer(record.data), mime: record.mime, etag: record.etag });
     return record;
   }
 
@@ -349,7 +354,7 @@ function parseDecimal(text: string): number | null {
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
 }
 
-async function fetchQuietly(fetch: () => Promise<AvatarRecord | null>): Promise<AvatarRecord | null> {
+async function fetchQuietly<T>(fetch: () => Promise<T | null>): Promise<T | null> {
   try {
     return await fetch();
   } catch {

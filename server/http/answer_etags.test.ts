@@ -2,6 +2,7 @@
 // changed, and with the new answer and a new tag once something did.
 import { addTestUser, signIn, startServer, type TestServer } from '../test_support';
 import { updateProfile } from '../db/accounts';
+import { saveAvatar } from '../db/avatars';
 import { addCrewMember, insertCrew, togglePin } from '../db/crews';
 import { openConversation } from '../db/dms';
 import { insertMessage } from '../db/messages';
@@ -23,6 +24,7 @@ describe('ETags of the repeated reads', () => {
     for (const name of ['marta', 'joao']) addCrewMember(server.db, { crewId, userId: ids[name], role: name === 'marta' ? 'owner' : 'member', joinedAt: at() });
     conversationId = openConversation(server.db, ids.marta, ids.joao);
     insertMessage(server.db, { conversationId }, { senderId: ids.joao, body: 'Taxi at six?', sentAt: at() });
+    saveAvatar(server.db, ids.joao, Buffer.from('first photo'), 'image/png', at());
   });
   afterAll(() => server.close());
 
@@ -42,6 +44,7 @@ describe('ETags of the repeated reads', () => {
     ['a profile', () => '/velmoran/users/joao', () => updateProfile(server.db, ids.joao, { rank: 'Chief Officer' })],
     ['/velmoran/dms', () => '/velmoran/dms', () => dm('Or seven.')],
     ['a DM thread', () => '/velmoran/dm/joao', () => dm('Seven it is.')],
+    ['a photo', () => '/velmoran/avatar/joao', () => saveAvatar(server.db, ids.joao, Buffer.from('other photo'), 'image/png', at())],
   ];
 
   it.each(routes)('%s: 304 with no body while unchanged, a new answer and tag after a change', async (_route, path, change) => {

@@ -32,6 +32,6 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
   await app.register(crewInvitationRoutes, { db, now, limits });
   await app.register(searchRoutes, { db, limits });
   await app.register(userRoutes, { db, now, caches, tag });
-  await app.register(avatarRoutes, { db, now, intake: opts.intake });
+  await app.register(avatarRoutes, { db, now, intake: opts.intake, tag });
   await app.register(locationRoutes, { db, now });
 }

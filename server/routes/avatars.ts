@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db';
 import { avatarBytesOf, avatarOfUsername, deleteAvatar, saveAvatar } from '../db/avatars';
 import { HttpError, ValidationError, invalid } from '../http/errors';
+import { answeredUnchanged, type TagMaker } from '../http/etags';
 import { cleanImage } from '../media/images';
 import { readFileInto, uploadSize, type ImageIntake } from './image_intake';
 
@@ -10,6 +12,7 @@ export interface AvatarRouteOptions {
   db: Db;
   now: () => Date;
   intake: ImageIntake;
+  tag: TagMaker;
 }
 
 export const maxAvatarBytes = 5 * 1024 * 1024;
@@ -34,15 +37,15 @@ async function readAvatarUpload(request: FastifyRequest, room: number): Promise<
   }
 }
 
-export const avatarRoutes: FastifyPluginAsyncTypebox<AvatarRouteOptions> = async (app, { db, now, intake }) => {
+export const avatarRoutes: FastifyPluginAsyncTypebox<AvatarRouteOptions> = async (app, { db, now, intake, tag }) => {
   app.get('/velmoran/avatar/:username', { schema: { params: AvatarParams } }, async (request, reply) => {
     const avatar = avatarOfUsername(db, request.params.username.toLowerCase());
     if (!avatar) throw new HttpError(404, 'No photo.');
-    return reply
-      .type(avatar.mime)
-      .header('cache-control', 'private, no-cache')
-      .header('x-content-type-options', 'nosniff')
-      .send(avatar.bytes);
+    // The app keeps each photo and asks again at every start: an unchanged one costs headers only.
+    // Tagged by content: photos are small once re-encoded, so hashing one costs little.
+    const stamp = tag('avatar', createHash('sha1').update(avatar.bytes).digest('base64url'));
+    if (answeredUnchanged(request, reply, stamp)) return reply;
+    return reply.type(avatar.mime).header('x-content-type-options', 'nosniff').send(avatar.bytes);
   });
 
   app.post('/velmoran/avatar', async (request) => {

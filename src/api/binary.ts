@@ -43,12 +43,13 @@ export async function download<T>(
   path: string,
   read: (res: Response) => Promise<T>,
   onNotFound?: () => T,
+  headers: Record<string, string> = {},
 ): Promise<T> {
   requireKey(host);
   return walkBases(
     host.bases(),
     async (base) => {
-      const res = await send(base, path, { method: 'GET', headers: host.authHeaders, timeoutMs: jsonTimeoutMs });
+      const res = await send(base, path, { method: 'GET', headers: { ...host.authHeaders, ...headers }, timeoutMs: jsonTimeoutMs });
       if (res.status >= 400) {
         void res.body?.cancel().catch(() => undefined);
         if (res.status === 401) throw new AuthError('Session expired.');

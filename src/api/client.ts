@@ -43,7 +43,12 @@ export { encodeSegment, routes } from './paths';
 export type { JsonMap };
 export interface LoginResult { msg: string | null; ok: boolean }
 export interface GoogleLoginResult extends LoginResult { waitlisted: boolean }
-export interface AvatarRecord { data: Uint8Array; mime: string }
+export interface AvatarRecord {
+  data: Uint8Array;
+  mime: string;
+  /** The server's tag for this picture, offered when asking again. */
+  etag?: string | null;
+}
 export interface ApiOptions {
   secureStore: SecureStore;
   random: SecureRandom;
@@ -418,12 +423,20 @@ export class Api {
 
   // ---- binary ----
 
-  avatarBytes(username: string): Promise<AvatarRecord | null> {
-    return download<AvatarRecord | null>(
+  /** The user's picture; 'unchanged' when the server still has the one tagged `etag`. */
+  avatarBytes(username: string, etag?: string | null): Promise<AvatarRecord | null | 'unchanged'> {
+    return download<AvatarRecord | null | 'unchanged'>(
       this,
       routes.userAvatar(username),
-      async (res) => ({ data: await responseBytes(res), mime: res.headers.get('content-type') || 'image/jpeg' }),
+      async (res) => {
+        if (res.status === 304) return 'unchanged';
+        const record: AvatarRecord = { data: await responseBytes(res), mime: res.headers.get('content-type') || 'image/jpeg' };
+        const tag = res.headers.get('etag');
+        if (tag !== null) record.etag = tag;
+        return record;
+      },
       () => null,
+      etag ? { 'if-none-match': etag } : {},
     );
   }
   uploadAvatar(filePath: string): Promise<void> {

@@ -19,6 +19,8 @@ export interface KeptBlob {
   key: string;
   bytes: ArrayBuffer;
   mime: string;
+  /** The server's tag for these bytes, where it gave one. */
+  etag?: string | null;
 }
 
 /** A write waiting in the outbox; `id` is its place in the queue. */
