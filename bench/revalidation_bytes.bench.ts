@@ -30,7 +30,9 @@ function wireAnswers(cdp: CDPSession): () => Answer[] {
     Object.assign(of(e.requestId), { status: e.statusCode, headerBytes: Buffer.byteLength(e.headersText ?? '') });
   });
   cdp.on('Network.loadingFinished', (e) => (of(e.requestId).wireBytes = e.encodedDataLength));
-  return () => [...answers.values()].filter((a) => a.path !== undefined && a.wireBytes !== undefined);
+  // An answer whose body nobody read may never report its end; a 304 has none, so its headers are all of it.
+  const settled = (a: Answer) => (a.wireBytes === undefined && a.status === 304 ? { ...a, wireBytes: a.headerBytes } : a);
+  return () => [...answers.values()].map(settled).filter((a) => a.path !== undefined && a.wireBytes !== undefined);
 }
 
 export async function run(): Promise<Figure[]> {
