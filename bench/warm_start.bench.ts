@@ -11,7 +11,9 @@ import { probedPage, type Probe } from './page_probe';
 import { atSea, filesOnDevice, roundTripMs } from './sea_link';
 import { sharedBrowser, sharedStack } from './shared_stack';
 
-const runs = 5;
+const runs = 6;
+/** Half the runs tap Schedule in the frame the tiles appear; the others a glance later. */
+const glanceMs = 500;
 const startBudgetMs = 800;
 const scheduleBudgetMs = 100;
 const crewName = 'North Sea Rotation';
@@ -25,9 +27,11 @@ type ProbeWindow = { __probe: Probe; __tiles?: Promise<number>; __schedule?: Pro
 function watchStart(name: string): void {
   const w = window as unknown as ProbeWindow;
   const fresh = sessionStorage.getItem('bench-fresh');
+  const tapAfter = Number(sessionStorage.getItem('bench-tap-after') ?? 0);
   const tiles = () => Array.from(document.querySelectorAll('[data-testid="tab-0"] [data-testid="crew-tile"]'), (t) => t.textContent ?? '');
   w.__tiles = w.__probe.drawnWhen(() => tiles().some((t) => t.includes(name)));
   w.__schedule = w.__tiles.then(async () => {
+    await new Promise((resolve) => setTimeout(resolve, tapAfter));
     const tapped = performance.now();
     w.__probe.navButton('Schedule')!.click();
     return (await w.__probe.drawnWhen(() => w.__probe.monthsShown())) - tapped;
@@ -41,7 +45,8 @@ interface Start {
   fresh?: number;
 }
 
-async function measuredStart(page: Page): Promise<Start> {
+async function measuredStart(page: Page, tapAfter: number): Promise<Start> {
+  await page.evaluate((ms) => sessionStorage.setItem('bench-tap-after', String(ms)), tapAfter);
   await page.reload();
   return page.evaluate(async () => {
     const w = window as unknown as ProbeWindow;
@@ -78,7 +83,7 @@ async function warmStarts(link: 'unreachable' | 'satellite'): Promise<Start[]> {
         await joao.post(`/velmoran/crews/${crewId}/messages`, { body: text });
         await page.evaluate((t) => sessionStorage.setItem('bench-fresh', t), text);
       }
-      starts.push(await measuredStart(page));
+      starts.push(await measuredStart(page, i % 2 ? glanceMs : 0));
       // Let the start's revalidation land in the copy before the next.
       await page.waitForTimeout(link === 'satellite' ? 3 * roundTripMs : 300);
     }
@@ -94,9 +99,11 @@ export async function run(): Promise<Figure[]> {
     const starts = await warmStarts(link);
     const label = link === 'unreachable' ? 'API unreachable' : 'satellite link (700 ms RTT, 256 kbit/s)';
     const of = `4x CPU (median of ${runs})`;
+    const tapped = (glance: number) => round(median(starts.filter((_s, i) => (i % 2 ? glanceMs : 0) === glance).map((s) => s.schedule)), 0);
     figures.push(
       atMost(`warm start, ${label} → Crews tiles drawn, ${of}`, round(median(starts.map((s) => s.tiles)), 0), 'ms', startBudgetMs),
-      atMost(`warm start, ${label}: Schedule tap → 12 month grids drawn, ${of}`, round(median(starts.map((s) => s.schedule)), 0), 'ms', scheduleBudgetMs),
+      atMost(`warm start, ${label}: Schedule tapped ${glanceMs} ms after the tiles → 12 month grids drawn, 4x CPU (median of ${runs / 2})`, tapped(glanceMs), 'ms', scheduleBudgetMs),
+      atMost(`warm start, ${label}: Schedule tapped in the tiles' first frame → 12 month grids drawn, 4x CPU (median of ${runs / 2})`, tapped(0), 'ms', scheduleBudgetMs),
     );
     if (link === 'satellite') {
       const fresh = starts.map((s) => s.fresh!);
