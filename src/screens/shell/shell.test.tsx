@@ -152,13 +152,13 @@ describe('Shell tabs', () => {
     await waitFor(() => expect(server.paths().some((p) => p.startsWith('/velmoran/calendar'))).toBe(true));
   });
 
-  it('builds the tabs not visited one by one while the page is idle, Schedule first, hidden, loading their data', async () => {
+  it('builds the tabs not visited one by one while the page is idle, hidden, loading their data', async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
     vi.stubGlobal('cancelIdleCallback', () => undefined);
     try {
       renderShell();
-      for (const i of [2, 1, 3]) {
+      for (const i of [1, 2, 3]) {
         expect(tabBody(i)).toBeNull();
         // Other views wait for idle moments too; each moment builds one more tab.
         await act(async () => idle.splice(0).forEach((cb) => cb()));

@@ -144,7 +144,7 @@ function NavItem({ spec, selected, unread, onPick }: { spec: TabSpec; selected: 
  * tell when it is idle, tabs are built on their first visit alone.
  */
 function usePrebuild(built: readonly boolean[], setBuilt: (update: (was: readonly boolean[]) => readonly boolean[]) => void) {
-  const next = prebuildOrder.find((i) => !built[i]) ?? -1;
+  const next = built.indexOf(false);
   useEffect(() => {
     if (next < 0 || typeof requestIdleCallback !== 'function') return;
     const id = requestIdleCallback(() => startTransition(() => setBuilt((was) => was.map((b, i) => b || i === next))), {
@@ -153,12 +153,6 @@ function usePrebuild(built: readonly boolean[], setBuilt: (update: (was: readonl
     return () => cancelIdleCallback(id);
   }, [next, setBuilt]);
 }
-
-/**
- * Schedule first: it is the tab most often opened right after the start, and its twelve month grids
- * take the longest to build.
- */
-const prebuildOrder = [2, 1, 3, 0];
 
 /** The longest a tab waits for an idle moment before it is built anyway. */
 const prebuildWaitMs = 3000;
