@@ -2,7 +2,7 @@
 import * as fakeIndexedDb from 'fake-indexeddb';
 import { closedPortUrl, ScriptedServer, type Route } from './api/test_server';
 import { Api, type JsonMap } from './api';
-import { AppState } from './app_state';
+import { AppState, noUser } from './app_state';
 import { LocationService } from './location';
 import { MemoryFiles } from './platform/files';
 import { MemoryGeolocation } from './platform/geolocation';
@@ -11,6 +11,8 @@ import { MemoryPush } from './platform/push';
 import { FixedRandom } from './platform/random';
 import { MemorySecureStore } from './platform/secure_store';
 import { PushService } from './push';
+import { readCrewList } from './resources/crews';
+import { readMe } from './resources/me';
 
 // Each test says what the routes answer and reads back what was asked.
 let server: ScriptedServer;
@@ -172,11 +174,11 @@ describe('AppState.refresh', () => {
     routes['GET /velmoran/me'] = me;
     if (crews) routes['GET /velmoran/crews'] = crews;
     const { state, notifications } = fixture();
-    state.me = { username: 'stale' };
-    state.crews = [crew(1)];
+    state.me = readMe({ username: 'stale' });
+    state.crews = readCrewList([crew(1)]);
     await state.api.load();
     await state.refresh();
-    expect(state.me).toEqual(kept);
+    expect(state.me).toEqual(readMe(kept));
     expect(state.crews).toEqual([]);
     expect(notifications()).toBe(1);
   });
@@ -194,7 +196,7 @@ describe('AppState getters', () => {
     { me: {}, name: 'Sailor' },
   ])('displayName of $me is "$name"', ({ me, name }) => {
     const { state } = fixture();
-    state.me = me;
+    state.me = readMe(me);
     expect(state.displayName).toBe(name);
   });
 
@@ -206,7 +208,7 @@ describe('AppState getters', () => {
     { value: null, count: 0 },
   ])('friendCount of $value is $count', ({ value, count }) => {
     const { state } = fixture();
-    state.me = value === undefined ? {} : { friend_count: value };
+    state.me = readMe(value === undefined ? {} : { friend_count: value });
     expect(state.friendCount).toBe(count);
   });
 
@@ -217,7 +219,7 @@ describe('AppState getters', () => {
     { value: undefined, sharing: false },
   ])('shareLocation of $value is $sharing', ({ value, sharing }) => {
     const { state } = fixture();
-    state.me = value === undefined ? {} : { share_location: value };
+    state.me = readMe(value === undefined ? {} : { share_location: value });
     expect(state.shareLocation).toBe(sharing);
   });
 
@@ -227,7 +229,7 @@ describe('AppState getters', () => {
     { me: {}, username: null },
   ])('username of $me is $username', ({ me, username }) => {
     const { state } = fixture();
-    state.me = me;
+    state.me = readMe(me);
     expect(state.username).toBe(username);
   });
 });
@@ -290,7 +292,7 @@ describe('AppState sign-in and sign-out', () => {
     const { state } = fixture({ signedIn: false });
     await expect(state.login('amara@quillmoor.example', 'pw')).resolves.toEqual({ msg: null, ok: true });
     expect(state.api.apiKey).toBe('key-2');
-    expect(state.me).toEqual({});
+    expect(state.me).toEqual(noUser);
   });
 
   it('forgets the key, the user, the avatars and the stored crew, keeping the theme', async () => {
@@ -319,11 +321,11 @@ describe('AppState sign-in and sign-out', () => {
   it('still clears the user and notifies when the key cannot be deleted', async () => {
     const { state, secure, notifications } = fixture();
     await state.api.load();
-    state.me = { username: 'marta' };
+    state.me = readMe({ username: 'marta' });
     secure.failNext('remove');
     await expect(state.logout()).rejects.toThrow();
     expect(state.api.apiKey).toBeNull();
-    expect(state.me).toEqual({});
+    expect(state.me).toEqual(noUser);
     expect(notifications()).toBe(1);
   });
 });

@@ -1,12 +1,13 @@
 import { createContext, createElement, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { Api, AvatarRecord, GoogleLoginResult, JsonMap, LoginResult } from './api';
-import { isMap, mapsOf } from './json';
+import type { Api, AvatarRecord, GoogleLoginResult, LoginResult } from './api';
+import { isMap } from './json';
 import { rollingStart } from './dates';
 import type { LocationService } from './location';
 import { MemoryNetwork } from './platform/network';
 import type { PreferencesStore } from './platform/preferences';
 import type { PushService } from './push';
-import { crewListDef, meDef } from './resources/me';
+import { readCrewList, type CrewSummary } from './resources/crew_list';
+import { crewListDef, meDef, readMe, type Me } from './resources/me';
 import { Resources } from './resources/resources';
 import type { ThemeMode } from './theme';
 import { storedThemeMode, themeKey } from './theme/stored_mode';
@@ -28,8 +29,10 @@ const activeCrewKey = 'velmoran.active_crew';
 /** The one observable application state of the run. */
 export class AppState {
   readonly api: Api;
-  me: JsonMap = {};
-  crews: JsonMap[] = [];
+  /** The user record as its reader gives it; `noUser` while signed out. */
+  me: Me = noUser;
+  /** The user's crews in the server's order. */
+  crews: CrewSummary[] = [];
   activeCrewId: number | null = null;
   booted = false;
   themeMode: ThemeMode = 'system';
@@ -45,6 +48,8 @@ export class AppState {
   private readonly avatarsChecked = new Set<string>();
   /** Refreshes under way: they notify once at their end, so the record's own change does not. */
   private refreshing = 0;
+  /** The answer `me` was read from: a kept answer already shown is not read again. */
+  private meBody: unknown = null;
 
   constructor(api: Api, services: AppServices) {
     this.api = api;
@@ -60,23 +65,19 @@ export class AppState {
   }
 
   get username(): string | null {
-    const username = this.me.username;
-    return username == null ? null : String(username);
+    return this.me.username;
   }
 
   get displayName(): string {
-    const profile = this.me.profile;
-    if (isMap(profile) && profile.display_name != null) return String(profile.display_name);
-    return String(this.me.username ?? 'Sailor');
+    return this.me.displayName;
   }
 
   get friendCount(): number {
-    const count = this.me.friend_count;
-    return typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : 0;
+    return this.me.friendCount;
   }
 
   get shareLocation(): boolean {
-    return this.me.share_location === true;
+    return this.me.shareLocation;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -137,8 +138,7 @@ export class AppState {
     if (stored !== null && ids.has(stored)) {
       this.activeCrewId = stored;
     } else {
-      const first = this.crews.length > 0 ? this.crews[0].id : null;
-      this.activeCrewId = typeof first === 'number' && Number.isInteger(first) ? first : null;
+      this.activeCrewId = this.crews.length > 0 ? this.crews[0].id : null;
     }
   }
 
@@ -152,15 +152,12 @@ export class AppState {
     try {
       const me = await store.fetch(meDef);
       if (!isMap(me)) throw new TypeError('Unexpected answer from the server.');
-      this.me = me;
-      this.crews = me.crews == null ? mapsOf(await store.fetch(crewListDef)) : crewList(me.crews);
+      const crews = me.crews == null ? await store.fetch(crewListDef) : crewList(me.crews);
+      this.showUser(me, crews);
       this.followMembership();
       if (typeof me.username === 'string') await this.resources.claim(me.username, ['me', 'crews']);
     } catch {
-      if (!this.showKept()) {
-        this.me = {};
-        this.crews = [];
-      }
+      if (!this.showKept()) this.showUser(null, []);
     } finally {
       this.refreshing -= 1;
     }
@@ -171,12 +168,18 @@ export class AppState {
   private showKept(): boolean {
     const me = this.resources.store.peek(meDef.key)?.body;
     if (!isMap(me)) return false;
-    this.me = me;
     const crews = me.crews == null ? this.resources.store.peek(crewListDef.key)?.body : me.crews;
-    this.crews = Array.isArray(crews) ? crews.filter(isMap) : [];
+    this.showUser(me, crews);
     // Crews not known (their list failed) say nothing about membership.
     if (Array.isArray(crews)) this.followMembership();
     return true;
+  }
+
+  /** The user record and crews read from their answers; null: nobody. */
+  private showUser(me: unknown, crews: unknown): void {
+    this.meBody = me;
+    this.me = me === null ? noUser : readMe(me);
+    this.crews = readCrewList(crews);
   }
 
   /**
@@ -187,8 +190,7 @@ export class AppState {
   private followMembership(): void {
     const active = this.activeCrewId;
     if (active === null || this.crews.some((crew) => crew.id === active)) return;
-    const first = this.crews.length > 0 ? this.crews[0].id : null;
-    this.activeCrewId = typeof first === 'number' && Number.isInteger(first) ? first : null;
+    this.activeCrewId = this.crews.length > 0 ? this.crews[0].id : null;
     const prefs = this.services.prefs;
     const remembered = this.activeCrewId === null ? prefs.remove(activeCrewKey) : prefs.set(activeCrewKey, String(this.activeCrewId));
     void remembered.catch(() => undefined);
@@ -201,7 +203,7 @@ export class AppState {
 
   private followKept(): void {
     const me = this.resources.store.peek(meDef.key)?.body;
-    if (this.refreshing > 0 || !isMap(me) || me === this.me) return;
+    if (this.refreshing > 0 || !isMap(me) || me === this.meBody) return;
     // A record without its crews: the list is read on its own, as a refresh would.
     if (me.crews == null) {
       void this.resources.store.fetch(crewListDef).then(
@@ -245,8 +247,7 @@ export class AppState {
       await this.api.logout();
     } finally {
       // The key is already gone from memory, so the view must follow even if the store failed.
-      this.me = {};
-      this.crews = [];
+      this.showUser(null, []);
       this.activeCrewId = null;
       this.avatarCache.clear();
       this.avatarsChecked.clear();
@@ -344,10 +345,13 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
-function crewList(value: unknown): JsonMap[] {
+function crewList(value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new TypeError('crews is not a list');
-  return value.filter(isMap);
+  return value;
 }
+
+/** Nobody signed in: no username, the default name. */
+export const noUser: Me = readMe({});
 
 function parseDecimal(text: string): number | null {
   const trimmed = text.trim();

@@ -9,6 +9,7 @@ import { MemorySecureStore } from './platform/secure_store';
 import { AppRoot } from './root';
 import { startUp } from './startup';
 import { clearToast, darkColors, lightColors } from './theme';
+import { noUser } from './app_state';
 
 let server: ScriptedServer;
 
@@ -167,7 +168,7 @@ describe('root gate', () => {
   it('shows the shell with an empty user when the server is unreachable', async () => {
     const { run } = await start({ key: 'key-1', base: await closedPortUrl() });
     expect(await screen.findByTestId('shell')).toBeInTheDocument();
-    expect(run.appState.me).toEqual({});
+    expect(run.appState.me).toEqual(noUser);
     expect(run.appState.crews).toEqual([]);
   });
 });

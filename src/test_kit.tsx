@@ -13,6 +13,7 @@ import { MemoryPush } from './platform/push';
 import { PushService } from './push';
 import { ThemeRoot } from './theme/root';
 import { ToastHost } from './widgets';
+import { readMe } from './resources/me';
 
 /**
  * An AppState whose Api talks to `url` alone, holding `key` (the kit's test key by default; null
@@ -25,7 +26,7 @@ export async function signedInState(url: string, opts: { key?: string | null; fi
     push: new PushService(new MemoryPush(false)),
     prefs,
   });
-  if (opts.loadMe === true) state.me = await api.me();
+  if (opts.loadMe === true) state.me = readMe(await api.me());
   return { api, state, prefs, secureStore };
 }
 

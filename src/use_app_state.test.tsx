@@ -11,6 +11,8 @@ import { FixedRandom } from './platform/random';
 import { MemorySecureStore } from './platform/secure_store';
 import { PushService } from './push';
 import { Avatar } from './widgets';
+import { readCrewList } from './resources/crews';
+import { readMe } from './resources/me';
 
 // Nothing here reaches a server: the views only read fields and the test changes them.
 function offlineState(): AppState {
@@ -80,7 +82,7 @@ const change = (edit: (s: AppState) => void) => act(() => (edit(state), state.no
 describe('useAppState(selector)', () => {
   it('re-renders a view only when what it reads changes', () => {
     renderViews();
-    change((s) => (s.me = { username: 'marta', profile: { display_name: 'Marta' } }));
+    change((s) => (s.me = readMe({ username: 'marta', profile: { display_name: 'Marta' } })));
     expect(renders).toEqual({ name: 1, header: 1 });
     expect(screen.getByText('name Marta')).toBeInTheDocument();
 
@@ -96,15 +98,15 @@ describe('useAppState(selector)', () => {
 
   it('with shallowEqual, a selector building a fresh object re-renders only when an entry differs', () => {
     renderViews();
-    change((s) => (s.me = { ...s.me, friend_count: 3 }));
+    change((s) => (s.me = { ...s.me, friendCount: 3 }));
     expect(renders.header).toBeUndefined();
-    change((s) => (s.crews = [{ id: 1 }]));
+    change((s) => (s.crews = readCrewList([{ id: 1 }])));
     expect(renders.header).toBe(1);
     expect(screen.getByText('- in 1')).toBeInTheDocument();
   });
 
   it('reads again when the selector itself changes, without a notification', () => {
-    state.me = { username: 'marta', friend_count: 2 };
+    state.me = readMe({ username: 'marta', friend_count: 2 });
     function Field({ field }: { field: 'username' | 'friendCount' }) {
       return <p>{String(useAppState((s) => s[field]))}</p>;
     }

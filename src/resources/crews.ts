@@ -1,92 +1,16 @@
-// The user's crews as the crew list (in /me, else /crews) gives them: one summary per crew.
+// The user's crews as the crews tab shows them, and the crew-list writes.
 import { useMemo } from 'react';
 import { useAppState } from '../app_state';
-import { monthNames, readInstant } from '../dates';
-import { intOf, isMap, isTrue, mapOf, mapsOf, textOf, type JsonMap } from '../json';
+import { orderCrews, type CrewSummary } from './crew_list';
 import { useResources } from './hooks';
-import { previewText } from './preview_text';
 import type { Resources } from './resources';
 
-export interface CrewSummary {
-  id: number;
-  name: string;
-  owner: boolean;
-  pinned: boolean;
-  unread: number;
-  /** "display_name: " and the message's preview ("📷 Image" for a photo alone), or null with no message yet. */
-  lastMessage: string | null;
-  activity: string;
-  members: string;
-  ashore: string;
-  atSea: string;
-  nextOverlap: string;
-}
+export * from './crew_list';
 
-/** Pinned crews first, each group in the server's order; nothing else is sorted. */
-export function orderCrews(crews: readonly JsonMap[]): JsonMap[] {
-  const pinned = (crew: JsonMap) => isTrue(mapOf(crew.stats).pinned);
-  return [...crews.filter(pinned), ...crews.filter((crew) => !pinned(crew))];
-}
-
-/** The tile's reading of one crew; null for a record without a whole-number id, which no action could use. */
-export function readCrewSummary(crew: JsonMap): CrewSummary | null {
-  const id = intOf(crew.id);
-  if (id === null) return null;
-  const stats = mapOf(crew.stats);
-  const unread = typeof stats.unread === 'number' && Number.isFinite(stats.unread) ? Math.trunc(stats.unread) : 0;
-  const last = stats.last_message;
-  return {
-    id,
-    name: crew.name == null ? '' : String(crew.name),
-    owner: crew.role === 'owner',
-    pinned: isTrue(stats.pinned),
-    unread,
-    lastMessage: isMap(last) ? `${textOf(last.display_name)}: ${previewText(last)}` : null,
-    activity: figure(stats.activity_30d),
-    members: figure(stats.member_count ?? crew.member_count),
-    ashore: figure(stats.ashore_now),
-    atSea: figure(stats.at_sea_now),
-    nextOverlap: fmtNextOverlap(stats.next_overlap),
-  };
-}
-
-/** The summaries in the order the tab shows them, records without an id dropped. */
-export function readCrews(body: unknown): CrewSummary[] {
-  return orderCrews(mapsOf(body))
-    .map(readCrewSummary)
-    .filter((crew): crew is CrewSummary => crew !== null);
-}
-
-/** A count as its text form; absent (or not a number) is 0. */
-function figure(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '0';
-}
-
-export const noOverlap = '—';
-
-// Ends in "Z" or an offset, after a time of day or the date itself ("2025-03-05" ends in "-05" but
-// that is its day, which the date pattern claims first).
-const zoned = /^\d{4}-\d{2}-\d{2}(?:[T ][\d:.,]+)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
-
-/**
- * "Mar 5" for the date of the crew's next overlap; "—" when absent or unreadable. A value with a zone
- * gives its UTC day; one without gives the day as written, whatever the device's zone.
- */
-export function fmtNextOverlap(value: unknown): string {
-  if (value == null) return noOverlap;
-  const text = String(value).trim();
-  const instant = readInstant(text);
-  if (instant === null) return noOverlap;
-  const [month, day] = zoned.test(text)
-    ? [instant.getUTCMonth(), instant.getUTCDate()]
-    : [Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10))];
-  return `${monthNames[month].slice(0, 3)} ${day}`;
-}
-
-/** The crews as the app state holds them (from /me or /crews, the copy first), in the order shown. */
+/** The crews the app state holds (from /me or /crews, the copy first), in the order the tab shows them. */
 export function useCrews(): CrewSummary[] {
-  const raw = useAppState((s) => s.crews);
-  return useMemo(() => readCrews(raw), [raw]);
+  const crews = useAppState((s) => s.crews);
+  return useMemo(() => orderCrews(crews), [crews]);
 }
 
 /** Crew-list writes that the Parts do not queue (they answer with what the screen opens next). */

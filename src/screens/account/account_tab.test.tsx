@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Blob as NodeBlob } from 'node:buffer';
-import type { AppState } from '../../app_state';
+import { noUser, type AppState } from '../../app_state';
 import { memoryPlatform, type Platform } from '../../platform';
 import { MemoryFiles } from '../../platform/files';
 import { MemoryImagePicker } from '../../platform/image_picker';
@@ -12,6 +12,7 @@ import { clearToast } from '../../theme';
 import { Avatar } from '../../widgets';
 import { AccountTab } from './account_tab';
 import type { CropPhoto } from './crop_dialog';
+import { readMe } from '../../resources/me';
 
 const croppedJpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3, 0xff, 0xd9]);
 const oldPhoto = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
@@ -139,7 +140,7 @@ describe('AccountTab profile', () => {
     ['no profile at all', undefined],
   ])('with %s shows and saves "mariner"', async (_case, profile) => {
     server.me = { username: 'marta', profile };
-    state.me = server.me;
+    state.me = readMe(server.me);
     renderTab();
     expect(checked('Crew role')).toBe('Mariner');
     await userEvent.click(screen.getByRole('button', { name: 'Save profile' }));
@@ -189,7 +190,7 @@ describe('AccountTab profile', () => {
     [1, '1 crewmate'],
     [2.7, '2 crewmates'],
   ])('a crewmate count of %s reads "%s"', (count, text) => {
-    state.me = { ...fullMe, friend_count: count };
+    state.me = readMe({ ...fullMe, friend_count: count });
     renderTab();
     expect(screen.getByText(text)).toBeInTheDocument();
   });
@@ -305,6 +306,6 @@ describe('AccountTab settings', () => {
     expect(onManageSchedule).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     await waitFor(() => expect(state.api.apiKey).toBeNull());
-    expect(state.me).toEqual({});
+    expect(state.me).toEqual(noUser);
   });
 });

@@ -1,6 +1,6 @@
 // The profile as the account tab edits it: filled once from the user record, saved trimmed.
 import type { ProfileFields } from '../../api';
-import { isMap, type JsonMap } from '../../json';
+import type { Me } from '../../resources/me';
 
 export type CrewRole = 'mariner' | 'ground';
 
@@ -22,11 +22,10 @@ export const profileTextFields = [
   { field: 'hometown', key: 'hometown', label: 'Hometown' },
 ] as const;
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const textOf = (value: string | null): string => value ?? '';
 
 /** The draft for the user record `me`; a crew role other than the two known ones reads as "mariner". */
-export function seedDraft(me: JsonMap): ProfileDraft {
-  const profile = isMap(me.profile) ? me.profile : {};
+export function seedDraft({ profile }: Me): ProfileDraft {
   const role = textOf(profile.crew_role);
   return {
     displayName: textOf(profile.display_name),

@@ -8,6 +8,8 @@ import { AppProviders, signedInState } from '../../test_kit';
 import { ChatTab, dmPreviewLine } from './chat_tab';
 import { chatTitle } from './chat_title';
 import styles from './chat_tab.module.css';
+import { readCrewList } from '../../resources/crews';
+import { readMe } from '../../resources/me';
 
 const northSea = { id: 7, name: 'North Sea Crew' };
 const deck = { id: 9, name: 'Deck Crew' };
@@ -30,8 +32,8 @@ afterEach(() => act(() => navigatorKey.reset()));
 
 async function showTab(opts: { crews?: JsonMap[]; active?: number | null } = {}): Promise<AppState> {
   const { state } = await signedInState(server.url);
-  state.me = { username: 'ana' };
-  state.crews = opts.crews ?? [];
+  state.me = readMe({ username: 'ana' });
+  state.crews = readCrewList(opts.crews ?? []);
   state.activeCrewId = opts.active ?? null;
   render(
     <AppProviders state={state}>
@@ -188,7 +190,7 @@ describe('chat tab texts', () => {
     [[{ id: 7, name: 42 }], 7, '42 · chat'],
     [[northSea, { id: 7, name: 'Second' }], 7, 'North Sea Crew · chat'],
   ] satisfies Array<[JsonMap[], number, string]>)('chatTitle(%j, %d) is %j', (crews, id, title) => {
-    expect(chatTitle(crews, id)).toBe(title);
+    expect(chatTitle(readCrewList(crews), id)).toBe(title);
   });
 
   it.each([

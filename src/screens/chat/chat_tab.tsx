@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { useApp, useAppState } from '../../app_state';
 import { useOnScreen } from '../../hooks';
-import type { JsonMap } from '../../json';
+import type { CrewSummary } from '../../resources/crews';
 import { useDms } from '../../resources/dms';
 import { useInboxUnread } from '../../resources/inbox';
 import type { ChatMessage } from '../../resources/messages';
@@ -68,7 +68,7 @@ function spokenCount(label: string, count: number): string {
   return count > 0 ? `${label}, ${count} unread` : label;
 }
 
-function PickCrew({ crews, onPick }: { crews: readonly JsonMap[]; onPick: (crewId: number) => void }) {
+function PickCrew({ crews, onPick }: { crews: readonly CrewSummary[]; onPick: (crewId: number) => void }) {
   return (
     <div className={styles.invite}>
       <Icon glyph={chatBubble} size={40} />
@@ -86,12 +86,10 @@ function PickCrew({ crews, onPick }: { crews: readonly JsonMap[]; onPick: (crewI
   );
 }
 
-function CrewChip({ crew, onPick }: { crew: JsonMap; onPick: (crewId: number) => void }) {
-  const id = crew.id;
-  if (typeof id !== 'number' || !Number.isInteger(id)) return null;
+function CrewChip({ crew, onPick }: { crew: CrewSummary; onPick: (crewId: number) => void }) {
   return (
-    <Button variant="text" tone="plain" faceClassName={styles.chipFace} onClick={() => onPick(id)}>
-      {crew.name == null ? '' : String(crew.name)}
+    <Button variant="text" tone="plain" faceClassName={styles.chipFace} onClick={() => onPick(crew.id)}>
+      {crew.name}
     </Button>
   );
 }

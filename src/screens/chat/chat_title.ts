@@ -1,8 +1,7 @@
-import type { JsonMap } from '../../json';
+import type { CrewSummary } from '../../resources/crew_list';
 
 /** The crew's name, or "Crew" when it is unknown or has none, then " · chat". */
-export function chatTitle(crews: readonly JsonMap[], crewId: number): string {
+export function chatTitle(crews: readonly CrewSummary[], crewId: number): string {
   const crew = crews.find((c) => c.id === crewId);
-  const name = crew === undefined || crew.name == null ? 'Crew' : String(crew.name);
-  return `${name} · chat`;
+  return `${crew === undefined || crew.name === '' ? 'Crew' : crew.name} · chat`;
 }

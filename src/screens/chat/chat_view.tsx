@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ApiError } from '../../api';
 import { useApp, useAppState, type AppState } from '../../app_state';
 import { useOnScreen } from '../../hooks';
-import { mapOf, type JsonMap } from '../../json';
 import { usePlatform } from '../../platform';
 import { useOutbox, useResources, type Loaded } from '../../resources/hooks';
 import { sendCrewMessage, useMessages, type ChatMessage } from '../../resources/messages';
@@ -78,7 +77,7 @@ function useCrewGone(app: AppState, crewId: number, loaded: Loaded<ChatMessage[]
  */
 function useReadCounted(app: AppState, crewId: number, loaded: Loaded<ChatMessage[]>, onScreen: boolean) {
   const crews = useAppState((s) => s.crews);
-  const counted = unreadOf(crews, crewId) > 0;
+  const counted = (crews.find((c) => c.id === crewId)?.unread ?? 0) > 0;
   const shownSince = useRef<number | null>(null);
   if (!onScreen) shownSince.current = null;
   else shownSince.current ??= Date.now();
@@ -89,7 +88,3 @@ function useReadCounted(app: AppState, crewId: number, loaded: Loaded<ChatMessag
   }, [app, readOnScreen, counted, readAt]);
 }
 
-function unreadOf(crews: readonly JsonMap[], crewId: number): number {
-  const unread = mapOf(mapOf(crews.find((c) => c.id === crewId)).stats).unread;
-  return typeof unread === 'number' ? unread : 0;
-}

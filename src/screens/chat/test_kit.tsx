@@ -9,6 +9,7 @@ import { MemoryAppLifecycle } from '../../platform/app_lifecycle';
 import { MemoryFiles } from '../../platform/files';
 import { MemoryImagePicker } from '../../platform/image_picker';
 import { AppProviders, signedInState } from '../../test_kit';
+import { readMe } from '../../resources/me';
 
 export const me = 'marta';
 
@@ -35,7 +36,7 @@ export async function startChat(routes: Record<string, Route>, view: ReactElemen
   const server = await ScriptedServer.routes(routes);
   const files = new MemoryFiles();
   const { state, api } = await signedInState(server.url, { files });
-  state.me = { username: me };
+  state.me = readMe({ username: me });
   const lifecycle = new MemoryAppLifecycle();
   const imagePicker = new MemoryImagePicker();
   const platform = memoryPlatform({ files, lifecycle, imagePicker });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { held, json } from '../../api/test_server';
+import { noUser } from '../../app_state';
 import { navigatorKey } from '../../navigation';
 import { memoryPlatform } from '../../platform';
 import { MemoryGeolocation } from '../../platform/geolocation';
@@ -109,7 +110,7 @@ describe('the crew detail screen', () => {
     const { api, state } = await openCrewScreen(server);
     expect(await screen.findByText('Session expired.')).toBeInTheDocument();
     await waitFor(() => expect(api.apiKey).toBeNull());
-    expect(state.me).toEqual({});
+    expect(state.me).toEqual(noUser);
     expect(navigatorKey.depth).toBe(1);
   });
 

@@ -8,6 +8,7 @@ import { openCrew } from '../../open';
 import { memoryPlatform, type Platform } from '../../platform';
 import { AppProviders, signedInState } from '../../test_kit';
 import { clearToast } from '../../theme';
+import { readMe } from '../../resources/me';
 
 export const crewId = 7;
 export const crewPath = `/velmoran/crews/${crewId}`;
@@ -76,7 +77,7 @@ export function resetCrewServer(server: CrewServer): void {
 export async function openCrewScreen(server: CrewServer, opts: { platform?: Platform } = {}) {
   const platform = opts.platform ?? memoryPlatform();
   const { state, api } = await signedInState(server.url, { files: platform.files });
-  state.me = { username: 'ana' };
+  state.me = readMe({ username: 'ana' });
   render(
     <AppProviders state={state} platform={platform}>
       <p>Crews</p>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../json';
-import { fmtNextOverlap, orderCrews, readCrewSummary, statsLine } from './crew_summary';
+import { fmtNextOverlap, readCrews, readCrewSummary, statsLine } from './crew_summary';
 import { inviteToken } from './invite_token';
 
 const crew = (id: number, stats?: JsonMap, extra: JsonMap = {}): JsonMap => ({
@@ -11,7 +11,7 @@ const crew = (id: number, stats?: JsonMap, extra: JsonMap = {}): JsonMap => ({
   ...(stats === undefined ? {} : { stats }),
 });
 
-describe('orderCrews', () => {
+describe('readCrews', () => {
   it.each([
     { name: 'pinned first, each group in server order', pins: [false, true, true], order: [2, 3, 1] },
     { name: 'nothing pinned keeps server order', pins: [false, false, false], order: [1, 2, 3] },
@@ -20,7 +20,7 @@ describe('orderCrews', () => {
     { name: 'no crews', pins: [], order: [] },
   ])('$name', ({ pins, order }) => {
     const crews = pins.map((pinned, i) => crew(i + 1, { pinned }));
-    expect(orderCrews(crews).map((c) => c.id)).toEqual(order);
+    expect(readCrews(crews).map((c) => c.id)).toEqual(order);
   });
 
   it.each([
@@ -31,7 +31,7 @@ describe('orderCrews', () => {
     ['stats that are not a map', 'pinned'],
   ])('%s counts as not pinned', (_name, stats) => {
     const crews: JsonMap[] = [{ id: 1, stats }, crew(2, { pinned: true })];
-    expect(orderCrews(crews).map((c) => c.id)).toEqual([2, 1]);
+    expect(readCrews(crews).map((c) => c.id)).toEqual([2, 1]);
     expect(readCrewSummary(crews[0])?.pinned).toBe(false);
   });
 });

@@ -1,8 +1,8 @@
 // A crew summary as the server sends it in the crew list, read key by key for the crews tab, and the
 // order the tab shows the list in.
-import { fmtNextOverlap, noOverlap, orderCrews, readCrewSummary, type CrewSummary } from '../../resources/crews';
+import { fmtNextOverlap, noOverlap, readCrews, readCrewSummary, type CrewSummary } from '../../resources/crews';
 
-export { fmtNextOverlap, orderCrews, readCrewSummary, type CrewSummary };
+export { fmtNextOverlap, readCrews, readCrewSummary, type CrewSummary };
 
 /** "🔥 12 · 👥 4 · 🟢 2 · 🔵 1 · 📅 Mar 5". */
 export function statsLine(s: CrewSummary): string {

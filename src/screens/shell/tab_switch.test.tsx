@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { AppProviders, signedInState, startUserServer, type UserServer } from '../../test_kit';
 import { Shell } from './shell';
+import { readMe } from '../../resources/me';
 
 // The schedule tab stands for any tab body here: it counts its renders, holds a field of its own
 // and asks no server.
@@ -66,7 +67,7 @@ describe('Shell tab switch', () => {
     for (const label of ['Schedule', 'Account']) fireEvent.click(navButton(label));
     const { act } = await import('@testing-library/react');
     act(() => {
-      state.me = { username: 'marta', profile: { display_name: 'Marta L.' } };
+      state.me = readMe({ username: 'marta', profile: { display_name: 'Marta L.' } });
       state.notify();
     });
     expect(within(screen.getByTestId('tab-3')).getByLabelText('Marta L.')).toBeInTheDocument();

@@ -3,7 +3,7 @@
 import { useCallback, type ReactElement } from 'react';
 import { useApp } from '../../app_state';
 import { errorText, useAlive, useSheet } from '../../hooks';
-import { intOf, textOf, type JsonMap } from '../../json';
+import type { CrewSummary } from '../../resources/crews';
 import { accent, toast } from '../../theme';
 import { groups, Icon, Sheet, Row } from '../../widgets';
 import styles from './user_profile.module.css';
@@ -11,8 +11,8 @@ import styles from './user_profile.module.css';
 export const noOwnedCrews = 'You don’t own any crews to add them to.';
 
 /** The crews the user owns, in the app state's order. */
-export function ownedCrews(crews: readonly JsonMap[]): JsonMap[] {
-  return crews.filter((crew) => crew.role === 'owner');
+export function ownedCrews(crews: readonly CrewSummary[]): CrewSummary[] {
+  return crews.filter((crew) => crew.owner);
 }
 
 /** `addToCrew` bound to this view's sheet; render `sheet` in the view. */
@@ -22,7 +22,7 @@ export function useAddToCrew(): {
 } {
   const state = useApp();
   const alive = useAlive();
-  const { sheet, show, close, exited } = useSheet<JsonMap[], JsonMap>();
+  const { sheet, show, close, exited } = useSheet<CrewSummary[], CrewSummary>();
 
   const addToCrew = useCallback(
     async (username: string, displayName: string) => {
@@ -33,12 +33,10 @@ export function useAddToCrew(): {
       }
       const crew = await show(owned);
       if (crew === undefined) return;
-      const crewId = intOf(crew.id);
-      if (crewId === null) return;
       try {
-        await state.api.addToCrew(crewId, username);
+        await state.api.addToCrew(crew.id, username);
         // The add invites; they are in the crew once they accept.
-        if (alive()) toast(`Invitation sent to ${displayName} for ${textOf(crew.name)}.`);
+        if (alive()) toast(`Invitation sent to ${displayName} for ${crew.name}.`);
       } catch (error) {
         // An ApiError's message is the server's reason; anything else shows its own text.
         if (alive()) toast(errorText(error), { error: true });
@@ -56,7 +54,7 @@ export function useAddToCrew(): {
             <li key={i}>
               <Row className={styles.crewRow} onClick={() => close(sheet.id, crew)}>
                 <Icon glyph={groups} color={accent} />
-                <span>{textOf(crew.name)}</span>
+                <span>{crew.name}</span>
               </Row>
             </li>
           ))}

@@ -1,14 +1,14 @@
 // The profile's header: avatar, name, subtitle, personal lines, crewmate count, and unless the view is
 // limited the status pill and last-active line; the two actions for anyone but the user themself.
 import type { ReactElement } from 'react';
-import { isTrue, type JsonMap } from '../../json';
+import type { ProfileStatus, UserProfile } from '../../resources/profile';
 import { accent } from '../../theme';
 import { Avatar, Button, Card, groupAdd, send } from '../../widgets';
-import { ago, crewmateLine, personalLine, profileSubtitle, statusLine } from './profile_format';
+import { ago, statusLine } from './profile_format';
 import styles from './user_profile.module.css';
 
 /** The at-sea or ashore pill: a 20 % fill and a 40 % outline of the phase's colour. */
-export function statusChip(status: unknown): ReactElement {
+export function statusChip(status: ProfileStatus): ReactElement {
   const { color, text } = statusLine(status);
   return (
     <span
@@ -25,20 +25,16 @@ export function statusChip(status: unknown): ReactElement {
 }
 
 export interface HeaderCardProps {
-  profile: JsonMap;
+  profile: UserProfile;
   /** The screen's username: whose avatar. */
   username: string;
-  name: string;
   onMessage: () => void;
   onAddToCrew: () => void;
 }
 
-export function HeaderCard({ profile, username, name, onMessage, onAddToCrew }: HeaderCardProps) {
-  const self = isTrue(profile.is_self);
-  const subtitle = profileSubtitle(profile);
-  const lines = [personalLine('School: ', profile.school), personalLine('From ', profile.hometown)];
-  const crewmates = crewmateLine(profile.friend_count);
-  const lastActive = ago(profile.last_active);
+export function HeaderCard({ profile, username, onMessage, onAddToCrew }: HeaderCardProps) {
+  const { isSelf: self, subtitle, personalLines, crewmates, displayName: name } = profile;
+  const lastActive = ago(profile.lastActive);
   return (
     <Card>
       <div className={styles.identity}>
@@ -46,11 +42,11 @@ export function HeaderCard({ profile, username, name, onMessage, onAddToCrew }: 
         <div className={styles.lines}>
           <h2 className={styles.name}>{self ? `${name} (you)` : name}</h2>
           {subtitle !== '' && <p className={styles.dim}>{subtitle}</p>}
-          {lines.map((line, i) => line !== null && <p key={i} className={styles.dim}>{line}</p>)}
+          {personalLines.map((line, i) => <p key={i} className={styles.dim}>{line}</p>)}
           {crewmates !== null && <p className={styles.muted}>{crewmates}</p>}
-          {!isTrue(profile.public_view) && (
+          {!profile.publicView && (
             <>
-              {statusChip(profile.status ?? {})}
+              {statusChip(profile.status)}
               {lastActive !== null && <p className={styles.muted}>{lastActive}</p>}
             </>
           )}

@@ -1,5 +1,6 @@
 import { ashoreColor, seaColor } from '../../theme/palette';
-import { ago, crewmateLine, date, personalLine, profileSubtitle, statusLine } from './profile_format';
+import { readStatus } from '../../resources/profile';
+import { ago, date, statusLine } from './profile_format';
 
 // Local noon: thirty days back is still a local noon, whatever the test machine's zone.
 const now = new Date(2025, 5, 1, 12, 0, 0);
@@ -67,42 +68,6 @@ describe('statusLine', () => {
     [{}, seaColor, 'At sea now'],
     [null, seaColor, 'At sea now'],
   ])('%j', (status, color, text) => {
-    expect(statusLine(status)).toMatchObject({ color, text });
-  });
-});
-
-describe('header lines', () => {
-  it.each([
-    [{ crew_role: 'ground', rank: 'Planner', home_port: 'Houston' }, 'Ground crew · Planner · Houston'],
-    [{ crew_role: 'mariner', rank: 'Chief Mate', home_port: 'Aberdeen' }, 'Mariner · Chief Mate · Aberdeen'],
-    [{ crew_role: 'captain', rank: 'Master', home_port: 'Bergen' }, 'Master · Bergen'],
-    [{ crew_role: 'mariner', rank: null, home_port: '' }, 'Mariner'],
-    [{ rank: 'Bosun' }, 'Bosun'],
-    [{ home_port: 'Vigo' }, 'Vigo'],
-    [{ crew_role: 'other', rank: '', home_port: null }, ''],
-    [{}, ''],
-  ])('subtitle of %j is %j', (profile, subtitle) => {
-    expect(profileSubtitle(profile)).toBe(subtitle);
-  });
-
-  it.each([
-    [1, '1 crewmate'],
-    [0, '0 crewmates'],
-    [2, '2 crewmates'],
-    [2.9, '2 crewmates'],
-    [undefined, null],
-    [null, null],
-    ['3', null],
-  ])('friend_count %j gives %j', (count, line) => {
-    expect(crewmateLine(count)).toBe(line);
-  });
-
-  it.each([
-    ['Warsash', 'School: Warsash'],
-    ['', null],
-    [null, null],
-    [undefined, null],
-  ])('school %j gives %j', (school, line) => {
-    expect(personalLine('School: ', school)).toBe(line);
+    expect(statusLine(readStatus(status))).toMatchObject({ color, text });
   });
 });

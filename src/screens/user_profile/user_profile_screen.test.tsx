@@ -6,6 +6,7 @@ import { navigatorKey } from '../../navigation';
 import { openProfile } from '../../open';
 import { clearToast } from '../../theme';
 import { AppProviders, signedInState } from '../../test_kit';
+import { readCrewList } from '../../resources/crews';
 
 // Ana as a crewmate sees her: the record of GET /velmoran/users/ana with every key filled in.
 const fiveMinutesAgo = () => new Date(Date.now() - 5 * 60_000).toISOString();
@@ -64,7 +65,7 @@ afterEach(() =>
 /** The profile of Ana opened through the route table, with `crews` as the user's crews. */
 async function openAna(crews: JsonMap[] = []) {
   ({ state } = await signedInState(server.url));
-  state.crews = crews;
+  state.crews = readCrewList(crews);
   render(
     <AppProviders state={state}>
       <p>Home</p>

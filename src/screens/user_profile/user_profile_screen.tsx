@@ -1,15 +1,13 @@
 // One user as the signed-in user may see them: who they are, whether they are at sea now, their
 // schedule, where they last shared a position and the crews in common; from here a DM or an add to
 // one of the user's own crews. The server decides what a stranger sees ("public_view").
-import { isTrue, textOf } from '../../json';
 import { useProfile } from '../../resources/profile';
 import { navigatorKey, type Navigator } from '../../navigation';
 import { openCrew, openDm } from '../../open';
 import { ErrorBox, LoadingBox, TopBar, wrap } from '../../widgets';
 import { useAddToCrew } from './add_to_crew';
 import { HeaderCard } from './header_card';
-import { CrewsInCommonCard, LocationCard, locationPoint, ScheduleCard, sharedCrews } from './profile_cards';
-import { profileName } from './profile_format';
+import { CrewsInCommonCard, LocationCard, ScheduleCard } from './profile_cards';
 import styles from './user_profile.module.css';
 
 export interface UserProfileScreenProps {
@@ -24,13 +22,10 @@ export function UserProfileScreen({ username, nav = navigatorKey }: UserProfileS
 
   const body = (() => {
     if (loaded.data === undefined) return loaded.error === null ? <LoadingBox /> : <ErrorBox message={loaded.error} />;
-    const profile = loaded.data.fields;
-    if (Object.keys(profile).length === 0) return <ErrorBox message="User not found." />;
-    const name = profileName(profile, username);
-    const target = textOf(profile.username, username);
-    const limited = isTrue(profile.public_view);
-    const point = limited ? null : locationPoint(profile.location);
-    const crews = sharedCrews(profile);
+    const profile = loaded.data;
+    if (!profile.found) return <ErrorBox message="User not found." />;
+    const { displayName: name, username: target, publicView: limited, sharedCrews: crews } = profile;
+    const point = limited ? null : profile.location;
     return wrap(
       [
         <div key="top" className={styles.first} />,
@@ -38,11 +33,10 @@ export function UserProfileScreen({ username, nav = navigatorKey }: UserProfileS
           key="header"
           profile={profile}
           username={username}
-          name={name}
           onMessage={() => void openDm(target, name)}
           onAddToCrew={() => void addToCrew(target, name)}
         />,
-        !limited && <ScheduleCard key="schedule" profile={profile} username={username} name={name} />,
+        !limited && <ScheduleCard key="schedule" overlay={profile.overlay} />,
         point !== null && <LocationCard key="location" point={point} username={username} name={name} />,
         crews.length > 0 && <CrewsInCommonCard key="crews" crews={crews} onOpen={(crewId) => void openCrew(crewId)} />,
         <div key="end" className={styles.end} />,
