@@ -67,6 +67,22 @@ describe('ResourceStore', () => {
     expect(offline.resources.connectivity.online).toBe(false);
     offline.resources.connectivity.stop();
   });
+
+  it('keeps an answer read before the copy was opened over the older one the copy holds', async () => {
+    const name = `store-${++n}`;
+    server.handlers['GET /velmoran/me'] = json(200, marta);
+    const earlier = await signedIn(name);
+    await earlier.resources.open();
+    await earlier.resources.store.fetch(meDef);
+    await earlier.resources.copy.settled();
+    earlier.resources.copy.close();
+
+    server.handlers['GET /velmoran/me'] = json(200, { ...marta, profile: { display_name: 'Marta L.' } });
+    const later = await signedIn(name);
+    await later.resources.store.fetch(meDef);
+    await later.resources.open();
+    expect(later.resources.store.snapshot(meDef).data?.displayName).toBe('Marta L.');
+  });
 });
 
 describe('a signed-in start with a copy', () => {

@@ -58,7 +58,8 @@ export class ResourceStore {
     const epoch = this.epoch;
     const kept = await this.copy.open();
     if (epoch !== this.epoch) return;
-    this.answers = kept;
+    // An answer this run already had is newer than the device's.
+    this.answers = new Map([...kept, ...this.answers]);
     for (const slot of this.slots.values()) this.refreshSnapshot(slot);
   }
 

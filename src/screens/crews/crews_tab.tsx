@@ -9,13 +9,13 @@ import { addCircle, Button, Card, link, RefreshList } from '../../widgets';
 import { prefetchCrew } from '../../resources/crew';
 import { useCrewActions, useCrews } from '../../resources/crews';
 import { useResources } from '../../resources/hooks';
+import { useCrewInvitations } from '../../resources/invitations';
 import { CrewTile } from './crew_tile';
 import { FindPeopleCard } from './find_people_card';
 import { InvitationCards } from './invitation_cards';
 import { inviteToken } from './invite_token';
 import styles from './crews.module.css';
 import { useTextPrompt } from './text_prompt';
-import { useCrewInvitations } from './use_crew_invitations';
 
 export function CrewsTab() {
   const app = useApp();

@@ -6,7 +6,6 @@ import { navigatorKey } from '../../navigation';
 import { clearToast } from '../../theme';
 import { AppProviders, signedInState } from '../../test_kit';
 import { CrewsTab } from './crews_tab';
-import { invitationText } from './invitation_cards';
 
 // What the server holds: the user's crews and pending invitations; tests change them as it would.
 let crews: JsonMap[];
@@ -65,13 +64,6 @@ async function renderTab() {
 const answers = () => server.lines().filter((l) => l.startsWith('POST /velmoran/crew-invitations/'));
 
 describe('invitations on the crews tab', () => {
-  it.each([
-    ['the inviter’s display name', invitation(1, 'Tug Crew'), 'Ana Reis added you to Tug Crew'],
-    ['their username when they have no display name', invitation(1, 'Tug Crew', { invited_by: 'ana', invited_by_name: null }), 'ana added you to Tug Crew'],
-  ])('name %s', (_case, shown, text) => {
-    expect(invitationText(shown)).toBe(text);
-  });
-
   it('shows each with Join and Decline, naming the crew', async () => {
     await renderTab();
     expect(screen.getByText('ken added you to Pilot Boat')).toBeInTheDocument();

@@ -1,11 +1,10 @@
 // The search over all members: the top bar is the field, the server's member search runs 350 ms after
 // the last keystroke, and each result opens that member's profile.
 import { useEffect, useRef, useState } from 'react';
-import { useApp } from '../../app_state';
 import { useAlive, useDebounced } from '../../hooks';
-import { textOf, type JsonMap } from '../../json';
 import { navigatorKey, type Navigator } from '../../navigation';
 import { openProfile } from '../../open';
+import { useSearchPeople, type Person } from '../../resources/people';
 import { accent } from '../../theme';
 import { arrowBack, Avatar, Button, chevronRight, Icon, LoadingBox, Row } from '../../widgets';
 import styles from './people_search.module.css';
@@ -13,20 +12,15 @@ import styles from './people_search.module.css';
 export const peopleSearchDebounceMs = 350;
 export const searchHint = 'Search all Quillmoor members…';
 
-/** Rank and home port, those present and not empty, joined with " · ". */
-export function personSubtitle(user: JsonMap): string {
-  return [textOf(user.rank), textOf(user.home_port)].filter((t) => t !== '').join(' · ');
-}
-
 interface SearchState {
   /** The trimmed text of the last search started. */
   query: string;
-  results: JsonMap[];
+  results: Person[];
   loading: boolean;
 }
 
 export function PeopleSearchScreen({ nav = navigatorKey }: { nav?: Navigator }) {
-  const { api } = useApp();
+  const searchPeople = useSearchPeople();
   const alive = useAlive();
   const [text, setText] = useState('');
   const settled = useDebounced(text, peopleSearchDebounceMs);
@@ -43,7 +37,7 @@ export function PeopleSearchScreen({ nav = navigatorKey }: { nav?: Navigator }) 
     }
     setSearch((s) => ({ ...s, query, loading: true }));
     const current = () => alive() && mine === latest.current;
-    api.searchUsers(query).then(
+    searchPeople(query).then(
       (results) => {
         if (current()) setSearch({ query, results, loading: false });
       },
@@ -52,7 +46,7 @@ export function PeopleSearchScreen({ nav = navigatorKey }: { nav?: Navigator }) 
         if (current()) setSearch((s) => ({ ...s, loading: false }));
       },
     );
-  }, [api, alive, settled]);
+  }, [searchPeople, alive, settled]);
 
   const body = (() => {
     if (search.loading) return <LoadingBox />;
@@ -95,10 +89,8 @@ export function PeopleSearchScreen({ nav = navigatorKey }: { nav?: Navigator }) 
   );
 }
 
-function ResultRow({ user }: { user: JsonMap }) {
-  const username = textOf(user.username);
-  const name = textOf(user.display_name) || username;
-  const subtitle = personSubtitle(user);
+function ResultRow({ user }: { user: Person }) {
+  const { username, displayName: name, subtitle } = user;
   return (
     <Row className={styles.result} onClick={() => void openProfile(username)}>
       {/* The row's name is read from its text; the picture adds nothing to it. */}
