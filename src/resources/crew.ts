@@ -5,7 +5,9 @@ import { routes } from '../api';
 import { isTrue, listOf, mapOf, mapsOf, textOf, type JsonMap } from '../json';
 import { useOutbox, useResource, useResources, type Loaded } from './hooks';
 import type { Resources } from './resources';
+import { readCrewLocations } from './crew_locations';
 import type { ResourceDef } from './store';
+import type { MemberPosition } from '../widgets/map/points';
 
 /** What a crew sees of the user's schedule: their spans, only today's phase, or nothing. */
 export type ShareSchedule = 'full' | 'status' | 'hidden';
@@ -84,7 +86,7 @@ export function readCrewDetail(body: unknown): CrewDetail {
 }
 
 const detailDefs = new Map<number, ResourceDef<CrewDetail>>();
-const locationDefs = new Map<number, ResourceDef<JsonMap[]>>();
+const locationDefs = new Map<number, ResourceDef<MemberPosition[]>>();
 
 export function crewDef(crewId: number): ResourceDef<CrewDetail> {
   let def = detailDefs.get(crewId);
@@ -95,10 +97,10 @@ export function crewDef(crewId: number): ResourceDef<CrewDetail> {
   return def;
 }
 
-export function crewLocationsDef(crewId: number): ResourceDef<JsonMap[]> {
+export function crewLocationsDef(crewId: number): ResourceDef<MemberPosition[]> {
   let def = locationDefs.get(crewId);
   if (def === undefined) {
-    def = { key: `crew-locations:${crewId}`, path: routes.crewLocations(crewId), read: mapsOf };
+    def = { key: `crew-locations:${crewId}`, path: routes.crewLocations(crewId), read: readCrewLocations };
     locationDefs.set(crewId, def);
   }
   return def;
@@ -119,11 +121,11 @@ export function useCrew(crewId: number): Loaded<CrewDetail> {
 }
 
 /** The members' shared positions; a side list, so a failure only leaves it empty. */
-export function useCrewLocations(crewId: number): JsonMap[] {
+export function useCrewLocations(crewId: number): MemberPosition[] {
   return useResource(crewLocationsDef(crewId)).data ?? noLocations;
 }
 
-const noLocations: JsonMap[] = [];
+const noLocations: MemberPosition[] = [];
 
 /**
  * Asks for a crew's detail (with the ETag the device holds) and, for an opening, its positions

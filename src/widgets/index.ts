@@ -26,4 +26,4 @@ export { ToastView, type ToastViewProps } from './toast_view';
 export { TopBar, type TopBarProps } from './top_bar';
 export { wrap } from './wrap';
 export { PositionMap, type MapProps } from './map/map';
-export { mapPoints, type MapPoint } from './map/points';
+export { mapPoints, type MapPoint, type MemberPosition } from './map/points';

@@ -11,7 +11,7 @@ import { navigatorKey, type Navigator } from '../../navigation';
 import { openChat, openProfile, preloadProfile, preloadWhenIdle } from '../../open';
 import { usePlatform } from '../../platform';
 import { toast } from '../../theme';
-import { Card, CardTitle, ErrorBox, LoadingBox, mapPoints, PositionMap, useConfirm, wrap } from '../../widgets';
+import { Card, CardTitle, ErrorBox, LoadingBox, mapPoints, PositionMap, useConfirm, wrap, type MemberPosition } from '../../widgets';
 import { ChatPreview, useChatPreview } from './chat_preview';
 import styles from './crew_detail.module.css';
 import { CrewmatesCard } from './crewmates_card';
@@ -270,7 +270,7 @@ function useAfterFirstFrame({ idle = false } = {}): boolean {
   return after;
 }
 
-const MapCard = memo(function MapCard({ locations, members }: { locations: JsonMap[]; members: unknown }) {
+const MapCard = memo(function MapCard({ locations, members }: { locations: readonly MemberPosition[]; members: unknown }) {
   // Leaflet's code and the map's layout wait until the rest of the screen is drawn.
   const drawn = useAfterFirstFrame();
   const points = useMemo(() => mapPoints(locations, members), [locations, members]);

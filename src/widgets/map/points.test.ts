@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readCrewLocations } from '../../resources/crew_locations';
 import { fitView, lastSeenText, mapPoints, memberColors, tileUrl, type MapPoint } from './points';
 
 describe('the crew map', () => {
@@ -18,13 +19,13 @@ describe('the crew map', () => {
     ['someone not among the members', { username: 'ola' }, { color: '#D59942', displayName: 'ola' }],
     ['no username', {}, { color: '#D59942', displayName: '' }],
   ])('colours %s', (_case, who, expected) => {
-    const [point] = mapPoints([{ lat: 1, lon: 2, ...who }], members);
+    const [point] = mapPoints(readCrewLocations([{ lat: 1, lon: 2, ...who }]), members);
     expect(point).toMatchObject(expected);
   });
 
   it('leaves out a location without both coordinates and keeps the order of the rest', () => {
-    const points = mapPoints([{ lat: 1, lon: 2, username: 'a' }, { lat: 3, username: 'b' }, { lat: 5, lon: 6, username: 'c' }], []);
-    expect(points.map((p) => p.username)).toEqual(['a', 'c']);
+    const points = mapPoints(readCrewLocations([{ lat: 1, lon: 2, username: 'a' }, { lat: 3, username: 'b' }, { lat: 5, lon: '6', username: 'c' }, { lat: 7, lon: 8, username: 'd', at: '2026-03-01T12:00:00Z' }, 'junk']), []);
+    expect(points.map((p) => [p.username, p.at?.toISOString() ?? null])).toEqual([['a', null], ['d', '2026-03-01T12:00:00.000Z']]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // What a map is given: member colours by username, the points, their mean centre and the tile
 // source. Kept apart from the map view so a screen's chunk can use them without Leaflet.
-import { readInstant, sinceText } from '../../dates';
-import { mapsOf, textOf, type JsonMap } from '../../json';
+import { sinceText } from '../../dates';
+import { mapsOf, textOf } from '../../json';
 import { tileHost } from '../../config';
 import { memberColor } from '../../theme/member_color';
 
@@ -24,28 +24,19 @@ export function memberColors(members: unknown): Map<string, string> {
   return colors;
 }
 
-const degrees = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+/** A member's shared position as its resource reads it. */
+export interface MemberPosition {
+  lat: number;
+  lon: number;
+  username: string;
+  displayName: string;
+  at: Date | null;
+}
 
-/** One marker per readable location, in list order; a username not among the members gets accent. */
-export function mapPoints(locations: JsonMap[], members: unknown): MapPoint[] {
+/** One marker per position, in list order; a username not among the members gets accent. */
+export function mapPoints(positions: readonly MemberPosition[], members: unknown): MapPoint[] {
   const colors = memberColors(members);
-  const points: MapPoint[] = [];
-  for (const location of locations) {
-    const lat = degrees(location.lat);
-    const lon = degrees(location.lon);
-    // A position without both coordinates cannot be placed; the others still are.
-    if (lat === null || lon === null) continue;
-    const username = textOf(location.username);
-    points.push({
-      lat,
-      lon,
-      username,
-      displayName: textOf(location.display_name, username),
-      color: colors.get(username) ?? memberColor(undefined),
-      at: readInstant(location.at),
-    });
-  }
-  return points;
+  return positions.map((position) => ({ ...position, color: colors.get(position.username) ?? memberColor(undefined) }));
 }
 
 /** The closest a fitted view comes: a lone position still shows its town and coast. */
