@@ -24,6 +24,7 @@ export { TextField, type TextFieldProps } from './text_field';
 export { ToastHost } from './toast_host';
 export { ToastView, type ToastViewProps } from './toast_view';
 export { TopBar, type TopBarProps } from './top_bar';
+export { OfflineBar } from './offline_bar';
 export { wrap } from './wrap';
 export { PositionMap, type MapProps } from './map/map';
 export { mapPoints, type MapPoint, type MemberPosition } from './map/points';

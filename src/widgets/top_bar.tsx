@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Button } from './button';
 import { arrowBack } from './icons';
+import { OfflineBar } from './offline_bar';
 import styles from './top_bar.module.css';
 
 export interface TopBarProps {
@@ -11,13 +12,16 @@ export interface TopBarProps {
   actions?: ReactNode;
 }
 
-/** The top bar of a pushed screen: back, the title as the page heading, optional actions. */
+/** The top bar of a pushed screen: back, the title as the page heading, optional actions; the offline bar under it. */
 export function TopBar({ title, onBack, actions }: TopBarProps) {
   return (
-    <header className={styles.bar}>
-      <Button variant="icon" tone="plain" icon={arrowBack} label="Back" onClick={onBack} />
-      <h1 className={styles.title}>{title}</h1>
-      {actions}
-    </header>
+    <>
+      <header className={styles.bar}>
+        <Button variant="icon" tone="plain" icon={arrowBack} label="Back" onClick={onBack} />
+        <h1 className={styles.title}>{title}</h1>
+        {actions}
+      </header>
+      <OfflineBar />
+    </>
   );
 }

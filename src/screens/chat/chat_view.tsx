@@ -87,4 +87,3 @@ function useReadCounted(app: AppState, crewId: number, loaded: Loaded<ChatMessag
     if (readOnScreen && counted) void app.refresh().catch(() => undefined);
   }, [app, readOnScreen, counted, readAt]);
 }
-

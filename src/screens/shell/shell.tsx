@@ -7,12 +7,11 @@ import { setBackHandler, setHomeTabHandler, type HomeTab } from '../../navigatio
 import { usePlatform } from '../../platform';
 import { useInboxUnread } from '../../resources/inbox';
 import { accent, toast, useToastInset } from '../../theme';
-import { Avatar, Button, calendarMonth, calendarMonthFill, chatBubble, chatBubbleFill, ErrorBoundary, groups, groupsFill, Icon, person, personFill, refresh as refreshGlyph } from '../../widgets';
+import { Avatar, Button, calendarMonth, calendarMonthFill, chatBubble, chatBubbleFill, ErrorBoundary, groups, groupsFill, Icon, OfflineBar, person, personFill, refresh as refreshGlyph } from '../../widgets';
 import { AccountTab } from '../account/account_tab';
 import { ScheduleTab } from '../calendar/schedule_tab';
 import { ChatTab } from '../chat/chat_tab';
 import { CrewsTab } from '../crews/crews_tab';
-import { OfflineBar } from './offline_bar';
 import styles from './shell.module.css';
 
 interface TabSpec {
