@@ -2,7 +2,7 @@
 // follow the server's, marked "Waiting to send".
 import { useMemo } from 'react';
 import { routes } from '../api';
-import { isTrue, mapOf, mapsOf, textOf, type JsonMap } from '../json';
+import { isTrue, mapOf, mapsOf, textOf } from '../json';
 import { useOutbox, useResource, useResources, type Loaded } from './hooks';
 import type { QueuedWrite, WriteImage } from './outbox';
 import type { Resources } from './resources';
@@ -79,16 +79,16 @@ export function messagesDef(crewId: number): ResourceDef<ChatMessage[]> {
   return def;
 }
 
-const previewDefs = new Map<number, ResourceDef<JsonMap[]>>();
+const previewDefs = new Map<number, ResourceDef<ChatMessage[]>>();
 
 /**
  * The newest few messages of a crew's chat, as the crew screen's preview reads them (its own request,
- * with a limit). The preview's rows read the records key by key.
+ * with a limit).
  */
-export function messagesPreviewDef(crewId: number, limit: number): ResourceDef<JsonMap[]> {
+export function messagesPreviewDef(crewId: number, limit: number): ResourceDef<ChatMessage[]> {
   let def = previewDefs.get(crewId);
   if (def === undefined) {
-    def = { key: `messages-preview:${crewId}`, path: routes.crewMessages(crewId, limit), read: mapsOf };
+    def = { key: `messages-preview:${crewId}`, path: routes.crewMessages(crewId, limit), read: readMessages };
     previewDefs.set(crewId, def);
   }
   return def;

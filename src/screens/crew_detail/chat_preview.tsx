@@ -4,9 +4,8 @@
 import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import type { Api } from '../../api';
 import { useApp, useAppState } from '../../app_state';
-import { textOf, type JsonMap } from '../../json';
 import { useResource, useResources } from '../../resources/hooks';
-import { messagesPreviewDef, sendCrewMessage } from '../../resources/messages';
+import { messagesPreviewDef, sendCrewMessage, type ChatMessage } from '../../resources/messages';
 import { openChat } from '../../open';
 import { Button, Card, send as sendGlyph, Spinner, TextField } from '../../widgets';
 import { attachmentId, attachmentImage } from '../chat/attachment_image';
@@ -18,7 +17,7 @@ export const previewLimit = 20;
 
 export interface ChatPreviewState {
   crewId: number;
-  messages: JsonMap[];
+  messages: ChatMessage[];
   /** True until the first load has ended. */
   loading: boolean;
   /** The one-line composer: text only, the preview reloaded after each send. */
@@ -34,7 +33,7 @@ export function useChatPreview(crewId: number): ChatPreviewState {
   return { crewId, messages: preview.data ?? noMessages, loading: preview.data === undefined && preview.error === null, composer };
 }
 
-const noMessages: JsonMap[] = [];
+const noMessages: ChatMessage[] = [];
 
 export function ChatPreview({ preview }: { preview: ChatPreviewState }) {
   const { crewId, messages, loading, composer } = preview;
@@ -72,7 +71,7 @@ export function ChatPreview({ preview }: { preview: ChatPreviewState }) {
   );
 }
 
-function MessageBox({ api, messages, loading, me }: { api: Api; messages: JsonMap[]; loading: boolean; me: string | null }) {
+function MessageBox({ api, messages, loading, me }: { api: Api; messages: ChatMessage[]; loading: boolean; me: string | null }) {
   const box = useRef<HTMLDivElement>(null);
   // The newest message rests at the bottom: every new list opens scrolled to it.
   useLayoutEffect(() => {
@@ -109,13 +108,11 @@ function MessageBox({ api, messages, loading, me }: { api: Api; messages: JsonMa
 }
 
 /** "You" for the user's own messages, else the display name, else the user name. */
-export function senderLabel(message: JsonMap, me: string | null): string {
-  const username = message.username == null ? '' : String(message.username);
-  if (me !== null && message.username != null && username === me) return 'You';
-  return message.display_name == null ? username : String(message.display_name);
+export function senderLabel(message: ChatMessage, me: string | null): string {
+  return me !== null && message.username !== '' && message.username === me ? 'You' : message.displayName;
 }
 
-function PreviewRow({ api, message, me }: { api: Api; message: JsonMap; me: string | null }) {
+function PreviewRow({ api, message, me }: { api: Api; message: ChatMessage; me: string | null }) {
   const sender = <span className={styles.sender}>{`${senderLabel(message, me)}: `}</span>;
   const attachment = attachmentId(message.attachment);
   if (attachment === null) {
@@ -126,7 +123,7 @@ function PreviewRow({ api, message, me }: { api: Api; message: JsonMap; me: stri
       </li>
     );
   }
-  const caption = textOf(message.body).trim();
+  const caption = message.body.trim();
   return (
     <li className={styles.row}>
       {sender}

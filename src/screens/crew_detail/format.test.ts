@@ -1,6 +1,6 @@
 import { crewmateCount, everyoneAshoreSummary, fmtRange, readPrefs } from './format';
 import { sameVesselLine } from './overlay_card';
-import { resultDetail } from './quick_add_card';
+import { readPeople } from '../../resources/people';
 
 describe('fmtRange', () => {
   it.each([
@@ -82,6 +82,6 @@ describe('header and settings', () => {
     [{ rank: '', home_port: '' }, ''],
     [{}, ''],
   ])('search result %j details %j', (result, text) => {
-    expect(resultDetail(result)).toBe(text);
+    expect(readPeople([result])[0].subtitle).toBe(text);
   });
 });

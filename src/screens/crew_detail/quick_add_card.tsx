@@ -1,10 +1,9 @@
 // The owners' quick-add card: search the member directory as you type (350 ms after the last
 // keystroke, at least 2 characters) and add a result, or add someone by e-mail address.
 import { memo, useEffect, useRef, useState } from 'react';
-import type { JsonMap } from '../../api';
 import { useApp } from '../../app_state';
 import { useAlive, useDebounced, errorText } from '../../hooks';
-import { textOf } from '../../json';
+import { useSearchPeople, type Person } from '../../resources/people';
 import { toast } from '../../theme/toast';
 import { Button, Card, CardTitle, TextField } from '../../widgets';
 import styles from './crew_detail.module.css';
@@ -13,17 +12,13 @@ export const quickAddDebounceMs = 350;
 /** An add only invites: the person joins when they accept. */
 export const invitationSent = 'Invitation sent.';
 
-/** "Master · Aberdeen" from whichever of rank and home port are present and not empty. */
-export function resultDetail(result: JsonMap): string {
-  return [textOf(result.rank), textOf(result.home_port)].filter((t) => t !== '').join(' · ');
-}
-
 export const QuickAddCard = memo(function QuickAddCard({ crewId, onAdded }: { crewId: number; onAdded: () => void }) {
   const { api } = useApp();
   const alive = useAlive();
   const [query, setQuery] = useState('');
   const [email, setEmail] = useState('');
-  const [results, setResults] = useState<JsonMap[]>([]);
+  const searchPeople = useSearchPeople();
+  const [results, setResults] = useState<Person[]>([]);
   const [adding, setAdding] = useState(false);
   // Each keystroke makes older answers stale: a slow search must not refill a list just emptied.
   const typed = useRef(0);
@@ -34,14 +29,14 @@ export const QuickAddCard = memo(function QuickAddCard({ crewId, onAdded }: { cr
   useEffect(() => {
     if (settled.length < 2) return;
     const mine = typed.current;
-    api.searchUsers(settled).then(
+    searchPeople(settled).then(
       (found) => {
         if (alive() && mine === typed.current) setResults(found);
       },
       // Search failures are silent: the list stays as it was.
       () => undefined,
     );
-  }, [api, alive, settled]);
+  }, [searchPeople, alive, settled]);
 
   const onQueryChanged = (text: string) => {
     typed.current++;
@@ -77,15 +72,14 @@ export const QuickAddCard = memo(function QuickAddCard({ crewId, onAdded }: { cr
       {results.length > 0 && (
         <ul className={styles.results}>
           {results.map((result, i) => {
-            const name = textOf(result.display_name) || textOf(result.username);
-            const detail = resultDetail(result);
+            const { displayName: name, subtitle: detail } = result;
             return (
               <li key={i} className={styles.result}>
                 <div className={styles.resultText}>
                   <div className={styles.resultName}>{name}</div>
                   {detail !== '' && <div className={styles.hint}>{detail}</div>}
                 </div>
-                <Button variant="text" label={`Add ${name}`} onClick={() => void addMember(textOf(result.username))}>
+                <Button variant="text" label={`Add ${name}`} onClick={() => void addMember(result.username)}>
                   Add
                 </Button>
               </li>
