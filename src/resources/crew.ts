@@ -6,6 +6,7 @@ import { isTrue, listOf, mapOf, mapsOf, textOf, type JsonMap } from '../json';
 import { useOutbox, useResource, useResources, type Loaded } from './hooks';
 import type { Resources } from './resources';
 import { readCrewLocations } from './crew_locations';
+import { daySpans, readCrewMember, type CrewMember } from './crew_members';
 import type { ResourceDef } from './store';
 import type { MemberPosition } from '../widgets/map/points';
 
@@ -62,26 +63,42 @@ export interface CrewDetail {
   name: string;
   owner: boolean;
   memberCount: number;
-  members: readonly JsonMap[];
+  members: readonly CrewMember[];
+  /** The "everyone_ashore" pairs as sent, which the overlay draws and the summary writes. */
   everyoneAshore: readonly unknown[];
-  sameVessel: readonly JsonMap[];
+  /** "Ana & Ken on Skagen Star", one per group sharing a vessel. */
+  sameVessel: readonly string[];
+  /** The day the overlay's window ends, or null when unreadable. */
+  windowEnd: number | null;
   prefs: CrewPrefs;
-  /** The whole answer, which the hitch overlay draws from (its own keys, read by the overlay). */
-  overlay: Readonly<JsonMap>;
+  /**
+   * The whole answer, which the hitch overlay draws from (its own keys, read by the overlay), each
+   * member carrying its row's note when it has one.
+   */
+  overlay: Readonly<Record<string, unknown>>;
+}
+
+/** "Ana & Ken on Skagen Star". */
+export function sameVesselLine(group: unknown): string {
+  const { user_names, vessel } = mapOf(group);
+  return `${listOf(user_names).map((n) => textOf(n)).join(' & ')} on ${textOf(vessel)}`;
 }
 
 export function readCrewDetail(body: unknown): CrewDetail {
   const map = mapOf(body);
-  const members = mapsOf(map.members);
+  const raw = mapsOf(map.members);
+  const members = raw.map(readCrewMember);
+  const window = mapOf(map.window);
   return {
     name: textOf(mapOf(map.crew).name, 'Crew'),
     owner: map.role === 'owner',
     memberCount: listOf(map.members).length,
     members,
     everyoneAshore: listOf(map.everyone_ashore),
-    sameVessel: mapsOf(map.same_vessel),
+    sameVessel: mapsOf(map.same_vessel).map(sameVesselLine),
+    windowEnd: daySpans([[window.start, window.end]])[0]?.end ?? null,
     prefs: readPrefs(map.my_prefs),
-    overlay: map,
+    overlay: { ...map, members: raw.map((m, i) => (members[i].note === '' ? m : { ...m, note: members[i].note })) },
   };
 }
 

@@ -5,7 +5,6 @@ import { AuthError } from '../../api';
 import { localToday } from '../../dates';
 import { useApp } from '../../app_state';
 import { errorText, useAlive } from '../../hooks';
-import { mapOf, mapsOf, textOf, type JsonMap } from '../../json';
 import { LocationService } from '../../location';
 import { navigatorKey, type Navigator } from '../../navigation';
 import { openChat, openProfile, preloadProfile, preloadWhenIdle } from '../../open';
@@ -18,6 +17,7 @@ import { CrewmatesCard } from './crewmates_card';
 import { crewmateCount } from './format';
 import { crewActions } from '../../resources/crews';
 import { setCrewPrefs, useCrew, useCrewLocations, type CrewDetail } from '../../resources/crew';
+import type { CrewMember } from '../../resources/crew_members';
 import { useOutbox, useResources } from '../../resources/hooks';
 import type { QueuedWrite, WriteState } from '../../resources/outbox';
 import { RefusedWrites } from '../outbox/refused_writes';
@@ -97,11 +97,11 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
 
   // One window as an .ics file through the share sheet; the writer's code comes only when asked for.
   const addToCalendar = useCallback(
-    async (window: DaySpan, detail: JsonMap) => {
+    async (window: DaySpan, detail: CrewDetail) => {
       try {
         const { windowIcs, windowFileName } = await import('./window_ics');
-        const crewName = textOf(mapOf(detail.crew).name, 'Crew');
-        const text = windowIcs({ crewId, crewName, window, members: mapsOf(detail.members), now: new Date() });
+        const crewName = detail.name;
+        const text = windowIcs({ crewId, crewName, window, members: detail.members, now: new Date() });
         const path = await platform.files.writeCacheFile(windowFileName(window), new TextEncoder().encode(text));
         if (!alive()) return;
         await platform.share.shareFile({ text: `${crewName} · everyone ashore`, subject: `${crewName} · everyone ashore`, path });
@@ -139,7 +139,7 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   const onRefresh = useCallback(async () => reload(), [reload]);
   const onAdded = useCallback(() => void reload(), [reload]);
   const isThisCrewsPrefs = useCallback((w: QueuedWrite) => w.kind === 'crew-prefs' && w.about.crewId === crewId, [crewId]);
-  const shownDetail = crew.data?.overlay;
+  const shownDetail = crew.data;
   const onAddToCalendar = useCallback(
     (window: DaySpan) => {
       if (shownDetail !== undefined) void addToCalendar(window, shownDetail);
@@ -156,7 +156,7 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
         <Header key="header" name={detail.name} memberCount={detail.memberCount} />,
         <OverlayCard
           key="overlay"
-          detail={detail.overlay}
+          detail={detail}
           today={today}
           shortestWindow={shortestWindow}
           onShortestWindow={setShortestWindow}
@@ -270,7 +270,7 @@ function useAfterFirstFrame({ idle = false } = {}): boolean {
   return after;
 }
 
-const MapCard = memo(function MapCard({ locations, members }: { locations: readonly MemberPosition[]; members: unknown }) {
+const MapCard = memo(function MapCard({ locations, members }: { locations: readonly MemberPosition[]; members: readonly CrewMember[] }) {
   // Leaflet's code and the map's layout wait until the rest of the screen is drawn.
   const drawn = useAfterFirstFrame();
   const points = useMemo(() => mapPoints(locations, members), [locations, members]);

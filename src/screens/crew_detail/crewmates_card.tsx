@@ -2,14 +2,13 @@
 // button that is off on the user's own row.
 import { memo, useId, useState } from 'react';
 import { useAppState } from '../../app_state';
-import { mapsOf, textOf } from '../../json';
+import type { CrewMember } from '../../resources/crew_members';
 import { openDm, openProfile } from '../../open';
-import { accent, colorVar, memberColor } from '../../theme';
+import { accent, colorVar } from '../../theme';
 import { Avatar, Button, Card, CardTitle, chatBubble, Chip, Icon, keyboardArrowDown, Row } from '../../widgets';
 import styles from './crew_detail.module.css';
 
-export const CrewmatesCard = memo(function CrewmatesCard({ members }: { members: unknown }) {
-  const rows = mapsOf(members);
+export const CrewmatesCard = memo(function CrewmatesCard({ members: rows }: { members: readonly CrewMember[] }) {
   const me = useAppState((s) => s.username);
   const [open, setOpen] = useState(false);
   const listId = useId();
@@ -32,17 +31,15 @@ export const CrewmatesCard = memo(function CrewmatesCard({ members }: { members:
       {open && (
         <ul id={listId} className={styles.crewmates} aria-label="Crewmates">
           {rows.map((member, i) => {
-            const username = textOf(member.username);
-            const displayName = textOf(member.display_name);
-            const dmName = displayName || username;
+            const { username, displayName, name: dmName } = member;
             return (
               <li key={i} className={styles.crewmate}>
                 <Row className={styles.crewmateTap} onClick={() => void openProfile(username)}>
                   <span aria-hidden>
-                    <Avatar username={username} name={displayName} size={30} color={memberColor(member.color)} />
+                    <Avatar username={username} name={displayName} size={30} color={member.color} />
                   </span>
                   <span className={styles.crewmateName}>{displayName}</span>
-                  {member.role === 'owner' && <Chip label="Owner" color={accent} textColor={colorVar.accentText} />}
+                  {member.owner && <Chip label="Owner" color={accent} textColor={colorVar.accentText} />}
                 </Row>
                 <Button
                   variant="icon"

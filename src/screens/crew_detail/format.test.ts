@@ -1,5 +1,5 @@
 import { crewmateCount, everyoneAshoreSummary, fmtRange, readPrefs } from './format';
-import { sameVesselLine } from './overlay_card';
+import { sameVesselLine } from '../../resources/crew';
 import { readPeople } from '../../resources/people';
 
 describe('fmtRange', () => {

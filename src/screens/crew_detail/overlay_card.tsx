@@ -3,7 +3,7 @@
 // vessels, the overlay of every member with tappable names, and sharing it as a picture.
 import { memo, useMemo, useState } from 'react';
 import { errorText, useAlive } from '../../hooks';
-import { listOf, mapOf, mapsOf, textOf, type JsonMap } from '../../json';
+import type { CrewDetail } from '../../resources/crew';
 import { openProfile } from '../../open';
 import { usePlatform } from '../../platform';
 import { toast, useColors, useDark } from '../../theme';
@@ -40,26 +40,19 @@ import {
   type ShortestWindow,
 } from './shore_windows';
 
-/** "Ana & Ken on Skagen Star". */
-export function sameVesselLine(group: JsonMap): string {
-  const names = listOf(group.user_names).map((n) => textOf(n));
-  return `${names.join(' & ')} on ${textOf(group.vessel)}`;
-}
-
 const openMember = (username: string) => void openProfile(username);
 
 const overlayFileName = 'quillmoor-overlay.png';
 
 /** "Share overlay": the chart and legend as a PNG with the crew's name and dates, through the share sheet. */
-function ShareOverlayButton({ detail }: { detail: JsonMap }) {
+function ShareOverlayButton({ overlay, name }: { overlay: Readonly<Record<string, unknown>>; name: string }) {
   const platform = usePlatform();
   const colors = useColors();
   const dark = useDark();
   const alive = useAlive();
   const [sharing, setSharing] = useState(false);
-  const name = textOf(mapOf(detail.crew).name, 'Crew');
   const share = async () => {
-    const picture = pictureOf(detail, {
+    const picture = pictureOf(overlay, {
       title: name,
       showEveryoneAshore: true,
       colors: { background: colors.surface, text: colors.text, textDim: colors.textDim, textMuted: colors.textMuted },
@@ -91,7 +84,7 @@ const shortestSegments: readonly Segment<string>[] = shortestWindowChoices.map((
 }));
 
 export interface OverlayCardProps {
-  detail: JsonMap;
+  detail: CrewDetail;
   /** The phone's date as a day number. */
   today: number;
   shortestWindow: ShortestWindow;
@@ -102,16 +95,14 @@ export interface OverlayCardProps {
 /** Memoised: it holds the overlay, which only a new detail or choice should redraw. */
 export const OverlayCard = memo(function OverlayCard({ detail, today, shortestWindow, onShortestWindow, onAddToCalendar }: OverlayCardProps) {
   const shown = useMemo(() => overlayShown(detail, shortestWindow), [detail, shortestWindow]);
-  const windows = listOf(shown.everyone_ashore);
-  const spans = useMemo(() => daySpans(shown.everyone_ashore), [shown]);
-  const members = useMemo(() => mapsOf(detail.members), [detail]);
-  const sameVessel = mapsOf(detail.same_vessel);
+  const windows = shown.everyone_ashore as unknown[];
+  const spans = useMemo(() => daySpans(windows), [windows]);
+  const { members, sameVessel, windowEnd } = detail;
   const next = spans.find((w) => w.end > today && w.start < today + lookAheadDays);
   const misses = useMemo(() => {
     if (!noWindowSoon(spans, today)) return [];
-    const end = daySpans([[mapOf(detail.window).start, mapOf(detail.window).end]])[0]?.end ?? today;
-    return nearMisses(members, today, end, shortestWindow);
-  }, [spans, today, detail, members, shortestWindow]);
+    return nearMisses(members, today, windowEnd ?? today, shortestWindow);
+  }, [spans, today, windowEnd, members, shortestWindow]);
   const crewOfMany = members.length >= 2;
 
   return (
@@ -165,15 +156,15 @@ export const OverlayCard = memo(function OverlayCard({ detail, today, shortestWi
           </ul>
         </>
       )}
-      {sameVessel.map((group, i) => (
+      {sameVessel.map((line, i) => (
         <div key={i} className={`${styles.row} ${styles.vessel}`}>
           <Icon glyph={directionsBoat} size={16} color="var(--qm-accent)" />
-          <span>{sameVesselLine(group)}</span>
+          <span>{line}</span>
         </div>
       ))}
       <div className={styles.gap12} />
       <HitchOverlay overlayData={shown} showEveryoneAshore onMemberTap={openMember} />
-      {members.length > 0 && <ShareOverlayButton detail={shown} />}
+      {members.length > 0 && <ShareOverlayButton overlay={shown} name={detail.name} />}
     </Card>
   );
 });

@@ -1,9 +1,10 @@
 import type { JsonMap } from '../../json';
+import { readCrewDetail } from '../../resources/crew';
+import { readCrewMembers } from '../../resources/crew_members';
 import {
   dayNumber,
   daySpans,
   longEnough,
-  memberNote,
   nearMissLine,
   nearMisses,
   nextWindowLine,
@@ -58,33 +59,21 @@ describe('the shortest window shown', () => {
       ],
       window: { start: 'x', end: 'y' },
     };
-    const shown = overlayShown(detail, 2);
+    const shown = overlayShown(readCrewDetail(detail), 2);
     expect(shown.everyone_ashore).toEqual([pair('2026-01-05', '2026-01-07')]);
     expect((shown.members as JsonMap[]).map((m) => m.note)).toEqual([undefined, 'At sea now', 'Schedule hidden']);
-    expect(shown.window).toBe(detail.window);
+    expect(shown.window).toEqual(detail.window);
   });
 });
 
 describe('honest counting', () => {
-  it.each<[string, JsonMap, string]>([
-    ['full', { share_schedule: 'full', counted: true }, ''],
-    ['hidden', { share_schedule: 'hidden', counted: false }, 'Schedule hidden'],
-    ['status at sea', { share_schedule: 'status', counted: false, status: { phase: 'at_sea' } }, 'At sea now'],
-    ['status ashore', { share_schedule: 'status', counted: false, status: { phase: 'ashore' } }, 'Ashore now'],
-    // A server that says nothing of sharing counts everyone.
-    ['older answer', {}, ''],
-    ['not counted, no reason given', { counted: false }, 'Schedule hidden'],
-  ])('a %s member reads %j', (_, member, note) => {
-    expect(memberNote(member)).toBe(note);
-  });
-
   it.each<[string, JsonMap[], string]>([
     ['all counted', [{ counted: true }, { counted: true }], 'Whole crew ashore'],
     ['one status member', [{ counted: true }, { counted: true }, { counted: true }, { counted: false }], 'Everyone with a shown schedule ashore (3 of 4)'],
     ['older answer', [{}, {}], 'Whole crew ashore'],
     ['one hidden', [{ share_schedule: 'full' }, { share_schedule: 'hidden' }], 'Everyone with a shown schedule ashore (1 of 2)'],
   ])('%s: %j', (_, members, heading) => {
-    expect(summaryHeading(members)).toBe(heading);
+    expect(summaryHeading(readCrewMembers(members))).toBe(heading);
   });
 });
 
@@ -100,7 +89,7 @@ describe('near misses', () => {
   ];
 
   it('lists runs where exactly the same one member is at sea, from today', () => {
-    expect(nearMisses(crew, today, until, 1).map(nearMissLine)).toEqual([
+    expect(nearMisses(readCrewMembers(crew), today, until, 1).map(nearMissLine)).toEqual([
       '3 of 4 ashore Dec 20–Dec 27 · Ana at sea',
       '3 of 4 ashore Dec 28–Jan 2 · Ken at sea',
       '3 of 4 ashore Jan 6–Jan 10 · Ken at sea',
@@ -113,13 +102,13 @@ describe('near misses', () => {
     ['two counted members are not enough', crew.slice(0, 2), 1, 3, 0],
     ['uncounted members do not count', [...crew.slice(0, 2), { ...crew[2], counted: false }, { counted: false }], 1, 3, 0],
   ])('%s', (_, members, min, limit, count) => {
-    const misses = nearMisses(members, today, until, min, limit);
+    const misses = nearMisses(readCrewMembers(members), today, until, min, limit);
     expect(misses).toHaveLength(count);
     for (const m of misses) expect(m.end - m.start).toBeGreaterThanOrEqual(min);
   });
 
   it('stops at the end of the spans', () => {
-    const misses = nearMisses(crew, today, day('2025-12-24'), 1);
+    const misses = nearMisses(readCrewMembers(crew), today, day('2025-12-24'), 1);
     expect(misses.map(nearMissLine)).toEqual(['3 of 4 ashore Dec 20–Dec 23 · Ana at sea']);
   });
 

@@ -1,17 +1,13 @@
 // Reading a crew's shore windows on the phone: the next one at a glance, the shortest one worth
 // showing, spans where all but one member are ashore, and who the windows take into account.
 // Days are whole UTC days (the server's windows are UTC midnights); "today" is the phone's own date.
-import { readInstant } from '../../dates';
-import { listOf, mapOf, mapsOf, textOf, type JsonMap } from '../../json';
+import type { CrewDetail } from '../../resources/crew';
+import { daySpans, type CrewMember, type DaySpan } from '../../resources/crew_members';
 import { fmtRange } from './format';
 
 const dayMs = 86_400_000;
 
-/** Whole days [start, end) as day numbers since 1970-01-01. */
-export interface DaySpan {
-  start: number;
-  end: number;
-}
+export { daySpans, type DaySpan };
 
 /** The day number of a calendar date held as its UTC midnight (as `localToday` gives the phone's). */
 export const dayNumber = (date: Date): number => Math.floor(date.getTime() / dayMs);
@@ -20,18 +16,6 @@ const isoOfDay = (day: number): string => new Date(day * dayMs).toISOString();
 
 /** "Jan 7–Jan 10", as the summary line writes a window. */
 export const fmtDays = (span: DaySpan): string => fmtRange(isoOfDay(span.start), isoOfDay(span.end));
-
-/** The day spans of a JSON list of [start, end] texts; an unreadable or empty pair is left out. */
-export function daySpans(raw: unknown): DaySpan[] {
-  const spans: DaySpan[] = [];
-  for (const pair of listOf(raw)) {
-    const [start, end] = listOf(pair).map(readInstant);
-    if (!start || !end) continue;
-    const span = { start: Math.floor(start.getTime() / dayMs), end: Math.ceil(end.getTime() / dayMs) };
-    if (span.end > span.start) spans.push(span);
-  }
-  return spans;
-}
 
 export const shortestWindowChoices = [1, 2, 3, 7] as const;
 export type ShortestWindow = (typeof shortestWindowChoices)[number];
@@ -58,37 +42,19 @@ export function nextWindowLine(windows: readonly DaySpan[], today: number): stri
   return `Next all ashore: ${fmtDays(next)} · ${plural(next.end - next.start, 'day')} · ${when}`;
 }
 
-/** Whether the windows take the member into account: their schedule is shown in full. */
-export function isCounted(member: JsonMap): boolean {
-  if (typeof member.counted === 'boolean') return member.counted;
-  return member.share_schedule === undefined || member.share_schedule === 'full';
-}
-
-/** What a member's row says instead of spans: "At sea now", "Ashore now" or "Schedule hidden". */
-export function memberNote(member: JsonMap): string {
-  const phase = mapOf(member.status).phase;
-  if (phase === 'at_sea') return 'At sea now';
-  if (phase === 'ashore') return 'Ashore now';
-  return isCounted(member) ? '' : 'Schedule hidden';
-}
-
 /** "Whole crew ashore" only when every member is counted. */
-export function summaryHeading(members: readonly JsonMap[]): string {
-  const counted = members.filter(isCounted).length;
+export function summaryHeading(members: readonly CrewMember[]): string {
+  const counted = members.filter((m) => m.counted).length;
   return counted === members.length ? 'Whole crew ashore' : `Everyone with a shown schedule ashore (${counted} of ${members.length})`;
 }
 
-/** The crew detail as the overlay draws it: windows shorter than `minDays` left out, notes in rows. */
-export function overlayShown(detail: JsonMap, minDays: number): JsonMap {
-  const everyoneAshore = listOf(detail.everyone_ashore).filter((pair) => {
+/** The crew detail as the overlay draws it: windows shorter than `minDays` left out. */
+export function overlayShown(detail: CrewDetail, minDays: number): Readonly<Record<string, unknown>> {
+  const everyoneAshore = detail.everyoneAshore.filter((pair) => {
     const [span] = daySpans([pair]);
     return span !== undefined && span.end - span.start >= minDays;
   });
-  const members = mapsOf(detail.members).map((m) => {
-    const note = memberNote(m);
-    return note === '' ? m : { ...m, note };
-  });
-  return { ...detail, everyone_ashore: everyoneAshore, members };
+  return { ...detail.overlay, everyone_ashore: everyoneAshore };
 }
 
 export interface NearMiss extends DaySpan {
@@ -109,15 +75,15 @@ export const nearMissAfterDays = 8 * 7;
  * member (the same one) is at sea, up to `until` (the end of the members' spans). Only for three or
  * more counted members: with two, it is just each one's own time ashore.
  */
-export function nearMisses(members: readonly JsonMap[], today: number, until: number, minDays: number, limit = 3): NearMiss[] {
-  const counted = members.filter(isCounted);
+export function nearMisses(members: readonly CrewMember[], today: number, until: number, minDays: number, limit = 3): NearMiss[] {
+  const counted = members.filter((m) => m.counted);
   if (counted.length < 3 || until <= today) return [];
   const length = until - today;
   // Per day: how many are at sea, and (when one) who.
   const atSea = new Int32Array(length);
   const who = new Int32Array(length).fill(-1);
   counted.forEach((m, i) => {
-    for (const span of daySpans(m.at_sea)) {
+    for (const span of m.atSea) {
       for (let d = Math.max(span.start, today); d < Math.min(span.end, until); d++) {
         atSea[d - today]++;
         who[d - today] = i;
@@ -135,8 +101,7 @@ export function nearMisses(members: readonly JsonMap[], today: number, until: nu
     let end = d + 1;
     while (end < length && atSea[end] === 1 && who[end] === member) end++;
     if (end - d >= minDays) {
-      const m = counted[member];
-      misses.push({ start: today + d, end: today + end, name: textOf(m.display_name) || textOf(m.username), counted: counted.length });
+      misses.push({ start: today + d, end: today + end, name: counted[member].name, counted: counted.length });
     }
     d = end;
   }

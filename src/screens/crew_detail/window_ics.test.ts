@@ -1,5 +1,6 @@
 import ICAL from 'ical.js';
 import { windowIcs, windowFileName } from './window_ics';
+import { readCrewMembers } from '../../resources/crew_members';
 import { dayNumber } from './shore_windows';
 
 const day = (iso: string) => dayNumber(new Date(`${iso}T00:00:00Z`));
@@ -8,11 +9,11 @@ const ics = windowIcs({
   crewId: 7,
   crewName: 'North Sea, "Crew"; \\ Tugs with a name long enough to be folded past 75 octets ⚓',
   window: { start: day('2026-01-07'), end: day('2026-01-11') },
-  members: [
+  members: readCrewMembers([
     { display_name: 'Ana Ruiz', counted: true },
     { display_name: 'Ken', counted: true },
     { display_name: 'Joe', counted: false, share_schedule: 'status' },
-  ],
+  ]),
   now: new Date('2025-12-20T10:00:00Z'),
 });
 

@@ -2,8 +2,7 @@
 // feed's UID and wording, so the same window reads the same in both.
 import ical, { ICalCalendarMethod } from 'ical-generator';
 import { fmtIso } from '../../dates';
-import { textOf, type JsonMap } from '../../json';
-import { isCounted, type DaySpan } from './shore_windows';
+import type { CrewMember, DaySpan } from '../../resources/crew_members';
 
 const dayMs = 86_400_000;
 const dateOfDay = (day: number): Date => new Date(day * dayMs);
@@ -12,16 +11,16 @@ export interface WindowEvent {
   crewId: number;
   crewName: string;
   window: DaySpan;
-  members: readonly JsonMap[];
+  members: readonly CrewMember[];
   /** When the file is made (DTSTAMP). */
   now: Date;
 }
 
 /** Who the window takes into account, and who it cannot. */
-function description(members: readonly JsonMap[]): string {
-  const names = (list: readonly JsonMap[]) => list.map((m) => textOf(m.display_name) || textOf(m.username)).join(', ');
-  const missing = members.filter((m) => !isCounted(m));
-  const lines = [`Ashore together: ${names(members.filter(isCounted))}`];
+function description(members: readonly CrewMember[]): string {
+  const names = (list: readonly CrewMember[]) => list.map((m) => m.name).join(', ');
+  const missing = members.filter((m) => !m.counted);
+  const lines = [`Ashore together: ${names(members.filter((m) => m.counted))}`];
   if (missing.length > 0) lines.push(`Not counted (schedule not shared in full): ${names(missing)}`);
   return lines.join('\n');
 }

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { readCrewLocations } from '../../resources/crew_locations';
+import { readCrewMembers } from '../../resources/crew_members';
 import { fitView, lastSeenText, mapPoints, memberColors, tileUrl, type MapPoint } from './points';
 
 describe('the crew map', () => {
-  const members = [
+  const members = readCrewMembers([
     { username: 'ana', color: '#46D39A' },
     { username: 'ken' },
     { username: 'ana', color: '#1F77B4' },
-  ];
+  ]);
 
   it('records one colour per username, a later member overwriting an earlier one', () => {
     expect(Object.fromEntries(memberColors(members))).toEqual({ ana: '#1F77B4', ken: '#D59942' });

@@ -1,7 +1,6 @@
 // What a map is given: member colours by username, the points, their mean centre and the tile
 // source. Kept apart from the map view so a screen's chunk can use them without Leaflet.
 import { sinceText } from '../../dates';
-import { mapsOf, textOf } from '../../json';
 import { tileHost } from '../../config';
 import { memberColor } from '../../theme/member_color';
 
@@ -18,10 +17,8 @@ export interface MapPoint {
 }
 
 /** Username → member colour, in list order (a later member with the same username wins). */
-export function memberColors(members: unknown): Map<string, string> {
-  const colors = new Map<string, string>();
-  for (const member of mapsOf(members)) colors.set(textOf(member.username), memberColor(member.color));
-  return colors;
+export function memberColors(members: readonly { username: string; color: string }[]): Map<string, string> {
+  return new Map(members.map((member) => [member.username, member.color]));
 }
 
 /** A member's shared position as its resource reads it. */
@@ -34,7 +31,7 @@ export interface MemberPosition {
 }
 
 /** One marker per position, in list order; a username not among the members gets accent. */
-export function mapPoints(positions: readonly MemberPosition[], members: unknown): MapPoint[] {
+export function mapPoints(positions: readonly MemberPosition[], members: readonly { username: string; color: string }[]): MapPoint[] {
   const colors = memberColors(members);
   return positions.map((position) => ({ ...position, color: colors.get(position.username) ?? memberColor(undefined) }));
 }
