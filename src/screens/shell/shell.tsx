@@ -120,13 +120,12 @@ function NavItem({ spec, selected, unread, onPick }: { spec: TabSpec; selected: 
       type="button"
       className={styles.item}
       aria-current={selected ? 'page' : undefined}
-      aria-label={unread > 0 ? `${spec.label}, ${unread} unread` : undefined}
       onClick={onPick}
     >
       <span className={styles.pill}>
         <Icon glyph={selected ? spec.selectedIcon : spec.icon} />
         {unread > 0 && (
-          <span className={styles.badge} data-testid="chats-badge">
+          <span className={styles.badge} data-testid="chats-badge" aria-hidden>
             {unread > 99 ? '99+' : unread}
           </span>
         )}
@@ -134,6 +133,8 @@ function NavItem({ spec, selected, unread, onPick }: { spec: TabSpec; selected: 
       <span className={styles.label} data-fits-width>
         {spec.label}
       </span>
+      {/* Named "Chats, 3 unread": the label as seen, then the count in words. */}
+      {unread > 0 && <span className={styles.spokenOnly}>{`, ${unread} unread`}</span>}
     </button>
   );
 }
