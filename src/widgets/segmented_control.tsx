@@ -50,34 +50,37 @@ export function SegmentedControl<T extends string>({ label, segments, value, onC
 
   return (
     <div role="radiogroup" aria-label={label} className={className === undefined ? styles.group : `${styles.group} ${className}`}>
-      {segments.map((segment, i) => (
-        <button
-          key={segment.value}
-          ref={(el) => {
-            buttons.current[i] = el;
-          }}
-          type="button"
-          role="radio"
-          aria-checked={i === chosen}
-          tabIndex={i === tabStop ? 0 : -1}
-          className={styles.segment}
-          onClick={() => choose(i)}
-          onKeyDown={(event) => onKeyDown(event, i)}
-        >
-          <span className={styles.withIcon}>
-            {segment.icon !== undefined && <Icon glyph={segment.icon} size={16} />}
-            {segment.label}
-            {segment.count !== undefined && segment.count > 0 && (
-              <>
+      {segments.map((segment, i) => {
+        const counted = segment.count !== undefined && segment.count > 0;
+        return (
+          <button
+            key={segment.value}
+            ref={(el) => {
+              buttons.current[i] = el;
+            }}
+            type="button"
+            role="radio"
+            aria-checked={i === chosen}
+            tabIndex={i === tabStop ? 0 : -1}
+            className={styles.segment}
+            onClick={() => choose(i)}
+            onKeyDown={(event) => onKeyDown(event, i)}
+          >
+            <span className={styles.withIcon}>
+              {segment.icon !== undefined && <Icon glyph={segment.icon} size={16} />}
+              <span>
+                {segment.label}
+                {counted && <span className={styles.spokenOnly}>{`, ${segment.count} ${segment.countNoun ?? ''}`.trimEnd()}</span>}
+              </span>
+              {counted && (
                 <span className={styles.count} aria-hidden>
                   {segment.count}
                 </span>
-                <span className={styles.spokenOnly}>{`, ${segment.count} ${segment.countNoun ?? ''}`.trimEnd()}</span>
-              </>
-            )}
-          </span>
-        </button>
-      ))}
+              )}
+            </span>
+          </button>
+        );
+      })}
     </div>
   );
 }

@@ -106,7 +106,7 @@ function DmsCard({ dms, onOpen, emptyText }: DmsCardProps) {
       <CardTitle as="h2" className={styles.cardTitleGap}>Direct messages</CardTitle>
       <ul className={styles.rows}>
         {dms.map((summary, i) => (
-          <li key={i}>
+          <li key={i} className={styles.rowItem}>
             <DmRow summary={summary} onOpen={onOpen} />
           </li>
         ))}
@@ -129,17 +129,20 @@ function DmRow({ summary, onOpen }: { summary: ChatMessage; onOpen: (summary: Ch
   // The row is read as one name, in the order it is seen: who, the latest message, when, then
   // whether it is unread.
   const label = [name, line, time, unread ? 'unread' : ''].filter((part) => part !== '').join(', ');
+  // The avatar sits beside the button, not in it: its initials are not part of what the row says.
   return (
-    <Row className={styles.row} aria-label={label} onClick={() => onOpen(summary)}>
+    <>
       <Avatar username={username} name={name} size={36} color={accent} />
-      <span className={styles.middle}>
-        <span className={styles.nameLine}>
-          <span className={unread ? `${styles.name} ${styles.unread}` : styles.name}>{name}</span>
-          {unread && <Dot color={accent} size={8} />}
+      <Row className={styles.row} aria-label={label} onClick={() => onOpen(summary)}>
+        <span className={styles.middle}>
+          <span className={styles.nameLine}>
+            <span className={unread ? `${styles.name} ${styles.unread}` : styles.name}>{name}</span>
+            {unread && <Dot color={accent} size={8} />}
+          </span>
+          <span className={styles.preview}>{line}</span>
         </span>
-        <span className={styles.preview}>{line}</span>
-      </span>
-      <span className={styles.time}>{time}</span>
-    </Row>
+        <span className={styles.time}>{time}</span>
+      </Row>
+    </>
   );
 }

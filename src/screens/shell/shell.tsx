@@ -130,11 +130,11 @@ function NavItem({ spec, selected, unread, onPick }: { spec: TabSpec; selected: 
           </span>
         )}
       </span>
+      {/* Named "Chats, 3 unread": the label as seen, then the count in words (inline, so no space comes between). */}
       <span className={styles.label} data-fits-width>
         {spec.label}
+        {unread > 0 && <span className={styles.spokenOnly}>{`, ${unread} unread`}</span>}
       </span>
-      {/* Named "Chats, 3 unread": the label as seen, then the count in words. */}
-      {unread > 0 && <span className={styles.spokenOnly}>{`, ${unread} unread`}</span>}
     </button>
   );
 }
