@@ -60,7 +60,7 @@ describe('the inbox', () => {
     // Ken is in crews, so the tab opens on his crew's chat; the switch beside it leads to the stranger.
     const tab = await openTab(ken, 'Chats');
     await tab.getByRole('heading', { name: / · chat$/ }).waitFor();
-    await tab.getByRole('radio', { name: 'Direct messages, 1 unread' }).click();
+    await tab.getByRole('radio', { name: /^Direct messages\W+1 unread$/ }).click();
     const row = tab.getByRole('button', { name: new RegExp(`^${tomas.name}, ${question}, .*, unread$`) });
     await row.click();
     const thread = ken.locator('[data-route="dm:tomas"]');
