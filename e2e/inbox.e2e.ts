@@ -10,6 +10,7 @@ const stack = stackPerFile();
 const tomas: NewAccount = { email: 'tomas@inbox.example', username: 'tomas', name: 'Tomás Ferreira', password: 'deck-cargo-27' };
 const ines: NewAccount = { email: 'ines@inbox.example', username: 'ines', name: 'Inês Duarte', password: 'harbour-pilot-31' };
 const amaraCrew = 'North Sea Rotation';
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 interface CrewRecord {
   id: number;
@@ -18,7 +19,8 @@ interface CrewRecord {
 }
 
 /** How many bottom-bar entries are named exactly `name` (1 once the Chats entry carries that count). */
-const navNamed = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true }).count();
+const navNamed = (page: Page, name: string) =>
+  page.getByRole('navigation').getByRole('button', { name: new RegExp(`^${name.replace(', ', '\\W+')}$`) }).count();
 
 async function openTab(page: Page, name: string) {
   const index = ['Crews', 'Chats', 'Schedule', 'Account'].indexOf(name);
@@ -61,14 +63,14 @@ describe('the inbox', () => {
     const tab = await openTab(ken, 'Chats');
     await tab.getByRole('heading', { name: / · chat$/ }).waitFor();
     await tab.getByRole('radio', { name: /^Direct messages\W+1 unread$/ }).click();
-    const row = tab.getByRole('button', { name: new RegExp(`^${tomas.name}, ${question}, .*, unread$`) });
+    const row = tab.getByRole('button', { name: new RegExp(`^${tomas.name}, ${escaped(question)}, .*, unread$`) });
     await row.click();
     const thread = ken.locator('[data-route="dm:tomas"]');
     await thread.getByText(question, { exact: true }).waitFor({ timeout: 15_000 });
     await thread.getByRole('button', { name: 'Back', exact: true }).click();
 
     // Back on the list the conversation reads as read, and the badge follows the server's counts.
-    await tab.getByRole('button', { name: new RegExp(`^${tomas.name}, ${question}, [^,]+, [^,]+$`) }).waitFor({ timeout: 15_000 });
+    await tab.getByRole('button', { name: new RegExp(`^${tomas.name}, ${escaped(question)}, [^,]+, [^,]+$`) }).waitFor({ timeout: 15_000 });
     await tab.getByRole('radio', { name: 'Direct messages', exact: true }).waitFor();
     const after = await unreadOnServer(kenKey);
     expect(after.dms).toBe(0);

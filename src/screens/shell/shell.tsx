@@ -120,18 +120,18 @@ function NavItem({ spec, selected, unread, onPick }: { spec: TabSpec; selected: 
       type="button"
       className={styles.item}
       aria-current={selected ? 'page' : undefined}
-      aria-label={unread > 0 ? `${spec.label}, ${unread} unread` : undefined}
       onClick={onPick}
     >
       <span className={styles.pill}>
         <Icon glyph={selected ? spec.selectedIcon : spec.icon} />
       </span>
+      {/* Named "Chats, 3 unread" from its content: the label, then the count in words; the badge is only seen. */}
       <span className={styles.label} data-fits-width>
         {spec.label}
+        {unread > 0 && <span className={styles.spokenOnly}>{`, ${unread} unread`}</span>}
       </span>
-      {/* After the label, so what is seen ("Chats 3") reads in the order the name says it; drawn over the symbol. */}
       {unread > 0 && (
-        <span className={styles.badge} data-testid="chats-badge">
+        <span className={styles.badge} data-testid="chats-badge" aria-hidden>
           {unread > 99 ? '99+' : unread}
         </span>
       )}
