@@ -10,6 +10,7 @@ const stack = stackPerFile();
 const tomas: NewAccount = { email: 'tomas@inbox.example', username: 'tomas', name: 'Tomás Ferreira', password: 'deck-cargo-27' };
 const ines: NewAccount = { email: 'ines@inbox.example', username: 'ines', name: 'Inês Duarte', password: 'harbour-pilot-31' };
 const amaraCrew = 'North Sea Rotation';
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 interface CrewRecord {
   id: number;
@@ -17,7 +18,9 @@ interface CrewRecord {
   stats?: { unread?: number };
 }
 
-const chatsItem = (page: Page) => page.getByRole('navigation').getByRole('button', { name: /^Chats\b/ });
+/** How many bottom-bar entries are named exactly `name` (1 once the Chats entry carries that count). */
+const navNamed = (page: Page, name: string) =>
+  page.getByRole('navigation').getByRole('button', { name: new RegExp(`^${name.replace(', ', '\\W+')}$`) }).count();
 
 async function openTab(page: Page, name: string) {
   const index = ['Crews', 'Chats', 'Schedule', 'Account'].indexOf(name);
@@ -37,8 +40,8 @@ async function unreadOnServer(key: string): Promise<{ crews: number; dms: number
   return { crews: crews.reduce((sum, c) => sum + (c.stats?.unread ?? 0), 0), dms: dms.filter((d) => d.unread === true).length };
 }
 
-/** The Chats item's spoken name when it carries a count; without one it is named by its label alone. */
-const badgeName = (total: number) => (total > 0 ? `Chats, ${total} unread` : null);
+/** The Chats entry's name: its label, then the count in words when there is one. */
+const badgeName = (total: number) => (total > 0 ? `Chats, ${total} unread` : 'Chats');
 
 describe('the inbox', () => {
   const { signedIn } = phonesPerSuite(stack);
@@ -53,25 +56,25 @@ describe('the inbox', () => {
     const ken = await signedIn(demo.ken);
     const before = await unreadOnServer(kenKey);
     expect(before.dms).toBe(1);
-    await expect.poll(() => chatsItem(ken).getAttribute('aria-label'), { timeout: 15_000 }).toBe(badgeName(before.crews + before.dms));
+    await expect.poll(() => navNamed(ken, badgeName(before.crews + before.dms)), { timeout: 15_000 }).toBe(1);
     expect(await ken.getByTestId('chats-badge').innerText()).toBe(String(before.crews + before.dms));
 
     // Ken is in crews, so the tab opens on his crew's chat; the switch beside it leads to the stranger.
     const tab = await openTab(ken, 'Chats');
     await tab.getByRole('heading', { name: / · chat$/ }).waitFor();
-    await tab.getByRole('radio', { name: 'Direct messages, 1 unread' }).click();
-    const row = tab.getByRole('button', { name: new RegExp(`^${tomas.name}, unread, ${question}`) });
+    await tab.getByRole('radio', { name: /^Direct messages\W+1 unread$/ }).click();
+    const row = tab.getByRole('button', { name: new RegExp(`^${tomas.name}, ${escaped(question)}, .*, unread$`) });
     await row.click();
     const thread = ken.locator('[data-route="dm:tomas"]');
     await thread.getByText(question, { exact: true }).waitFor({ timeout: 15_000 });
     await thread.getByRole('button', { name: 'Back', exact: true }).click();
 
     // Back on the list the conversation reads as read, and the badge follows the server's counts.
-    await tab.getByRole('button', { name: new RegExp(`^${tomas.name}, ${question}`) }).waitFor({ timeout: 15_000 });
+    await tab.getByRole('button', { name: new RegExp(`^${tomas.name}, ${escaped(question)}, [^,]+, [^,]+$`) }).waitFor({ timeout: 15_000 });
     await tab.getByRole('radio', { name: 'Direct messages', exact: true }).waitFor();
     const after = await unreadOnServer(kenKey);
     expect(after.dms).toBe(0);
-    await expect.poll(async () => chatsItem(ken).getAttribute('aria-label'), { timeout: 15_000 }).toBe(badgeName((await unreadOnServer(kenKey)).crews));
+    await expect.poll(async () => navNamed(ken, badgeName((await unreadOnServer(kenKey)).crews)), { timeout: 15_000 }).toBe(1);
   });
 
   it('leaves a crew’s unread count alone while the Crews tab sits idle for 15 s', async () => {

@@ -163,7 +163,7 @@ describe('messaging', () => {
     await tab.getByText('Open a crew to start chatting.', { exact: true }).waitFor();
     const row = tab.getByRole('button', { name: /^Marta Lindqvist,/ });
     await row.waitFor({ timeout: 15_000 });
-    expect(await row.getAttribute('aria-label')).toMatch(new RegExp(`^Marta Lindqvist, unread, ${escaped(question)}, `));
+    expect(await row.getAttribute('aria-label')).toMatch(new RegExp(`^Marta Lindqvist, ${escaped(question)}, .*, unread$`));
     expect(await row.locator('[class*="unread"]').count()).toBe(1);
     await newcomer.screenshot({ path: artifactPath('messaging-dm-list.png') });
 

@@ -11,8 +11,8 @@ export interface Segment<T extends string> {
   icon?: string;
   /** A count drawn after the label as a small badge, when above 0. */
   count?: number;
-  /** The segment's spoken name when it differs from the label (one that says what the count counts). */
-  spoken?: string;
+  /** What the count counts, said after it ("unread": "Direct messages, 2 unread"). */
+  countNoun?: string;
 }
 
 export interface SegmentedControlProps<T extends string> {
@@ -50,28 +50,37 @@ export function SegmentedControl<T extends string>({ label, segments, value, onC
 
   return (
     <div role="radiogroup" aria-label={label} className={className === undefined ? styles.group : `${styles.group} ${className}`}>
-      {segments.map((segment, i) => (
-        <button
-          key={segment.value}
-          ref={(el) => {
-            buttons.current[i] = el;
-          }}
-          type="button"
-          role="radio"
-          aria-checked={i === chosen}
-          tabIndex={i === tabStop ? 0 : -1}
-          className={styles.segment}
-          onClick={() => choose(i)}
-          onKeyDown={(event) => onKeyDown(event, i)}
-          aria-label={segment.spoken}
-        >
-          <span className={styles.withIcon}>
-            {segment.icon !== undefined && <Icon glyph={segment.icon} size={16} />}
-            {segment.label}
-            {segment.count !== undefined && segment.count > 0 && <span className={styles.count}>{segment.count}</span>}
-          </span>
-        </button>
-      ))}
+      {segments.map((segment, i) => {
+        const counted = segment.count !== undefined && segment.count > 0;
+        return (
+          <button
+            key={segment.value}
+            ref={(el) => {
+              buttons.current[i] = el;
+            }}
+            type="button"
+            role="radio"
+            aria-checked={i === chosen}
+            tabIndex={i === tabStop ? 0 : -1}
+            className={styles.segment}
+            onClick={() => choose(i)}
+            onKeyDown={(event) => onKeyDown(event, i)}
+          >
+            <span className={styles.withIcon}>
+              {segment.icon !== undefined && <Icon glyph={segment.icon} size={16} />}
+              <span>
+                {segment.label}
+                {counted && <span className={styles.spokenOnly}>{`, ${segment.count} ${segment.countNoun ?? ''}`.trimEnd()}</span>}
+              </span>
+              {counted && (
+                <span className={styles.count} aria-hidden>
+                  {segment.count}
+                </span>
+              )}
+            </span>
+          </button>
+        );
+      })}
     </div>
   );
 }

@@ -162,7 +162,7 @@ describe('the inbox switch', () => {
     const toDms = await screen.findByRole('radio', { name: 'Direct messages, 1 unread' });
     expect(screen.getByRole('radio', { name: 'Crew chat, 2 unread' })).toBeChecked();
     fireEvent.click(toDms);
-    const row = await screen.findByRole('button', { name: /^Ken Watanabe, unread,/ });
+    const row = await screen.findByRole('button', { name: 'Ken Watanabe, Aye, unread' });
     const loads = dmLoads();
     fireEvent.click(row);
     await waitFor(() => expect(document.querySelector('[data-route="dm:ken"]')).not.toBeNull());

@@ -34,8 +34,8 @@ export function ChatTab() {
   useEffect(() => (listed ? preloadWhenIdle(preloadDm) : undefined), [listed]);
 
   const segments: Segment<InboxSide>[] = [
-    { value: 'crew', label: 'Crew chat', count: unread.crews, spoken: spokenCount('Crew chat', unread.crews) },
-    { value: 'dms', label: 'Direct messages', count: unread.dms, spoken: spokenCount('Direct messages', unread.dms) },
+    { value: 'crew', label: 'Crew chat', count: unread.crews, countNoun: 'unread' },
+    { value: 'dms', label: 'Direct messages', count: unread.dms, countNoun: 'unread' },
   ];
   // Back from a conversation its row's dot and preview are read again.
   const open = (summary: ChatMessage) => void openDm(summary.username, summary.displayName).then(dms.reload, () => undefined);
@@ -63,10 +63,6 @@ export function ChatTab() {
 }
 
 export const noDmsText = 'No direct messages yet.';
-
-function spokenCount(label: string, count: number): string {
-  return count > 0 ? `${label}, ${count} unread` : label;
-}
 
 function PickCrew({ crews, onPick }: { crews: readonly CrewSummary[]; onPick: (crewId: number) => void }) {
   return (
@@ -108,7 +104,7 @@ function DmsCard({ dms, onOpen, emptyText }: DmsCardProps) {
       <CardTitle as="h2" className={styles.cardTitleGap}>Direct messages</CardTitle>
       <ul className={styles.rows}>
         {dms.map((summary, i) => (
-          <li key={i}>
+          <li key={i} className={styles.rowItem}>
             <DmRow summary={summary} onOpen={onOpen} />
           </li>
         ))}
@@ -128,19 +124,23 @@ function DmRow({ summary, onOpen }: { summary: ChatMessage; onOpen: (summary: Ch
   const unread = summary.unread;
   const line = dmPreviewLine(summary);
   const time = messageTime(summary.sentAt);
-  // The row is read as one name: who, whether it is unread, the latest message and when.
-  const label = [name, unread ? 'unread' : '', line, time].filter((part) => part !== '').join(', ');
+  // The row is read as one name, in the order it is seen: who, the latest message, when, then
+  // whether it is unread.
+  const label = [name, line, time, unread ? 'unread' : ''].filter((part) => part !== '').join(', ');
+  // The avatar sits beside the button, not in it: its initials are not part of what the row says.
   return (
-    <Row className={styles.row} aria-label={label} onClick={() => onOpen(summary)}>
+    <>
       <Avatar username={username} name={name} size={36} color={accent} />
-      <span className={styles.middle}>
-        <span className={styles.nameLine}>
-          <span className={unread ? `${styles.name} ${styles.unread}` : styles.name}>{name}</span>
-          {unread && <Dot color={accent} size={8} />}
+      <Row className={styles.row} aria-label={label} onClick={() => onOpen(summary)}>
+        <span className={styles.middle}>
+          <span className={styles.nameLine}>
+            <span className={unread ? `${styles.name} ${styles.unread}` : styles.name}>{name}</span>
+            {unread && <Dot color={accent} size={8} />}
+          </span>
+          <span className={styles.preview}>{line}</span>
         </span>
-        <span className={styles.preview}>{line}</span>
-      </span>
-      <span className={styles.time}>{time}</span>
-    </Row>
+        <span className={styles.time}>{time}</span>
+      </Row>
+    </>
   );
 }

@@ -119,20 +119,21 @@ function NavItem({ spec, selected, unread, onPick }: { spec: TabSpec; selected: 
       type="button"
       className={styles.item}
       aria-current={selected ? 'page' : undefined}
-      aria-label={unread > 0 ? `${spec.label}, ${unread} unread` : undefined}
       onClick={onPick}
     >
       <span className={styles.pill}>
         <Icon glyph={selected ? spec.selectedIcon : spec.icon} />
-        {unread > 0 && (
-          <span className={styles.badge} data-testid="chats-badge">
-            {unread > 99 ? '99+' : unread}
-          </span>
-        )}
       </span>
+      {/* Named "Chats, 3 unread" from its content: the label, then the count in words; the badge is only seen. */}
       <span className={styles.label} data-fits-width>
         {spec.label}
+        {unread > 0 && <span className={styles.spokenOnly}>{`, ${unread} unread`}</span>}
       </span>
+      {unread > 0 && (
+        <span className={styles.badge} data-testid="chats-badge" aria-hidden>
+          {unread > 99 ? '99+' : unread}
+        </span>
+      )}
     </button>
   );
 }
