@@ -44,6 +44,12 @@ async function tour(page: Page, visit: Visit, { schedule = false } = {}): Promis
   await page.getByTestId('tab-1').getByText(`${crewName} · chat`, { exact: true }).waitFor({ timeout: 30_000 });
   await page.waitForLoadState('networkidle');
   await visit('chats-tab');
+  // The inbox's other side: the conversation list.
+  const chats = page.getByTestId('tab-1');
+  await chats.getByRole('radio', { name: /^Direct messages/ }).click();
+  await chats.getByRole('heading', { name: 'Direct messages' }).waitFor({ timeout: 30_000 });
+  await visit('chats-tab-dms');
+  await chats.getByRole('radio', { name: /^Crew chat/ }).click();
 
   if (schedule) {
     await openTab(page, 'Schedule');

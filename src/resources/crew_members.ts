@@ -1,6 +1,6 @@
 // The members of a crew detail (/crews/{id} "members"), read once for every card that names them:
 // the crewmates list, the map's colours, the shore windows and the calendar file.
-import { readInstant } from '../dates';
+import { dateOnly, readInstant } from '../dates';
 import { listOf, mapOf, mapsOf, textOf } from '../json';
 import { memberColor } from '../theme/member_color';
 
@@ -12,11 +12,23 @@ export interface DaySpan {
   end: number;
 }
 
+// A bare day key is a calendar day (UTC midnight), not the phone's local midnight.
+function readDayEdge(text: unknown): Date | null {
+  if (typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text.trim())) {
+    try {
+      return dateOnly(text.trim());
+    } catch {
+      return null;
+    }
+  }
+  return readInstant(text);
+}
+
 /** The day spans of a JSON list of [start, end] texts; an unreadable or empty pair is left out. */
 export function daySpans(raw: unknown): DaySpan[] {
   const spans: DaySpan[] = [];
   for (const pair of listOf(raw)) {
-    const [start, end] = listOf(pair).map(readInstant);
+    const [start, end] = listOf(pair).map(readDayEdge);
     if (!start || !end) continue;
     const span = { start: Math.floor(start.getTime() / dayMs), end: Math.ceil(end.getTime() / dayMs) };
     if (span.end > span.start) spans.push(span);

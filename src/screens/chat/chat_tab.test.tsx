@@ -104,7 +104,9 @@ describe('the conversation card', () => {
     const nameLine = within(row).getByText(expected.name);
     expect(nameLine.classList.contains(styles.unread)).toBe(expected.unread);
     expect(row.querySelector('span[aria-hidden="true"]') !== null).toBe(expected.unread);
-    expect(row.getAttribute('aria-label')?.includes(', unread')).toBe(expected.unread);
+    // The row is named by what it shows, unread said last.
+    expect(screen.queryByRole('button', { name: /, unread$/ }) === row).toBe(expected.unread);
+    expect(row.hasAttribute('aria-label')).toBe(false);
     expect(row.querySelector(`.${styles.preview}`)?.textContent).toBe(expected.line);
   });
 
@@ -117,7 +119,10 @@ describe('the conversation card', () => {
     await showTab();
     const card = (await screen.findByRole('heading', { name: 'Direct messages' })).parentElement!;
     const buttons = within(card).getAllByRole('button');
-    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['Ken Watanabe, Aye, Mar 5, 3:07 PM', 'mo, Later']);
+    expect([
+      within(card).getByRole('button', { name: 'Ken Watanabe, Aye, Mar 5, 3:07 PM' }),
+      within(card).getByRole('button', { name: 'mo, Later' }),
+    ]).toEqual(buttons);
     fireEvent.click(buttons[0]);
     await waitFor(() => expect(document.querySelector('[data-route="dm:ken"]')).not.toBeNull());
   });

@@ -124,22 +124,24 @@ function DmRow({ summary, onOpen }: { summary: ChatMessage; onOpen: (summary: Ch
   const unread = summary.unread;
   const line = dmPreviewLine(summary);
   const time = messageTime(summary.sentAt);
-  // The row is read as one name, in the order it is seen: who, the latest message, when, then
-  // whether it is unread.
-  const label = [name, line, time, unread ? 'unread' : ''].filter((part) => part !== '').join(', ');
+  // The row's name is what it shows, in the order it is seen; the pauses between its parts and
+  // whether it is unread are heard only.
   // The avatar sits beside the button, not in it: its initials are not part of what the row says.
   return (
     <>
       <Avatar username={username} name={name} size={36} color={accent} />
-      <Row className={styles.row} aria-label={label} onClick={() => onOpen(summary)}>
+      <Row className={styles.row} onClick={() => onOpen(summary)}>
         <span className={styles.middle}>
           <span className={styles.nameLine}>
             <span className={unread ? `${styles.name} ${styles.unread}` : styles.name}>{name}</span>
             {unread && <Dot color={accent} size={8} />}
           </span>
+          <span className={styles.spokenOnly}>,</span>{' '}
           <span className={styles.preview}>{line}</span>
         </span>
+        {time !== '' && <><span className={styles.spokenOnly}>,</span>{' '}</>}
         <span className={styles.time}>{time}</span>
+        {unread && <span className={styles.spokenOnly}>, unread</span>}
       </Row>
     </>
   );
