@@ -63,14 +63,15 @@ describe('the inbox', () => {
     const tab = await openTab(ken, 'Chats');
     await tab.getByRole('heading', { name: / · chat$/ }).waitFor();
     await tab.getByRole('radio', { name: /^Direct messages\W+1 unread$/ }).click();
-    const row = tab.getByRole('button', { name: new RegExp(`^${tomas.name}, ${escaped(question)}, .*, unread$`) });
+    // Chromium sets the row's hidden pauses apart with a space ("Name , message , time").
+    const row = tab.getByRole('button', { name: new RegExp(`^${tomas.name} ?, ${escaped(question)} ?, .* ?, unread$`) });
     await row.click();
     const thread = ken.locator('[data-route="dm:tomas"]');
     await thread.getByText(question, { exact: true }).waitFor({ timeout: 15_000 });
     await thread.getByRole('button', { name: 'Back', exact: true }).click();
 
     // Back on the list the conversation reads as read, and the badge follows the server's counts.
-    await tab.getByRole('button', { name: new RegExp(`^${tomas.name}, ${escaped(question)}, [^,]+, [^,]+$`) }).waitFor({ timeout: 15_000 });
+    await tab.getByRole('button', { name: new RegExp(`^${tomas.name} ?, ${escaped(question)} ?, [^,]+, [^,]+$`) }).waitFor({ timeout: 15_000 });
     await tab.getByRole('radio', { name: 'Direct messages', exact: true }).waitFor();
     const after = await unreadOnServer(kenKey);
     expect(after.dms).toBe(0);
