@@ -161,9 +161,9 @@ describe('messaging', () => {
     const newcomer = await signedIn(lena.email, lena.password);
     const tab = await openTab(newcomer, 'Chats');
     await tab.getByText('Open a crew to start chatting.', { exact: true }).waitFor();
-    const row = tab.getByRole('button', { name: /^Marta Lindqvist,/ });
+    // Named by what it shows, unread said last; Chromium sets the hidden pauses apart with a space.
+    const row = tab.getByRole('button', { name: new RegExp(`^Marta Lindqvist ?, ${escaped(question)} ?, .* ?, unread$`) });
     await row.waitFor({ timeout: 15_000 });
-    expect(await row.getAttribute('aria-label')).toMatch(new RegExp(`^Marta Lindqvist, ${escaped(question)}, .*, unread$`));
     expect(await row.locator('[class*="unread"]').count()).toBe(1);
     await newcomer.screenshot({ path: artifactPath('messaging-dm-list.png') });
 
@@ -186,13 +186,13 @@ describe('messaging', () => {
     // Her answer changed the conversation list, which is read again: the mark is gone on return, and
     // after a reload too.
     await back(dmL);
-    await expect.poll(() => row.getAttribute('aria-label')).toMatch(new RegExp(`^Marta Lindqvist, You: ${escaped(answer)}, `));
+    const readRow = (scope: typeof tab) => scope.getByRole('button', { name: new RegExp(`^Marta Lindqvist ?, You: ${escaped(answer)} ?, (?!.*unread$)`) });
+    await readRow(tab).waitFor({ timeout: 15_000 });
     await newcomer.reload();
     await newcomer.getByTestId('shell').waitFor({ timeout: 30_000 });
     const again = await openTab(newcomer, 'Chats');
-    const read = again.getByRole('button', { name: /^Marta Lindqvist,/ });
+    const read = readRow(again);
     await read.waitFor({ timeout: 15_000 });
-    expect(await read.getAttribute('aria-label')).toMatch(new RegExp(`^Marta Lindqvist, You: ${escaped(answer)}, `));
     expect(await read.locator('[class*="unread"]').count()).toBe(0);
   });
 
