@@ -164,8 +164,9 @@ describe('the inbox switch', () => {
   it('always offers the conversations with their unread count, and reads the list again after a conversation', async () => {
     dms = () => json(200, [{ username: 'ken', display_name: 'Ken Watanabe', unread: true, body: 'Aye' }]);
     await showTab({ crews: [{ ...northSea, stats: { unread: 2 } }], active: 7 });
+    // The two counts arrive apart: the crews' with the app state, the conversations' with their list.
+    expect(await screen.findByRole('radio', { name: 'Crew chat, 2 unread' })).toBeChecked();
     const toDms = await screen.findByRole('radio', { name: 'Direct messages, 1 unread' });
-    expect(screen.getByRole('radio', { name: 'Crew chat, 2 unread' })).toBeChecked();
     fireEvent.click(toDms);
     const row = await screen.findByRole('button', { name: 'Ken Watanabe, Aye, unread' });
     const loads = dmLoads();
