@@ -163,7 +163,11 @@ describe('chat tab with an active crew', () => {
 describe('the inbox switch', () => {
   it('always offers the conversations with their unread count, and reads the list again after a conversation', async () => {
     dms = () => json(200, [{ username: 'ken', display_name: 'Ken Watanabe', unread: true, body: 'Aye' }]);
-    await showTab({ crews: [{ ...northSea, stats: { unread: 2 } }], active: 7 });
+    // Reading the chat on screen reads the crew list again; the server still counts two unread.
+    const counted = { ...northSea, stats: { unread: 2 } };
+    server.handlers['GET /velmoran/crews'] = () => json(200, [counted]);
+    server.handlers['GET /velmoran/me'] = () => json(200, { username: 'ana', crews: [counted] });
+    await showTab({ crews: [counted], active: 7 });
     // The two counts arrive apart: the crews' with the app state, the conversations' with their list.
     expect(await screen.findByRole('radio', { name: 'Crew chat, 2 unread' })).toBeChecked();
     const toDms = await screen.findByRole('radio', { name: 'Direct messages, 1 unread' });
