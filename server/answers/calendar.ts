@@ -9,7 +9,7 @@ import type { AnswerReads } from '../db/version_triggers';
 import { calendarJsonText, type DaySpan } from '../../engine/schedule';
 import { keptAnswer, type KeptAnswer } from './kept_answer';
 
-/** What the calendar shows; a hitch's label, vessel and creation time do not change it. */
+/** What the calendar shows. Its version is the hitch list's too, so a hitch's names raise it as well. */
 export const calendarReads: AnswerReads = {
   answer: 'calendar',
   store: { table: 'schedule_versions', key: 'user_id', owner: 'users' },

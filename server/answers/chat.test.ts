@@ -100,4 +100,22 @@ describe('CrewChatLists', () => {
     expect(JSON.parse(none.listText(db, 1, crewChatState(db, 1, marta), 5))).toHaveLength(5);
     expect(none.bytes).toBe(0);
   });
+
+  it('keeps the list’s bodies for every poll of the same version, counted in the budget', () => {
+    const lists = new CrewChatLists(1024 * 1024, 50);
+    const crewId = crewOf(db, [marta, joao]);
+    for (let i = 0; i < 30; i++) post(db, crewId, i % 2 ? marta : joao, `Watch handover at ${i}:00, all hands on deck.`);
+    const poll = () => lists.list(db, crewId, crewChatState(db, crewId, marta), 20);
+    const settings = { inlineBytes: 1 << 20, brotliQuality: 4 };
+    const first = poll();
+    const before = lists.bytes;
+    const body = first.body('br', settings);
+    expect(lists.bytes).toBe(before + (body as Buffer).length);
+    expect(poll().body('br', settings)).toBe(body);
+    post(db, crewId, joao, 'Relief is late.');
+    const after = poll();
+    expect(after).not.toBe(first);
+    expect(JSON.parse(after.text)).toHaveLength(20);
+    expect(after.body('br', settings)).not.toBe(body);
+  });
 });

@@ -6,7 +6,7 @@
 // someone who wrote in it, an image joining its message) reads the list afresh.
 import { crewMessageRecord } from './chat_records';
 import { ofMessage, itself } from './owners';
-import { BoundedCache, textBytes } from './text_cache';
+import { BoundedCache, KeptText, textBytes } from './text_cache';
 import type { Db } from '../db';
 import { chatMessages, chatMessagesBetween, isCrewMessage, type CrewChatState } from '../db/messages';
 import type { AnswerReads } from '../db/version_triggers';
@@ -41,13 +41,13 @@ interface Entry {
   texts: string[];
   /** The bytes of the pieces. */
   bytes: number;
-  /** The list last joined, for the members polling after the first. */
-  joined?: { limit: number; text: string };
+  /** The list last joined, with its bodies, for the members polling after the first. */
+  joined?: { limit: number; kept: KeptText };
 }
 
 // A text's slot in the array over its own bytes.
 const pieceCost = (text: string) => textBytes(text) + 40;
-const entryCost = (e: Entry) => e.bytes + (e.joined === undefined ? 0 : textBytes(e.joined.text));
+const entryCost = (e: Entry) => e.bytes + (e.joined === undefined ? 0 : e.joined.kept.bytes);
 
 export class CrewChatLists {
   private readonly chats: BoundedCache<Entry>;
@@ -62,15 +62,23 @@ export class CrewChatLists {
 
   /** The newest `limit` messages of the crew chat, oldest first, as the text of a JSON array. */
   listText(db: Db, crewId: number, state: CrewChatState, limit: number): string {
+    return this.list(db, crewId, state, limit).text;
+  }
+
+  /** The same list kept with its bodies, which are made once for every member who polls it. */
+  list(db: Db, crewId: number, state: CrewChatState, limit: number): KeptText {
     const key = String(crewId);
     const kept = this.chats.get(key);
     const current = kept !== undefined && kept.version === state.version && kept.lastId === state.lastMessageId
       ? kept
       : ((kept === undefined ? undefined : this.grown(db, crewId, kept, state)) ?? this.read(db, crewId, state));
-    const joined = current.joined?.limit === limit ? current.joined : { limit, text: `[${current.texts.slice(-limit).join(',')}]` };
-    // One joined list per chat at most, counted in the budget with the pieces.
-    if (current !== kept || joined !== current.joined) this.chats.set(key, { ...current, joined });
-    return joined.text;
+    if (current === kept && kept.joined?.limit === limit) return kept.joined.kept;
+    // One joined list per chat at most, counted in the budget with the pieces and its bodies.
+    const entry: Entry = { ...current };
+    const text = `[${current.texts.slice(-limit).join(',')}]`;
+    entry.joined = { limit, kept: new KeptText(text, () => this.chats.recount(key, entry)) };
+    this.chats.set(key, entry);
+    return entry.joined.kept;
   }
 
   /** The kept pieces with the messages added since; undefined unless the chat only grew. */

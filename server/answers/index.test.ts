@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { answerReads, openDatabase } from '.';
 import type { Db } from '../db';
 import { insertUser } from '../db/accounts';
+import { inviteToCrew } from '../db/crew_invitations';
 import { addCrewMember, insertCrew } from '../db/crews';
 import { markConversationRead, openConversation } from '../db/dms';
 import { saveLocation } from '../db/locations';
@@ -19,7 +20,7 @@ import { tempDir } from '../test_support';
 const at = '2026-03-15T12:00:00.000Z';
 const image = { bytes: Buffer.from('jpeg'), mime: 'image/jpeg' };
 
-/** Marta and João in one crew, each with a schedule, writing in the crew and to each other. */
+/** Marta and João in one crew, each with a schedule, writing in the crew and to each other; Marta invites João to another. */
 function fixture(db: Db) {
   const user = (name: string) => insertUser(db, { email: `${name}@example.org`, username: name, passwordHash: null, createdAt: at });
   const marta = user('marta');
@@ -35,6 +36,9 @@ function fixture(db: Db) {
   const conversationId = openConversation(db, marta, joao);
   const dm = insertMessage(db, { conversationId }, { senderId: joao, body: 'Taxi at six?', sentAt: at, image });
   markConversationRead(db, conversationId, joao, dm);
+  const tugs = insertCrew(db, 'Harbour Tugs', at);
+  addCrewMember(db, { crewId: tugs, userId: marta, role: 'owner', joinedAt: at });
+  inviteToCrew(db, { crewId: tugs, userId: joao, invitedBy: marta, at, declinedSince: at, notifySince: at });
   return { marta, joao };
 }
 
@@ -48,6 +52,7 @@ const newValue: Record<string, string> = {
   'hitches.days_off': 'days_off + 1',
   'overrides.skipped': '1 - skipped',
   'messages.sender_id': '(SELECT MIN(u.id) FROM users u WHERE u.id <> messages.sender_id)',
+  'crew_invitations.invited_by': '(SELECT MIN(u.id) FROM users u WHERE u.id <> crew_invitations.invited_by)',
   'crew_reads.last_read_id': 'last_read_id + 1',
   'conversation_reads.last_read_id': 'last_read_id + 1',
   'conversations.last_message_id': 'last_message_id + 1',
@@ -71,7 +76,10 @@ const notShown: Record<string, [string, string]> = {
   crew_chat: ['users', 'home_port'],
   dm_list: ['users', 'home_port'],
   dm_thread: ['message_images', 'mime'],
-  calendar: ['hitches', 'label'],
+  // The hitch list shares the calendar's version: a hitch's name raises both, its creation time neither.
+  calendar: ['hitches', 'created_at'],
+  hitch_list: ['hitches', 'created_at'],
+  crew_invitations: ['crew_invitations', 'notified_at'],
   profile: ['users', 'email'],
   calendar_feed: ['crew_members', 'pinned'],
 };

@@ -4,8 +4,10 @@ import { calendarReads } from './calendar';
 import { calendarFeedReads } from './calendar_feed';
 import { CrewChatLists, crewChatReads } from './chat';
 import { crewDetailReads } from './crew_detail';
+import { crewInvitationReads } from './crew_invitations';
 import { crewListReads } from './crew_list';
 import { dmListReads, dmThreadReads } from './dms';
+import { hitchListReads } from './hitch_list';
 import { meReads } from './me';
 import { profileReads } from './profile';
 import { TextCache } from './text_cache';
@@ -18,9 +20,11 @@ export const answerReads: readonly AnswerReads[] = [
   crewListReads,
   crewDetailReads,
   crewChatReads,
+  crewInvitationReads,
   dmListReads,
   dmThreadReads,
   calendarReads,
+  hitchListReads,
   profileReads,
   calendarFeedReads,
 ];

@@ -6,7 +6,8 @@ import { saveAvatar } from '../db/avatars';
 import { addCrewMember, insertCrew, togglePin } from '../db/crews';
 import { openConversation } from '../db/dms';
 import { insertMessage } from '../db/messages';
-import { insertHitch } from '../db/schedules';
+import { inviteToCrew, declineInvitation } from '../db/crew_invitations';
+import { insertHitch, updateHitch } from '../db/schedules';
 
 describe('ETags of the repeated reads', () => {
   let server: TestServer;
@@ -14,17 +15,24 @@ describe('ETags of the repeated reads', () => {
   const ids: Record<string, number> = {};
   let crewId = 0;
   let conversationId = 0;
+  let tugId = 0;
+  let martasHitch = 0;
   const at = () => server.clock.now.toISOString();
 
   beforeAll(async () => {
     server = await startServer();
-    for (const name of ['marta', 'joao']) ids[name] = await addTestUser(server, name);
+    for (const name of ['marta', 'joao', 'rui']) ids[name] = await addTestUser(server, name);
     key = await signIn(server, 'marta@example.org');
     crewId = insertCrew(server.db, 'North Sea Rotation', at());
     for (const name of ['marta', 'joao']) addCrewMember(server.db, { crewId, userId: ids[name], role: name === 'marta' ? 'owner' : 'member', joinedAt: at() });
     conversationId = openConversation(server.db, ids.marta, ids.joao);
     insertMessage(server.db, { conversationId }, { senderId: ids.joao, body: 'Taxi at six?', sentAt: at() });
     saveAvatar(server.db, ids.joao, Buffer.from('first photo'), 'image/png', at());
+    martasHitch = insertHitch(server.db, ids.marta, { ...hitch, anchor_start: '2025-01-02' }, at())!.id;
+    tugId = insertCrew(server.db, 'Tug Crew', at());
+    // Rui shares no crew with Marta: only the invitation ties his name to her.
+    addCrewMember(server.db, { crewId: tugId, userId: ids.rui, role: 'owner', joinedAt: at() });
+    inviteToCrew(server.db, { crewId: tugId, userId: ids.marta, invitedBy: ids.rui, at: at(), declinedSince: at(), notifySince: at() });
   });
   afterAll(() => server.close());
 
@@ -45,6 +53,12 @@ describe('ETags of the repeated reads', () => {
     ['/velmoran/dms', () => '/velmoran/dms', () => dm('Or seven.')],
     ['a DM thread', () => '/velmoran/dm/joao', () => dm('Seven it is.')],
     ['a photo', () => '/velmoran/avatar/joao', () => saveAvatar(server.db, ids.joao, Buffer.from('other photo'), 'image/png', at())],
+    // The calendar does not show a hitch's name; the hitch list does.
+    ['/velmoran/hitches, a label', () => '/velmoran/hitches', () => updateHitch(server.db, ids.marta, martasHitch, { label: 'Winter rotation' })],
+    ['/velmoran/hitches, a new one', () => '/velmoran/hitches', () => insertHitch(server.db, ids.marta, { ...hitch, anchor_start: '2025-06-01' }, at())],
+    ['the invitations, the crew renamed', () => '/velmoran/crew-invitations', () => server.db.prepare('UPDATE crews SET name = ? WHERE id = ?').run('Harbour Tugs', tugId)],
+    ['the invitations, the inviter renamed', () => '/velmoran/crew-invitations', () => updateProfile(server.db, ids.rui, { display_name: 'Rui Costa' })],
+    ['the invitations, one declined', () => '/velmoran/crew-invitations', () => declineInvitation(server.db, tugId, ids.marta, at(), at())],
   ];
 
   it.each(routes)('%s: 304 with no body while unchanged, a new answer and tag after a change', async (_route, path, change) => {

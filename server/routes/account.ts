@@ -29,7 +29,7 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
   const { db, now, publicBaseUrl, limits, caches, tag } = opts;
   await app.register(profileRoutes, { db, now, caches, tag });
   await app.register(crewRoutes, { db, now, limits, caches, tag, publicBaseUrl });
-  await app.register(crewInvitationRoutes, { db, now, limits });
+  await app.register(crewInvitationRoutes, { db, now, limits, tag });
   await app.register(searchRoutes, { db, limits });
   await app.register(userRoutes, { db, now, caches, tag });
   await app.register(avatarRoutes, { db, now, intake: opts.intake, tag });

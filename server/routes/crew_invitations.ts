@@ -4,10 +4,12 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db';
 import { userById } from '../db/accounts';
+import { crewListVersionOf } from '../db/answer_versions';
 import { acceptInvitation, declineInvitation, inviteToCrew, pendingInvitations } from '../db/crew_invitations';
 import { crewName, revokeInvites } from '../db/crews';
 import { queuePersonNotification } from '../db/outbox';
 import { userByHandle } from '../db/people';
+import { answeredUnchanged, type TagMaker } from '../http/etags';
 import { HttpError } from '../http/errors';
 import type { Limits } from '../http/limits';
 import { crewIdOrRefuse, requireCrewOwner } from './crew_access';
@@ -17,6 +19,7 @@ export interface CrewInvitationRouteOptions {
   db: Db;
   now: () => Date;
   limits: Limits;
+  tag: TagMaker;
 }
 
 const day = 86_400_000;
@@ -31,7 +34,7 @@ const AddBody = Type.Object({ username: Type.String({ maxLength: 320 }) });
 
 const noInvitation = () => new HttpError(404, 'No invitation to this crew.');
 
-export const crewInvitationRoutes: FastifyPluginAsyncTypebox<CrewInvitationRouteOptions> = async (app, { db, now, limits }) => {
+export const crewInvitationRoutes: FastifyPluginAsyncTypebox<CrewInvitationRouteOptions> = async (app, { db, now, limits, tag }) => {
   // Counted found or not, so the add cannot be used to test many e-mail addresses.
   const addRate = await userRate(app, {
     max: limits.crewAddsPerHour,
@@ -78,15 +81,18 @@ export const crewInvitationRoutes: FastifyPluginAsyncTypebox<CrewInvitationRoute
     return handle.includes('@') ? { invited: true } : { username: user.username, invited: true };
   });
 
-  app.get('/velmoran/crew-invitations', async (request) =>
-    pendingInvitations(db, request.userId, maxListedInvitations).map((i) => ({
+  app.get('/velmoran/crew-invitations', async (request, reply) => {
+    // The version before the rows, so a tag is never newer than the list it goes with.
+    const userId = request.userId;
+    if (answeredUnchanged(request, reply, tag('invitations', userId, crewListVersionOf(db, userId) ?? 0))) return reply;
+    return pendingInvitations(db, userId, maxListedInvitations).map((i) => ({
       crew_id: i.crew_id,
       crew_name: i.crew_name,
       invited_by: i.invited_by,
       invited_by_name: i.invited_by_name ?? i.invited_by,
       invited_at: i.invited_at,
-    })),
-  );
+    }));
+  });
 
   app.post('/velmoran/crew-invitations/:crew_id/accept', { schema: { params: InvitationParams } }, async (request) => {
     const crewId = crewIdOrRefuse(request.params.crew_id);

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../db';
-import { deleteHitch, hitchesOf, insertHitch, updateHitch, type HitchRow, type NewHitch } from '../db/schedules';
+import { deleteHitch, hitchesOf, insertHitch, scheduleVersion, updateHitch, type HitchRow, type NewHitch } from '../db/schedules';
+import { answeredUnchanged, type TagMaker } from '../http/etags';
 import { HttpError } from '../http/errors';
 import type { Limits } from '../http/limits';
 import { MAX_SPAN_DAYS } from '../../engine/schedule';
@@ -10,6 +11,7 @@ export interface HitchRouteOptions {
   db: Db;
   now: () => Date;
   limits: Limits;
+  tag: TagMaker;
 }
 
 const NullableName = Type.Union([Type.String({ maxLength: 1000 }), Type.Null()]);
@@ -67,10 +69,13 @@ function hitchRecord(row: HitchRow) {
   return { id, anchor_start, days_on, days_off, label, vessel_name };
 }
 
-export const hitchRoutes: FastifyPluginAsyncTypebox<HitchRouteOptions> = async (app, { db, now, limits }) => {
-  app.get('/velmoran/hitches', { schema: { response: { 200: Type.Array(HitchJson) } } }, async (request) =>
-    hitchesOf(db, request.userId).map(hitchRecord),
-  );
+export const hitchRoutes: FastifyPluginAsyncTypebox<HitchRouteOptions> = async (app, { db, now, limits, tag }) => {
+  app.get('/velmoran/hitches', { schema: { response: { 200: Type.Array(HitchJson) } } }, async (request, reply) => {
+    // The version before the rows, so a tag is never newer than the list it goes with.
+    const userId = request.userId;
+    if (answeredUnchanged(request, reply, tag('hitches', userId, scheduleVersion(db, userId)))) return reply;
+    return hitchesOf(db, userId).map(hitchRecord);
+  });
 
   app.post('/velmoran/hitches', { schema: { body: HitchBody, response: { 201: HitchJson } } }, async (request, reply) => {
     const { anchor_start, days_on, days_off } = request.body;

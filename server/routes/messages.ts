@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import { crewChatState, markCrewRead } from '../db/messages';
 import type { Limits } from '../http/limits';
 import { answeredUnchanged, type TagMaker } from '../http/etags';
+import { sendKept } from '../http/encodings';
 import { crewIdOrRefuse, requireCrewMember } from './crew_access';
 import type { ImageIntake } from './image_intake';
 import { messageSchemaLength, messageText, receiveChatImage } from './message_input';
@@ -41,7 +42,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<MessageRouteOptions> = asy
     if (state.lastMessageId > state.lastReadId) markCrewRead(db, crewId, request.userId, state.lastMessageId);
     // Every member is sent the same list, so the tag holds no user.
     if (answeredUnchanged(request, reply, tag('c', crewId, state.version, limit))) return reply;
-    return reply.type('application/json; charset=utf-8').send(chats.listText(db, crewId, state, limit));
+    return sendKept(request, reply, chats.list(db, crewId, state, limit));
   });
 
   app.post('/velmoran/crews/:id/messages', { schema: { params: CrewParams, body: TextBody } }, async (request) => {

@@ -19,7 +19,7 @@ export interface ScheduleRouteOptions {
 
 export async function scheduleRoutes(app: FastifyInstance, opts: ScheduleRouteOptions): Promise<void> {
   const { db, now, calendars, limits, tag } = opts;
-  await app.register(hitchRoutes, { db, now, limits });
+  await app.register(hitchRoutes, { db, now, limits, tag });
   await app.register(overrideRoutes, { db, limits });
   await app.register(calendarRoutes, { db, now, calendars, tag });
 }
