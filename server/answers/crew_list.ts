@@ -119,7 +119,11 @@ export interface CrewListCaches {
 export function crewListAnswer(db: Db, caches: CrewListCaches, userId: number, now: Date): KeptAnswer | undefined {
   // Read before the answer, so that an answer is never kept under a version newer than its data.
   const version = crewListVersionOf(db, userId);
-  if (version === undefined) return undefined;
+  return version === undefined ? undefined : crewListOfVersion(db, caches, userId, version, now);
+}
+
+/** The user's crews under a crew list version read (before any of the list) by the caller. */
+export function crewListOfVersion(db: Db, caches: CrewListCaches, userId: number, version: number, now: Date): KeptAnswer {
   const full = `${userId}.${version}.${timeParts(db, caches.answers, userId, version, now)}`;
   return keptAnswer(full, () => caches.answers.kept(`crews:${full}`, () => JSON.stringify(crewList(db, caches.crews, userId, now))));
 }

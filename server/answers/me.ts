@@ -1,10 +1,11 @@
 // GET /velmoran/me: who the user is, their profile and their crew list, kept under the user's
 // overview version and the crew list's time parts. The app asks for it on every start.
-import { crewListAnswer, crewListReads, type CrewListCaches } from './crew_list';
+import { crewListOfVersion, crewListReads, type CrewListCaches } from './crew_list';
 import { keptAnswer, type KeptAnswer } from './kept_answer';
 import { itself } from './owners';
 import type { Db } from '../db';
-import { overviewVersionOf, userById, type UserRow } from '../db/accounts';
+import { userById, type UserRow } from '../db/accounts';
+import { overviewVersionsOf } from '../db/answer_versions';
 import { friendCount } from '../db/crews';
 import type { AnswerReads } from '../db/version_triggers';
 
@@ -36,11 +37,12 @@ export const meReads: AnswerReads = {
 
 /** /me for the user; undefined when there is no such user. */
 export function meAnswer(db: Db, caches: CrewListCaches, userId: number, now: Date): KeptAnswer | undefined {
-  const version = overviewVersionOf(db, userId);
-  const crews = crewListAnswer(db, caches, userId, now);
-  if (version === undefined || crews === undefined) return undefined;
+  // Both versions in one read, before any of the data.
+  const versions = overviewVersionsOf(db, userId);
+  if (versions === undefined) return undefined;
+  const crews = crewListOfVersion(db, caches, userId, versions.crewList, now);
   // The crew list's version holds the user and the time parts: read once for both answers.
-  const full = `${version}.${crews.version}`;
+  const full = `${versions.overview}.${crews.version}`;
   return keptAnswer(full, () =>
     caches.answers.kept(`me:${full}`, () => {
         const user = userById(db, userId)!;

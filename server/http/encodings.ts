@@ -19,9 +19,32 @@ export const minCompressedBytes = 1024;
 /** The encodings kept answers are sent in besides identity, best first (the compress plugin's too). */
 export const answerEncodings = ['br', 'gzip'] as const;
 
+/**
+ * Options of a route whose answers go out through sendKept: they are encoded already, so the
+ * compress plugin's hooks would only look at them, on every request.
+ */
+export const sendsKept = { compress: false } as const;
+
+// Clients send the same one or two headers on every request: each is read once. Bounded in count
+// and in length, so odd headers cannot grow it.
+const readHeaders = new Map<string, BodyEncoding>();
+const maxReadHeaders = 64;
+const maxReadHeaderLength = 256;
+
 /** The preferred encoding of an Accept-Encoding header among ours: the highest q, brotli on a tie. */
 export function acceptedEncoding(header: string | undefined): BodyEncoding {
   if (header === undefined || header === '') return 'identity';
+  const known = readHeaders.get(header);
+  if (known !== undefined) return known;
+  const best = preferredEncoding(header);
+  if (header.length <= maxReadHeaderLength) {
+    if (readHeaders.size >= maxReadHeaders) readHeaders.clear();
+    readHeaders.set(header, best);
+  }
+  return best;
+}
+
+function preferredEncoding(header: string): BodyEncoding {
   const weights = new Map<string, number>();
   for (const item of header.toLowerCase().split(',')) {
     const [coding, ...params] = item.split(';').map((part) => part.trim());

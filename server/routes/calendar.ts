@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { userById } from '../db/accounts';
 import { hitchesOf, longestDaysOn, overridesTouching } from '../db/schedules';
 import { sendTagged, type TagMaker } from '../http/etags';
+import { sendsKept } from '../http/encodings';
 import { renderCalendarPng } from '../media/png_export';
 import { computeCalendar } from '../../engine/schedule';
 import { windowOrRefuse } from './day_fields';
@@ -21,7 +22,7 @@ const CalendarQuery = Type.Object({ start: Type.Optional(Type.String()) });
 // The calendar answers {"days": {day key: "sea"}, "occurrences": [{"start", "end", "orig_start",
 // "skipped"}], "window": {"start", "end"}} (ends exclusive), as text written by the engine.
 export const calendarRoutes: FastifyPluginAsyncTypebox<CalendarRouteOptions> = async (app, { db, now, calendars, tag }) => {
-  app.get('/velmoran/calendar', { schema: { querystring: CalendarQuery } }, async (request, reply) => {
+  app.get('/velmoran/calendar', { ...sendsKept, schema: { querystring: CalendarQuery } }, async (request, reply) => {
     const window = windowOrRefuse(request.query.start, now());
     const answer = calendarAnswer(db, calendars, request.userId, window);
     return sendTagged(request, reply, tag('calendar', answer.version), answer);

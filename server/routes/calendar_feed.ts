@@ -10,7 +10,7 @@ import { deleteFeed, feedOf, feedOwner, saveFeed } from '../db/calendar_feeds';
 import { secretHash } from '../http/auth';
 import { HttpError } from '../http/errors';
 import { answeredUnchanged, type TagMaker } from '../http/etags';
-import { sendKept } from '../http/encodings';
+import { sendKept, sendsKept } from '../http/encodings';
 
 export interface FeedRouteOptions {
   db: Db;
@@ -63,7 +63,7 @@ export const feedReadRoutes: FastifyPluginAsyncTypebox<FeedReadOptions> = async 
     errorResponseBuilder: () => new HttpError(429, 'This calendar feed is read too often. Wait a minute.'),
   });
 
-  app.get(`${feedPath}/:file`, { schema: { params: FeedParams }, onRequest: app.rateLimit() }, async (request, reply) => {
+  app.get(`${feedPath}/:file`, { ...sendsKept, schema: { params: FeedParams }, onRequest: app.rateLimit() }, async (request, reply) => {
     const token = request.params.file.endsWith('.ics') ? request.params.file.slice(0, -4) : '';
     const userId = looksLikeFeedToken(token) ? feedOwner(db, secretHash(token)) : undefined;
     if (userId === undefined) throw notFound();

@@ -23,6 +23,7 @@ import { crewListAnswer } from '../answers/crew_list';
 import { HttpError } from '../http/errors';
 import type { Limits } from '../http/limits';
 import { sendTagged, type TagMaker } from '../http/etags';
+import { sendsKept } from '../http/encodings';
 import { readName } from './name_input';
 import { crewIdOrRefuse, requireCrewMember, requireCrewOwner } from './crew_access';
 
@@ -67,7 +68,7 @@ export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (ap
     return { crewId, role: requireCrewMember(db, crewId, userId) };
   };
 
-  app.get('/velmoran/crews', async (request, reply) => {
+  app.get('/velmoran/crews', sendsKept, async (request, reply) => {
     const answer = crewListAnswer(db, caches, request.userId, now());
     if (answer === undefined) throw notAuthenticated();
     return sendTagged(request, reply, tag('crews', answer.version), answer);
@@ -80,7 +81,7 @@ export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (ap
     return { id };
   });
 
-  app.get('/velmoran/crews/:id', { schema: { params: CrewParams } }, async (request, reply) => {
+  app.get('/velmoran/crews/:id', { ...sendsKept, schema: { params: CrewParams } }, async (request, reply) => {
     // The answer reads the member's own row for its version: no row, no answer, as for no crew.
     const answer = crewDetailAnswer(db, caches.crews, crewIdOrRefuse(request.params.id), request.userId, now());
     if (answer === undefined) throw new HttpError(404, 'Crew not found.');

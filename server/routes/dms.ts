@@ -9,6 +9,7 @@ import { conversationState, markConversationRead, userIdByUsername } from '../db
 import { HttpError } from '../http/errors';
 import type { Limits } from '../http/limits';
 import { sendTagged, type TagMaker } from '../http/etags';
+import { sendsKept } from '../http/encodings';
 import type { ImageIntake } from './image_intake';
 import { messageSchemaLength, messageText, receiveChatImage } from './message_input';
 import { maxMessageLimit } from './messages';
@@ -37,12 +38,12 @@ export const dmRoutes: FastifyPluginAsyncTypebox<DmRouteOptions> = async (app, {
     return otherId;
   };
 
-  app.get('/velmoran/dms', async (request, reply) => {
+  app.get('/velmoran/dms', sendsKept, async (request, reply) => {
     const answer = dmListAnswer(db, caches.answers, request.userId);
     return sendTagged(request, reply, tag('l', answer.version), answer);
   });
 
-  app.get('/velmoran/dm/:username', { schema: { params: UserParams, querystring: LimitQuery } }, async (request, reply) => {
+  app.get('/velmoran/dm/:username', { ...sendsKept, schema: { params: UserParams, querystring: LimitQuery } }, async (request, reply) => {
     const me = request.userId;
     const otherId = otherUser(request.params, me);
     const limit = request.query.limit ?? defaultThreadLimit;

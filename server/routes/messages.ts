@@ -7,7 +7,7 @@ import type { Db } from '../db';
 import { crewChatState, markCrewRead } from '../db/messages';
 import type { Limits } from '../http/limits';
 import { answeredUnchanged, type TagMaker } from '../http/etags';
-import { sendKept } from '../http/encodings';
+import { sendKept, sendsKept } from '../http/encodings';
 import { crewIdOrRefuse, requireCrewMember } from './crew_access';
 import type { ImageIntake } from './image_intake';
 import { messageSchemaLength, messageText, receiveChatImage } from './message_input';
@@ -35,7 +35,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<MessageRouteOptions> = asy
     return crewId;
   };
 
-  app.get('/velmoran/crews/:id/messages', { schema: { params: CrewParams, querystring: LimitQuery } }, async (request, reply) => {
+  app.get('/velmoran/crews/:id/messages', { ...sendsKept, schema: { params: CrewParams, querystring: LimitQuery } }, async (request, reply) => {
     const crewId = memberCrew(request.params, request.userId);
     const limit = request.query.limit ?? defaultMessageLimit;
     const state = crewChatState(db, crewId, request.userId);

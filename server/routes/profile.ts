@@ -7,6 +7,7 @@ import { invalid } from '../http/errors';
 import type { AnswerCaches } from '../answers';
 import { meAnswer, profileOf } from '../answers/me';
 import { sendTagged, type TagMaker } from '../http/etags';
+import { sendsKept } from '../http/encodings';
 import { hasControlCharacters } from '../http/validation';
 import { readName } from './name_input';
 
@@ -66,7 +67,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = asy
     return user;
   };
 
-  app.get('/velmoran/me', async (request, reply) => {
+  app.get('/velmoran/me', sendsKept, async (request, reply) => {
     const answer = meAnswer(db, caches, request.userId, now());
     if (answer === undefined) throw notAuthenticated();
     return sendTagged(request, reply, tag('me', answer.version), answer);
