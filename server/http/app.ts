@@ -153,8 +153,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(async (scope) => {
     // Runs before the body is read, so nothing of an unauthenticated request is parsed.
     scope.addHook('onRequest', requireApiKey(db, now));
-    scope.addHook('onRequest', writes.watch);
-    scope.addHook('preHandler', writes.replay);
+    scope.addHook('onRoute', writes.guard);
     const intake = new ImageIntake(db, limits, opts.imageQueue ?? new ImageQueue());
     await scope.register(accountRoutes, { db, now, publicBaseUrl, limits, caches, tag, intake });
     await scope.register(scheduleRoutes, { db, now, calendars: caches.calendars, limits, tag });

@@ -3,7 +3,7 @@
 // arrives while the first is still being handled waits for it.
 import { createHash, type Hash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction, RouteOptions } from 'fastify';
 import type { Db } from '../db';
 import { keepAnswer, keptAnswer } from '../db/idempotency';
 import { HttpError } from './errors';
@@ -93,6 +93,8 @@ function settlesWithin(promise: Promise<void>, ms: number): Promise<boolean> {
   return Promise.race([promise.then(() => true), late]).finally(() => clearTimeout(timer));
 }
 
+const listOf = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+
 function keptHeadersOf(reply: FastifyReply): string {
   const headers: Record<string, string> = {};
   for (const name of keptHeaders) {
@@ -115,6 +117,17 @@ export class IdempotentWrites {
   private since(): string {
     return new Date(this.now().getTime() - keptForMs).toISOString();
   }
+
+  /**
+   * onRoute of the signed-in scope: puts the watch and the replay on the routes that write, after
+   * the scope's key check and before the route's own checks; reads pay for neither.
+   */
+  readonly guard = (route: RouteOptions): void => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.some((method) => writeMethods.has(method))) return;
+    route.onRequest = [...listOf(route.onRequest), this.watch];
+    route.preHandler = [this.replay, ...listOf(route.preHandler)];
+  };
 
   /** onRequest, after the key check: takes note of the key and watches the body from its first byte. */
   readonly watch = (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
