@@ -71,11 +71,6 @@ export function usernameOrEmailTaken(db: Db, username: string, email: string): b
   return statement(db, 'SELECT 1 FROM users WHERE username = ? OR email = ?').get(username, email) !== undefined;
 }
 
-/** The version of what /me and /crews show the user (migration 008); undefined when there is no such user. */
-export function overviewVersionOf(db: Db, userId: number): number | undefined {
-  return statement(db, 'SELECT version FROM overview_versions WHERE user_id = ?').pluck().get(userId) as number | undefined;
-}
-
 export function touchUser(db: Db, userId: number, at: string): void {
   statement(
     db,
