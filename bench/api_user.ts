@@ -3,6 +3,7 @@
 import { demoPassword } from '../e2e/app';
 
 export interface ApiUser {
+  apiKey: string;
   get(path: string): Promise<unknown>;
   post(path: string, body: unknown): Promise<unknown>;
 }
@@ -26,6 +27,7 @@ export async function apiUser(baseUrl: string, email: string): Promise<ApiUser> 
   )) as { api_key: string };
   const headers = { authorization: `Bearer ${provisioned.api_key}` };
   return {
+    apiKey: provisioned.api_key,
     async get(path) {
       return answer(await fetch(baseUrl + path, { headers }), `GET ${path}`);
     },

@@ -8,6 +8,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { freePort, repoRoot } from '../e2e/stack';
 import { atMost, round, type Figure } from './figure';
+import { serveEnv } from './serve_env';
 
 const uploads = 32;
 const width = 8192;
@@ -35,12 +36,6 @@ async function photo(): Promise<Buffer> {
     .png()
     .toBuffer();
   return sharp(grain).resize(width, height, { kernel: 'cubic' }).jpeg({ quality: 85 }).toBuffer();
-}
-
-/** The environment `npm run serve` gives the server (the allocator's settings), so this measures what it runs. */
-function serveEnv(): Record<string, string> {
-  const { scripts } = JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
-  return Object.fromEntries([...scripts.serve.matchAll(/([A-Z_]+)=(\S+)/g)].map((m) => [m[1], m[2]]));
 }
 
 async function startServer(dir: string): Promise<{ child: ChildProcess; url: string; log: () => string }> {

@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { hash, parseOptions, verify, type Algorithm } from '@node-rs/argon2';
+import { createRequire } from 'node:module';
+import type { Algorithm } from '@node-rs/argon2';
 
 // Passwords: argon2id with the OWASP parameters (19 MiB, 2 passes, 1 lane), in PHC form.
 // Older "scrypt$N$r$p$salt$hash" rows still verify and are rehashed at the next sign-in.
@@ -8,15 +9,24 @@ import { hash, parseOptions, verify, type Algorithm } from '@node-rs/argon2';
 const argon2id: Algorithm = 2;
 const argon2Options = { algorithm: argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
+const require = createRequire(import.meta.url);
+let loadedArgon2: typeof import('@node-rs/argon2') | null = null;
+
+/** The argon2 library, loaded at the first password (its native code and threads are not small). */
+function argon2(): typeof import('@node-rs/argon2') {
+  loadedArgon2 ??= require('@node-rs/argon2') as typeof import('@node-rs/argon2');
+  return loadedArgon2;
+}
+
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, argon2Options);
+  return argon2().hash(password, argon2Options);
 }
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   if (stored === null) return false;
   if (stored.startsWith('$argon2')) {
     try {
-      return await verify(stored, password);
+      return await argon2().verify(stored, password);
     } catch {
       return false; // unreadable stored hash
     }
@@ -28,7 +38,7 @@ export async function verifyPassword(password: string, stored: string | null): P
 export function needsRehash(stored: string): boolean {
   if (!stored.startsWith('$argon2id$')) return true;
   try {
-    const o = parseOptions(stored);
+    const o = argon2().parseOptions(stored);
     return (
       o.memoryCost < argon2Options.memoryCost ||
       o.timeCost < argon2Options.timeCost ||

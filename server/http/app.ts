@@ -32,7 +32,6 @@ import { feedOwnerRoutes, feedReadRoutes } from '../routes/calendar_feed';
 import { authRoutes } from '../routes/auth';
 import { messagingRoutes } from '../routes/messaging';
 import { scheduleRoutes } from '../routes/schedule';
-import { seedDemo } from '../seed/seed';
 import { startShoreNotices } from '../jobs/shore_notices';
 import { strictBodyValidators } from './validation';
 import { serveWebApp } from './web_app';
@@ -75,6 +74,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDatabase(opts.dbPath);
   try {
     if ((opts.seed ?? true) && countUsers(db) === 0) {
+      // Loaded only to seed: its image rendering has no other use in a run.
+      const { seedDemo } = await import('../seed/seed');
       await seedDemo(db, opts.demoPassword ?? 'harbour-lights', now());
     }
   } catch (error) {

@@ -3,8 +3,9 @@
 // polyglot hides its payload), its header dimensions within limits (a 40 KB file can announce
 // billions of pixels for a phone to decode), and what is stored is a re-encode without metadata
 // (EXIF with its GPS position, XMP, text chunks). sharp decodes and encodes off the event loop.
+import { createRequire } from 'node:module';
 import { crc32 as zlibCrc32 } from 'node:zlib';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 
 export type ImageMime = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
 
@@ -244,10 +245,24 @@ export function imageMime(bytes: Uint8Array): ImageMime | null {
 const tooManyPixels = (limits: ImageLimits) =>
   `Image is too large (max ${limits.maxSide} pixels on a side, ${Math.floor(limits.maxPixels / 1_000_000)} megapixels in all).`;
 
-// A decode's pixels are dropped as soon as it ends (libvips would keep recent ones for reuse), and
-// each decode takes one thread: the decode queue bounds how many run at once.
-sharp.cache(false);
-sharp.concurrency(1);
+const require = createRequire(import.meta.url);
+type SharpLibrary = typeof import('sharp').default;
+let loadedSharp: SharpLibrary | null = null;
+
+/**
+ * sharp, loaded at the first image: libvips and its threads cost the process megabytes for as long
+ * as it runs, and most runs never touch an image.
+ */
+export function imageLibrary(): SharpLibrary {
+  if (loadedSharp === null) {
+    loadedSharp = require('sharp') as SharpLibrary;
+    // A decode's pixels are dropped as soon as it ends (libvips would keep recent ones for reuse),
+    // and each decode takes one thread: the decode queue bounds how many run at once.
+    loadedSharp.cache(false);
+    loadedSharp.concurrency(1);
+  }
+  return loadedSharp;
+}
 
 /** Longest side of a stored chat image; phones show them at a fraction of that. */
 export const chatImageSide = 2048;
@@ -294,7 +309,7 @@ export async function cleanImage(
   const animated = info.frames > 1;
   // A JPEG shrunk here is decoded at a fraction of its size, so a 40-megapixel photo never sits whole in memory.
   const pixels = () => {
-    const image = sharp(bytes, { limitInputPixels: limits.maxPixels, animated, autoOrient: info.mime === 'image/jpeg' });
+    const image = imageLibrary()(bytes, { limitInputPixels: limits.maxPixels, animated, autoOrient: info.mime === 'image/jpeg' });
     return storedSide === null ? image : image.resize(storedSide, storedSide, { fit: 'inside', withoutEnlargement: true });
   };
   try {

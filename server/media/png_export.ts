@@ -2,8 +2,7 @@
 // rendered by resvg with DejaVu fonts from npm, so the text looks the same on every machine. Both the
 // render and the PNG encoding run off the event loop: one export takes a few hundred milliseconds.
 import { createRequire } from 'node:module';
-import { renderAsync } from '@resvg/resvg-js';
-import sharp from 'sharp';
+import { imageLibrary } from './images';
 import { civilFromDay, dayFromCivil, daysInMonth, formatDayKey, parseDayKey, type CalendarJson, type DaySpan } from '../../engine/schedule';
 
 /** Fixed image size in pixels: three columns by four rows of months under a header. */
@@ -135,9 +134,11 @@ export function calendarSvg(calendar: CalendarJson, window: DaySpan, displayName
 }
 
 export async function renderCalendarPng(calendar: CalendarJson, window: DaySpan, displayName: string): Promise<Buffer> {
+  // resvg is loaded at the first export, as sharp is at the first image: few runs make one.
+  const { renderAsync } = require('@resvg/resvg-js') as typeof import('@resvg/resvg-js');
   const image = await renderAsync(calendarSvg(calendar, window, displayName), {
     font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'DejaVu Sans' },
   });
   // resvg's own PNG encoder would run on the event loop; sharp's runs on libuv's pool.
-  return sharp(image.pixels, { raw: { width: image.width, height: image.height, channels: 4 } }).png().toBuffer();
+  return imageLibrary()(image.pixels, { raw: { width: image.width, height: image.height, channels: 4 } }).png().toBuffer();
 }

@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Db } from '../db';
 import { addToWaitlist, setPasswordHash, userByEmail } from '../db/accounts';
 import { accessTokenOwner, bearerToken, issueAccessToken, notAuthenticated, provisionDevice } from '../http/auth';

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Db } from '../db';
 import { avatarBytesOf, avatarOfUsername, deleteAvatar, saveAvatar } from '../db/avatars';
 import { HttpError, ValidationError, invalid } from '../http/errors';

@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { calendarAnswer } from '../answers/calendar';
 import type { TextCache } from '../answers/text_cache';
 import type { Db } from '../db';

@@ -1,7 +1,8 @@
 // The calendar feed: made, given again and revoked by its owner; read by calendar apps with nothing
 // but the URL, so the read is outside the API-key scope and bounded per token instead.
 import rateLimit from '@fastify/rate-limit';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AnswerCaches } from '../answers';
 import { calendarFeedAnswer } from '../answers/calendar_feed';
 import { feedToken, looksLikeFeedToken, newFeedNonce } from '../auth/feed_tokens';

@@ -1,6 +1,7 @@
 // Chat images, for the members of the message's crew or the two people of its conversation; to
 // anyone else an image is as absent as one that never existed.
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Db } from '../db';
 import { crewRoleOf } from '../db/crew_members';
 import { chatImage } from '../db/messages';

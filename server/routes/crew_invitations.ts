@@ -1,7 +1,8 @@
 // Coming into a crew by consent. An owner's add (by username or e-mail) only invites: the person
 // sees the invitation and joins or declines it; until they join, nothing of theirs is shared with
 // the crew. Owners can also retire every invite link of their crew at once.
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Db } from '../db';
 import { userById } from '../db/accounts';
 import { crewListVersionOf } from '../db/answer_versions';

@@ -1,7 +1,8 @@
 // The crews of the signed-in user and everything done within one. Every route of one crew first
 // checks membership with `requireCrewMember`, so a crew the user is not in is simply not found.
 import { randomBytes } from 'node:crypto';
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { notAuthenticated, secretHash } from '../http/auth';
 import type { AnswerCaches } from '../answers';
 import type { Db } from '../db';

@@ -1,5 +1,5 @@
 // Day keys and names as the schedule routes read them from requests.
-import { Type } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { HttpError } from '../http/errors';
 import { calendarWindow, parseDayKey, type DayNumber, type DaySpan } from '../../engine/schedule';
 import { hasControlCharacters } from '../http/validation';

@@ -1,6 +1,7 @@
 // Direct messages between two users: the list of the caller's conversations and one conversation,
 // both answered with 304 when nothing the caller sees changed; reading a conversation marks it read.
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AnswerCaches } from '../answers';
 import { dmListAnswer, dmThreadAnswer } from '../answers/dms';
 import { sendDirect } from './chat_send';

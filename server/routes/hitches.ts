@@ -1,4 +1,5 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Db } from '../db';
 import { deleteHitch, hitchesOf, insertHitch, scheduleVersion, updateHitch, type HitchRow, type NewHitch } from '../db/schedules';
 import { answeredUnchanged, type TagMaker } from '../http/etags';

@@ -1,6 +1,7 @@
 // A crew's chat: members only (anyone else finds no crew), read whole on every poll and answered
 // with 304 when nothing changed; reading marks the crew read for the caller.
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { CrewChatLists } from '../answers/chat';
 import { sendToCrew } from './chat_send';
 import type { Db } from '../db';

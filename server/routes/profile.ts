@@ -1,5 +1,6 @@
 // The signed-in user: who they are (GET /velmoran/me) and their profile texts.
-import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import type { Db } from '../db';
 import { updateProfile, userById, type ProfileChanges, type UserRow } from '../db/accounts';
 import { notAuthenticated } from '../http/auth';

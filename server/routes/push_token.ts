@@ -1,5 +1,6 @@
 // The device's push token, kept under the API key the request came with.
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { bearerToken, notAuthenticated, secretHash } from '../http/auth';
 import type { Db } from '../db';
 import { apiKeyId, savePushToken } from '../db/push_tokens';

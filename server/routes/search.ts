@@ -1,5 +1,6 @@
 // The member directory: GET /velmoran/search?q= finds members by the start of their names' words.
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Db } from '../db';
 import { searchPeople } from '../db/people';
 import type { Limits } from '../http/limits';

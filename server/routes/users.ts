@@ -1,5 +1,6 @@
 // Other members: GET /velmoran/users/{username} answers a member's profile as the caller may see it.
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Db } from '../db';
 import type { AnswerCaches } from '../answers';
 import { profileAnswer } from '../answers/profile';
