@@ -38,7 +38,16 @@ async function readings(pid: number, ms: number): Promise<number[]> {
 
 export async function run(): Promise<Figure[]> {
   const dir = tempDir();
-  const env = { ...process.env, ...serveEnv(), QUILLMOOR_DB: path.join(dir, 'quillmoor.sqlite'), QUILLMOOR_PORT: '0', QUILLMOOR_LOG_LEVEL: 'warn', QUILLMOOR_STATIC_DIR: 'dist' };
+  const env = {
+    ...process.env,
+    ...serveEnv(),
+    QUILLMOOR_DB: path.join(dir, 'quillmoor.sqlite'),
+    QUILLMOOR_PORT: '0',
+    QUILLMOOR_LOG_LEVEL: 'warn',
+    QUILLMOOR_STATIC_DIR: 'dist',
+    // The load's connections all come from loopback, one address: its cap is lifted above them.
+    QUILLMOOR_MAX_CONNECTIONS_PER_ADDRESS: String(load.connections * 2),
+  };
   // node with tsx's loader in the one process, so the figure is the server's and not a launcher's.
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
   try {
