@@ -104,4 +104,28 @@ describe('Outbox', () => {
     await idle(res);
     expect(posts()).toHaveLength(1);
   });
+
+  it('shows a write before the device has kept it, and sends it only once kept', async () => {
+    server.handlers['POST /velmoran/crews/4/messages'] = json(201, {});
+    server.handlers['GET /velmoran/crews/4/messages'] = json(200, []);
+    const { res } = await resources();
+    const queued = sendCrewMessage(res, 4, 'at once');
+    expect(res.outbox.items).toMatchObject([{ state: 'waiting', about: { body: 'at once' } }]);
+    const kept = await queued;
+    expect((await res.copy.writes()).map((w) => w.id)).toContain(kept.id);
+    await idle(res);
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('forgets a write cancelled while the device was keeping it', async () => {
+    server.handlers['POST /velmoran/crews/4/messages'] = json(201, {});
+    const { res } = await resources();
+    const queued = sendCrewMessage(res, 4, 'changed my mind');
+    await expect(res.outbox.cancel(res.outbox.items[0].id)).resolves.toBe(true);
+    await queued;
+    await res.outbox.flush();
+    expect(res.outbox.items).toEqual([]);
+    expect(await res.copy.writes()).toEqual([]);
+    expect(posts()).toEqual([]);
+  });
 });

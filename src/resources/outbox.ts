@@ -73,6 +73,8 @@ export class Outbox {
   /** Ids for writes the device could not keep (no IndexedDB): negative, so they never meet stored ones. */
   private memoryIds = -1;
   private epoch = 0;
+  /** Provisional ids of writes shown but not yet kept on the device: nothing is sent past them. */
+  private readonly storing = new Set<number>();
 
   constructor(private readonly options: OutboxOptions) {
     options.connectivity.onBack(() => {
@@ -104,7 +106,10 @@ export class Outbox {
     this.set([...restored, ...this.items].sort((a, b) => a.id - b.id));
   }
 
-  /** Queues a write and starts sending; it shows at once in the views that read the outbox. */
+  /**
+   * Queues a write and starts sending. It shows at once in the views that read the outbox, under a
+   * provisional id; it is sent only once the device keeps it, under the id it is kept by.
+   */
   async enqueue(write: Write): Promise<QueuedWrite> {
     const epoch = this.epoch;
     const item: Omit<QueuedWrite, 'id'> = {
@@ -114,12 +119,22 @@ export class Outbox {
       state: 'waiting',
       failure: null,
     };
-    const id = (await this.options.copy.addWrite(item as StoredWrite)) ?? this.memoryIds--;
+    const provisional = this.memoryIds--;
+    this.storing.add(provisional);
+    this.set([...this.items, { ...item, id: provisional }]);
+    const id = (await this.options.copy.addWrite(item as StoredWrite)) ?? provisional;
+    this.storing.delete(provisional);
     const queued: QueuedWrite = { ...item, id };
     if (epoch !== this.epoch) return queued;
-    this.set([...this.items, queued]);
+    const shown = this.items.find((w) => w.id === provisional);
+    if (shown === undefined) {
+      // Cancelled while the device was keeping it.
+      if (id !== provisional) await this.options.copy.removeWrite(id);
+      return queued;
+    }
+    if (id !== provisional) this.set(this.items.map((w) => (w.id === provisional ? { ...w, id } : w)));
     void this.flush();
-    return queued;
+    return { ...shown, id };
   }
 
   /** Takes back a write not yet sent (or refused). False when it is on its way or already there. */
@@ -146,7 +161,7 @@ export class Outbox {
     try {
       for (;;) {
         const next = this.items.find((w) => w.state === 'waiting');
-        if (next === undefined || epoch !== this.epoch) return;
+        if (next === undefined || epoch !== this.epoch || this.storing.has(next.id)) return;
         const outcome = await this.sendOne(next, epoch);
         if (outcome === 'stop') return;
       }
@@ -158,6 +173,7 @@ export class Outbox {
   /** Forgets every write (sign-out): in memory here, on the device through the copy's wipe. */
   clear(): void {
     this.epoch += 1;
+    this.storing.clear();
     this.clearRetry();
     this.attempt = 0;
     this.paused = false;
