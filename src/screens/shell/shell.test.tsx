@@ -141,8 +141,10 @@ describe('Shell tabs', () => {
     expect(screen.getByTestId('tab-1')).toBeVisible();
     expect(screen.getByTestId('tab-0')).not.toBeVisible();
     expect(symbols()).toEqual(['groups', 'chatBubbleFill', 'calendarMonth', 'person']);
+    // The bar answers the tap first; the tab's body is built right after.
+    expect(tabBody(1)).toBeNull();
+    await waitFor(() => expect(tabBody(1)).toHaveTextContent('Open a crew to start chatting.'));
     const chats = tabBody(1);
-    expect(chats).toHaveTextContent('Open a crew to start chatting.');
 
     fireEvent.click(navButton('Crews'));
     expect(tabBody(1)).toBe(chats);
@@ -152,13 +154,13 @@ describe('Shell tabs', () => {
     await waitFor(() => expect(server.paths().some((p) => p.startsWith('/velmoran/calendar'))).toBe(true));
   });
 
-  it('builds the tabs not visited one by one while the page is idle, hidden, loading their data', async () => {
+  it('builds the tabs not visited one by one while the page is idle, Schedule first, hidden, loading their data', async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
     vi.stubGlobal('cancelIdleCallback', () => undefined);
     try {
       renderShell();
-      for (const i of [1, 2, 3]) {
+      for (const i of [2, 1, 3]) {
         expect(tabBody(i)).toBeNull();
         // Other views wait for idle moments too; each moment builds one more tab.
         await act(async () => idle.splice(0).forEach((cb) => cb()));
@@ -191,6 +193,7 @@ describe('Shell tabs', () => {
     for (const label of ['Chats', 'Schedule', 'Account', 'Crews']) fireEvent.click(navButton(label));
     const calendarLoads = () => own.paths().filter((p) => p.startsWith('/velmoran/calendar')).length;
     await waitFor(() => expect(calendarLoads()).toBeGreaterThan(0));
+    await waitFor(() => expect([0, 1, 2, 3].map(tabBody)).not.toContain(null));
     const before = [0, 1, 2, 3].map(tabBody);
     const schedulesBefore = calendarLoads();
 

@@ -46,10 +46,13 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
 
   const onTab = useCallback((index: number) => {
     setTab(index);
-    setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index)));
+    // The bar and the title answer the tap in its own frame; a tab not built yet is built right after
+    // that frame, in one go.
+    afterNextFrame(() => setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index))));
   }, []);
   const showSchedule = useCallback(() => onTab(2), [onTab]);
   usePrebuild(built, setBuilt);
+  const warming = useLayoutAhead(built, tab);
 
   const refresh = () => setTabGenerations((gens) => gens.map((g, i) => (i === tabRef.current ? g + 1 : g)));
 
@@ -94,7 +97,7 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
           memoised, so only the views that ask whether they are shown re-render. */}
       <div className="qm-shell-tabs" data-tab={tab}>
         {tabs.map((_spec, i) => (
-          <div key={i} className="qm-shell-tab" data-testid={`tab-${i}`}>
+          <div key={i} className="qm-shell-tab" data-testid={`tab-${i}`} data-warming={warming[i] ? '' : undefined}>
             {built[i] && (
               <TabShownContext value={i === tab}>
                 <TabBody index={i} generation={tabGenerations[i]} onManageSchedule={showSchedule} />
@@ -144,7 +147,7 @@ function NavItem({ spec, selected, unread, onPick }: { spec: TabSpec; selected: 
  * tell when it is idle, tabs are built on their first visit alone.
  */
 function usePrebuild(built: readonly boolean[], setBuilt: (update: (was: readonly boolean[]) => readonly boolean[]) => void) {
-  const next = built.indexOf(false);
+  const next = prebuildOrder.find((i) => !built[i]) ?? -1;
   useEffect(() => {
     if (next < 0 || typeof requestIdleCallback !== 'function') return;
     const id = requestIdleCallback(() => startTransition(() => setBuilt((was) => was.map((b, i) => b || i === next))), {
@@ -153,6 +156,45 @@ function usePrebuild(built: readonly boolean[], setBuilt: (update: (was: readonl
     return () => cancelIdleCallback(id);
   }, [next, setBuilt]);
 }
+
+/** The tabs laid out ahead while hidden: what they show has no view of its own that measures itself. */
+const laidOutAhead = new Set([2]);
+
+/**
+ * A tab built while hidden is laid out once, in the frame after it was built, so its first showing
+ * only paints; afterwards its content is skipped again until shown (the browser keeps that layout).
+ * Returns, per tab, whether it is being laid out now.
+ */
+function useLayoutAhead(built: readonly boolean[], tab: number): readonly boolean[] {
+  const [laidOut, setLaidOut] = useState<readonly boolean[]>(() => tabs.map((_spec, i) => !laidOutAhead.has(i)));
+  // Tabs built and not laid out yet, as a text of flags so the effect follows their set, not the arrays.
+  const waiting = built.map((b, i) => (b && !laidOut[i] ? '1' : '0')).join('');
+  useEffect(() => {
+    if (!waiting.includes('1')) return;
+    const done = () => setLaidOut((was) => was.map((l, i) => l || waiting[i] === '1'));
+    if (typeof requestAnimationFrame !== 'function') {
+      done();
+      return;
+    }
+    // The first callback runs before the frame that lays the tab out, the second before the next.
+    let id = requestAnimationFrame(() => (id = requestAnimationFrame(done)));
+    return () => cancelAnimationFrame(id);
+  }, [waiting]);
+  return built.map((_b, i) => waiting[i] === '1' && i !== tab);
+}
+
+/** Runs `act` once the next frame has been drawn (at once where the page draws no frames). */
+function afterNextFrame(act: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(act, 0);
+    return;
+  }
+  // A rAF callback runs before its frame is drawn; a task queued from it runs after.
+  requestAnimationFrame(() => setTimeout(act, 0));
+}
+
+/** Schedule first: the heaviest to build, and where a user at sea looks first after the crews. */
+const prebuildOrder = [2, 1, 3];
 
 /** The longest a tab waits for an idle moment before it is built anyway. */
 const prebuildWaitMs = 3000;
@@ -177,6 +219,7 @@ const tabStackCss = `
 .qm-shell-tabs { flex: 1; position: relative; min-height: 0; }
 .qm-shell-tab { position: absolute; inset: 0; overflow-y: auto; visibility: hidden; content-visibility: hidden; }
 ${tabs.map((_spec, i) => `.qm-shell-tabs[data-tab="${i}"] > .qm-shell-tab:nth-child(${i + 1})`).join(', ')} { visibility: visible; content-visibility: visible; }
+.qm-shell-tab[data-warming] { content-visibility: visible; }
 `;
 
 interface TabBodyProps {

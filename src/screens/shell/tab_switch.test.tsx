@@ -39,7 +39,7 @@ describe('Shell tab switch', () => {
   it('shows only the chosen tab, and every tab keeps what it held without being built again', async () => {
     await renderShell();
     fireEvent.click(navButton('Schedule'));
-    fireEvent.change(screen.getByLabelText('Schedule note'), { target: { value: 'swap at Aberdeen' } });
+    fireEvent.change(await screen.findByLabelText('Schedule note'), { target: { value: 'swap at Aberdeen' } });
 
     for (const label of ['Chats', 'Account', 'Crews', 'Schedule']) {
       fireEvent.click(navButton(label));
@@ -56,7 +56,7 @@ describe('Shell tab switch', () => {
   it('builds the shown tab afresh on reload', async () => {
     await renderShell();
     fireEvent.click(navButton('Schedule'));
-    fireEvent.change(screen.getByLabelText('Schedule note'), { target: { value: 'swap at Aberdeen' } });
+    fireEvent.change(await screen.findByLabelText('Schedule note'), { target: { value: 'swap at Aberdeen' } });
     fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(screen.getByLabelText('Schedule note')).toHaveValue('');
     expect(scheduleRenders.count).toBe(2);
@@ -65,6 +65,7 @@ describe('Shell tab switch', () => {
   it('leaves the tab bodies alone when the app state notifies', async () => {
     const state = await renderShell();
     for (const label of ['Schedule', 'Account']) fireEvent.click(navButton(label));
+    await within(screen.getByTestId('tab-3')).findByLabelText('Marta Lindqvist');
     const { act } = await import('@testing-library/react');
     act(() => {
       state.me = readMe({ username: 'marta', profile: { display_name: 'Marta L.' } });
