@@ -124,6 +124,23 @@ function overridesBehind(calendar: JsonMap, hitches: readonly HitchRule[], windo
   return overrides;
 }
 
+// What stands behind an answer depends on the answer and the hitch list alone: read once per pair,
+// not again at every queued change.
+const behind = new WeakMap<object, { hitchesBody: unknown; overrides: OverrideRule[] }>();
+
+function keptOverrides(
+  calendar: JsonMap,
+  hitchesBody: unknown,
+  window: { start: number; end: number },
+  toRule: (r: JsonMap) => HitchRule,
+): OverrideRule[] {
+  const held = behind.get(calendar);
+  if (held !== undefined && held.hitchesBody === hitchesBody) return held.overrides;
+  const overrides = overridesBehind(calendar, listOf(hitchesBody).map((r) => toRule(mapOf(r))), window);
+  behind.set(calendar, { hitchesBody, overrides });
+  return overrides;
+}
+
 /**
  * The calendar answer with the queued schedule writes applied by the schedule engine: the overrides
  * the answer shows are read back from it, the queued ones set or cleared over them, and the window
@@ -142,8 +159,7 @@ export function applyScheduleWrites(calendarBody: unknown, hitchesBody: unknown,
     days_on: Number(r.days_on),
     days_off: Number(r.days_off),
   });
-  const known = listOf(hitchesBody).map((r) => toRule(mapOf(r)));
-  const byOrig = new Map(overridesBehind(calendar, known, window).map((o) => [o.orig_start, o]));
+  const byOrig = new Map(keptOverrides(calendar, hitchesBody, window, toRule).map((o) => [o.orig_start, o]));
   for (const write of writes) {
     if (write.state === 'refused') continue;
     const orig = textOf(write.about.origStart);
@@ -168,8 +184,11 @@ export function useCalendar(start: string | null): Loaded<CalendarView> {
   const loaded = useResource(def);
   const outbox = useOutbox();
   const { store } = useResources();
+  const writes = outbox.filter((w) => scheduleKinds.has(w.kind));
+  // The engine runs again only when the set of changes it applies does: not when one is kept on the
+  // device, sent or delivered (its answer then replaces the calendar anyway).
+  const applying = writes.map((w) => (w.state === 'refused' ? '' : w.idempotencyKey)).join();
   const data = useMemo(() => {
-    const writes = outbox.filter((w) => scheduleKinds.has(w.kind));
     if (loaded.data === undefined || writes.length === 0) return loaded.data;
     const applied = applyScheduleWrites(store.peek(def.key)?.body, store.peek(hitchesDef.key)?.body, writes);
     if (applied === null) return loaded.data;
@@ -178,7 +197,8 @@ export function useCalendar(start: string | null): Loaded<CalendarView> {
     } catch {
       return loaded.data;
     }
-  }, [loaded.data, outbox, store, def.key]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `applying` stands for the writes
+  }, [loaded.data, applying, store, def.key]);
   return { ...loaded, data };
 }
 

@@ -11,6 +11,8 @@ export interface MonthGridProps {
   moved?: Set<string>;
   today: string;
   onTap: (dayKey: string) => void;
+  /** Drawn with the page even when off screen: the months a tab shows at the top when it comes into view. */
+  eager?: boolean;
 }
 
 /** The day's status: skipped wins over what the server says; no entry is ashore. */
@@ -88,27 +90,48 @@ export function prepareMonths(months: Date[]): void {
  * only days at sea and skipped days act. A month is one tab stop (today, else its first day that
  * acts, else the 1st); the arrow keys move by day and week across months.
  */
-function weeksMarkup(shape: Skeleton, days: Record<string, unknown>, skipped: Set<string>, moved: Set<string>, today: string): string {
-  const { monthKey, cells } = shape;
-  let stop = 1;
-  const todayDay = today.startsWith(monthKey) ? Number(today.slice(8)) : null;
-  if (todayDay !== null) stop = todayDay;
-  else {
-    const acting = cells.find((c) => tappable(dayStatus(c.key, days, skipped)));
-    if (acting !== undefined) stop = acting.day;
-  }
+function weeksMarkup(shape: Skeleton, looks: string): string {
+  const [stopText, codes] = looks.split(':');
+  const stop = Number(stopText);
   let html = '';
-  for (const { day, key, open, spoken } of cells) {
+  shape.cells.forEach(({ day, open, spoken }, i) => {
+    const look = codes.charCodeAt(i) - lookBase;
+    const shown = shownLooks[look & 3];
+    const isMoved = (look & movedBit) !== 0;
+    const isToday = (look & todayBit) !== 0;
+    html +=
+      `${open} data-status="${shown}"${isMoved ? ' data-moved="true"' : ''}${isToday ? ' data-today="true"' : ''}${look & actsBit ? '' : ' aria-disabled="true"'}` +
+      ` tabindex="${day === stop ? 0 : -1}" aria-label="${spoken}${isToday ? 'today, ' : ''}${spokenState[isMoved ? 'moved' : shown]}">${day}</button>`;
+  });
+  return html;
+}
+
+// A day's look in one character: how it is drawn, moved, today, whether it acts.
+const shownLooks = ['sea', 'skipped', 'ashore'];
+const movedBit = 4;
+const todayBit = 8;
+const actsBit = 16;
+const lookBase = 64;
+
+/**
+ * What a month shows, as a short text: its tab stop and one character per day. Months are compared
+ * by it, so a change elsewhere in the year neither writes nor compares a month's markup again.
+ */
+function monthLooks(shape: Skeleton, days: Record<string, unknown>, skipped: Set<string>, moved: Set<string>, today: string): string {
+  const { monthKey, cells } = shape;
+  const todayDay = today.startsWith(monthKey) ? Number(today.slice(8)) : null;
+  let stop = todayDay;
+  let codes = '';
+  for (const { day, key } of cells) {
     const status = dayStatus(key, days, skipped);
     // The skipped look belongs to days of skipped occurrences alone; any other status is ashore.
-    const shown = status === 'sea' ? 'sea' : skipped.has(key) ? 'skipped' : 'ashore';
-    const isMoved = shown === 'sea' && moved.has(key);
-    const isToday = day === todayDay;
-    html +=
-      `${open} data-status="${shown}"${isMoved ? ' data-moved="true"' : ''}${isToday ? ' data-today="true"' : ''}${tappable(status) ? '' : ' aria-disabled="true"'}` +
-      ` tabindex="${day === stop ? 0 : -1}" aria-label="${spoken}${isToday ? 'today, ' : ''}${spokenState[isMoved ? 'moved' : shown]}">${day}</button>`;
+    const shown = status === 'sea' ? 0 : skipped.has(key) ? 1 : 2;
+    const acts = tappable(status);
+    if (stop === null && acts) stop = day;
+    const look = shown | (shown === 0 && moved.has(key) ? movedBit : 0) | (day === todayDay ? todayBit : 0) | (acts ? actsBit : 0);
+    codes += String.fromCharCode(lookBase + look);
   }
-  return html;
+  return `${stop ?? 1}:${codes}`;
 }
 
 function tappable(status: string): boolean {
@@ -122,9 +145,8 @@ const weekdaysMarkup =
   '</div>';
 
 /** Title, weekday initials and week rows of one month. */
-function monthMarkup(month: Date, days: Record<string, unknown>, skipped: Set<string>, moved: Set<string>, today: string): string {
-  const shape = skeleton(month);
-  return `${shape.title}${weekdaysMarkup}<div class="${styles.week} ${styles.weeks}">${weeksMarkup(shape, days, skipped, moved, today)}</div>`;
+function monthMarkup(shape: Skeleton, looks: string): string {
+  return `${shape.title}${weekdaysMarkup}<div class="${styles.week} ${styles.weeks}">${weeksMarkup(shape, looks)}</div>`;
 }
 
 const dayButton = (target: EventTarget | null) =>
@@ -139,7 +161,8 @@ function sameInputs(a: MonthGridProps, b: MonthGridProps): boolean {
     a.skipped === b.skipped &&
     a.moved === b.moved &&
     a.today === b.today &&
-    a.onTap === b.onTap
+    a.onTap === b.onTap &&
+    a.eager === b.eager
   );
 }
 
@@ -148,9 +171,10 @@ function sameInputs(a: MonthGridProps, b: MonthGridProps): boolean {
  * them: opening a sheet or exporting does not redraw the twelve months, and a month whose markup
  * did not change after a reload is left as it is.
  */
-export const MonthGrid = memo(function MonthGrid({ month, days, skipped, moved = noDays, today, onTap }: MonthGridProps) {
-  const html = monthMarkup(month, days, skipped, moved, today);
-  const inner = useMemo(() => ({ __html: html }), [html]);
+export const MonthGrid = memo(function MonthGrid({ month, days, skipped, moved = noDays, today, onTap, eager = false }: MonthGridProps) {
+  const shape = skeleton(month);
+  const looks = monthLooks(shape, days, skipped, moved, today);
+  const inner = useMemo(() => ({ __html: monthMarkup(shape, looks) }), [shape, looks]);
 
   // One handler for the month instead of one per day; ashore days do not act.
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
@@ -181,7 +205,7 @@ export const MonthGrid = memo(function MonthGrid({ month, days, skipped, moved =
   return (
     <div
       data-testid="month-grid"
-      className={styles.month}
+      className={eager ? `${styles.month} ${styles.eager}` : styles.month}
       onClick={onClick}
       onFocus={onFocus}
       onKeyDown={onKeyDown}

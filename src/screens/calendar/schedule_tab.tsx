@@ -180,8 +180,8 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
             >
               Export PNG
             </Button>
-            {months.map((month) => (
-              <MonthGrid key={fmtIso(month)} month={month} days={view.days} skipped={view.skipped} moved={view.moved} today={today} onTap={onTapDay} />
+            {months.map((month, i) => (
+              <MonthGrid key={fmtIso(month)} month={month} days={view.days} skipped={view.skipped} moved={view.moved} today={today} onTap={onTapDay} eager={i < eagerMonths} />
             ))}
           </Card>
         </div>,
@@ -211,6 +211,9 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
 }
 
 const noOccurrences: Occurrence[] = [];
+
+/** The months in view at the top of the tab on a phone. */
+const eagerMonths = 2;
 
 interface OccurrenceProps {
   origStart: string;
