@@ -111,3 +111,30 @@ describe('month grid after a merge', () => {
     expect(day(dayKey).dataset.status).toBe(name.endsWith('at sea') ? 'sea' : 'ashore');
   });
 });
+
+/** Each day button's attributes, in name order (a patched day may hold them in another order). */
+const attributesOfDays = (root: Element) =>
+  Array.from(root.querySelectorAll('button'), (b) => Array.from(b.attributes, (a) => `${a.name}=${a.value}`).sort().join(' '));
+
+describe('month grid after a change', () => {
+  type Inputs = { days: Record<string, string>; skipped: string[]; moved: string[]; today: string };
+  const grid = ({ days, skipped, moved, today }: Inputs) => (
+    <MonthGrid month={utcDate(2026, 1, 1)} days={days} skipped={new Set(skipped)} moved={new Set(moved)} today={today} onTap={() => undefined} />
+  );
+  const before: Inputs = { days: { '2026-01-05': 'sea', '2026-01-06': 'sea', '2026-01-20': 'sea' }, skipped: [], moved: [], today: '2026-01-10' };
+
+  it.each<[string, Inputs]>([
+    ['an end moved a day later', { ...before, days: { ...before.days, '2026-01-07': 'sea' }, moved: ['2026-01-05', '2026-01-06', '2026-01-07'] }],
+    ['a hitch skipped', { ...before, days: { '2026-01-20': 'sea' }, skipped: ['2026-01-05', '2026-01-06'] }],
+    ['the day turned, and the month has no today', { ...before, today: '2026-02-01' }],
+    ['no day at sea left', { days: {}, skipped: [], moved: [], today: '2026-02-01' }],
+  ])('draws the same month as a fresh one after %s, keeping its day buttons', (_case, after) => {
+    const { container, rerender } = render(grid(before));
+    const kept = day('2026-01-06');
+    rerender(grid(after));
+    expect(day('2026-01-06')).toBe(kept);
+    const fresh = render(grid(after)).container;
+    expect(attributesOfDays(container)).toEqual(attributesOfDays(fresh));
+    expect(container.textContent).toBe(fresh.textContent);
+  });
+});

@@ -1,4 +1,4 @@
-import { memo, useMemo, type FocusEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { addDays, dateOnly, fmtIso, monthCells, monthNames, monthTitle } from '../../dates';
 import styles from './month_grid.module.css';
 
@@ -91,19 +91,61 @@ export function prepareMonths(months: Date[]): void {
  * acts, else the 1st); the arrow keys move by day and week across months.
  */
 function weeksMarkup(shape: Skeleton, looks: string): string {
-  const [stopText, codes] = looks.split(':');
-  const stop = Number(stopText);
+  const { stop, codes } = splitLooks(looks);
   let html = '';
-  shape.cells.forEach(({ day, open, spoken }, i) => {
-    const look = codes.charCodeAt(i) - lookBase;
-    const shown = shownLooks[look & 3];
-    const isMoved = (look & movedBit) !== 0;
-    const isToday = (look & todayBit) !== 0;
+  shape.cells.forEach((cell, i) => {
+    const look = readLook(codes, i);
     html +=
-      `${open} data-status="${shown}"${isMoved ? ' data-moved="true"' : ''}${isToday ? ' data-today="true"' : ''}${look & actsBit ? '' : ' aria-disabled="true"'}` +
-      ` tabindex="${day === stop ? 0 : -1}" aria-label="${spoken}${isToday ? 'today, ' : ''}${spokenState[isMoved ? 'moved' : shown]}">${day}</button>`;
+      `${cell.open} data-status="${look.shown}"${look.moved ? ' data-moved="true"' : ''}${look.today ? ' data-today="true"' : ''}${look.acts ? '' : ' aria-disabled="true"'}` +
+      ` tabindex="${cell.day === stop ? 0 : -1}" aria-label="${dayLabel(cell, look)}">${cell.day}</button>`;
   });
   return html;
+}
+
+interface Look {
+  shown: string;
+  moved: boolean;
+  today: boolean;
+  acts: boolean;
+}
+
+function splitLooks(looks: string): { stop: number; codes: string } {
+  const colon = looks.indexOf(':');
+  return { stop: Number(looks.slice(0, colon)), codes: looks.slice(colon + 1) };
+}
+
+function readLook(codes: string, i: number): Look {
+  const look = codes.charCodeAt(i) - lookBase;
+  return { shown: shownLooks[look & 3], moved: (look & movedBit) !== 0, today: (look & todayBit) !== 0, acts: (look & actsBit) !== 0 };
+}
+
+function dayLabel(cell: Cell, look: Look): string {
+  return `${cell.spoken}${look.today ? 'today, ' : ''}${spokenState[look.moved ? 'moved' : look.shown]}`;
+}
+
+/** Brings the days drawn with `from` to `to`, touching only the days whose look or tab stop changed. */
+function patchDays(root: HTMLElement, shape: Skeleton, from: string, to: string): void {
+  const was = splitLooks(from);
+  const now = splitLooks(to);
+  const buttons = root.querySelectorAll<HTMLButtonElement>('button[data-day]');
+  shape.cells.forEach((cell, i) => {
+    const button = buttons[i];
+    if (button === undefined) return;
+    if (was.codes[i] !== now.codes[i]) {
+      const look = readLook(now.codes, i);
+      button.dataset.status = look.shown;
+      toggle(button, 'data-moved', look.moved ? 'true' : null);
+      toggle(button, 'data-today', look.today ? 'true' : null);
+      toggle(button, 'aria-disabled', look.acts ? null : 'true');
+      button.setAttribute('aria-label', dayLabel(cell, look));
+    }
+    if ((cell.day === was.stop) !== (cell.day === now.stop)) button.tabIndex = cell.day === now.stop ? 0 : -1;
+  });
+}
+
+function toggle(element: Element, name: string, value: string | null): void {
+  if (value === null) element.removeAttribute(name);
+  else element.setAttribute(name, value);
 }
 
 // A day's look in one character: how it is drawn, moved, today, whether it acts.
@@ -168,13 +210,28 @@ function sameInputs(a: MonthGridProps, b: MonthGridProps): boolean {
 
 /**
  * One month of the annual calendar in Monday-first weeks; draws from its inputs alone. Memoised on
- * them: opening a sheet or exporting does not redraw the twelve months, and a month whose markup
- * did not change after a reload is left as it is.
+ * them: opening a sheet or exporting does not redraw the twelve months, and a month whose days look
+ * the same after a reload is left as it is. Another month is another body.
  */
-export const MonthGrid = memo(function MonthGrid({ month, days, skipped, moved = noDays, today, onTap, eager = false }: MonthGridProps) {
+export const MonthGrid = memo(function MonthGrid(props: MonthGridProps) {
+  return <MonthBody key={fmtIso(props.month)} {...props} />;
+}, sameInputs);
+
+/**
+ * One month for its life: its markup is written once, and a later change of its days only sets the
+ * attributes of the days that changed (parsing a month again costs far more than a few attributes).
+ */
+function MonthBody({ month, days, skipped, moved = noDays, today, onTap, eager = false }: MonthGridProps) {
   const shape = skeleton(month);
   const looks = monthLooks(shape, days, skipped, moved, today);
-  const inner = useMemo(() => ({ __html: monthMarkup(shape, looks) }), [shape, looks]);
+  const [inner] = useState(() => ({ __html: monthMarkup(shape, looks) }));
+  const root = useRef<HTMLDivElement>(null);
+  const drawn = useRef(looks);
+  useLayoutEffect(() => {
+    if (root.current === null || drawn.current === looks) return;
+    patchDays(root.current, shape, drawn.current, looks);
+    drawn.current = looks;
+  }, [shape, looks]);
 
   // One handler for the month instead of one per day; ashore days do not act.
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
@@ -204,6 +261,7 @@ export const MonthGrid = memo(function MonthGrid({ month, days, skipped, moved =
 
   return (
     <div
+      ref={root}
       data-testid="month-grid"
       className={eager ? `${styles.month} ${styles.eager}` : styles.month}
       onClick={onClick}
@@ -212,7 +270,7 @@ export const MonthGrid = memo(function MonthGrid({ month, days, skipped, moved =
       dangerouslySetInnerHTML={inner}
     />
   );
-}, sameInputs);
+}
 
 /** A legend entry drawn as the calendar draws that kind of day. */
 export function LegendDay({ status, moved = false, label }: { status: 'sea' | 'skipped'; moved?: boolean; label: string }) {

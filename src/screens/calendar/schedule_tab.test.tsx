@@ -225,10 +225,9 @@ describe('focus after a sheet', () => {
     const sheet = await findSheet();
     if (change) {
       server.calendar = () => calendarOf([{ ...occ, skipped: true }]);
-      const before = cell('2026-03-10');
       await user.click(button('Skip this hitch', sheet));
       await within(sheet).findByText('This hitch is skipped');
-      expect(before.isConnected).toBe(false);
+      expect(cell('2026-03-10')).toHaveAttribute('data-status', 'skipped');
     }
     await user.keyboard('{Escape}');
     await waitFor(() => expect(openSheet()).toBeNull());
