@@ -2,7 +2,7 @@
 // bottom navigation, and the back rules.
 import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppState } from '../../app_state';
-import { TabShownContext } from '../../hooks';
+import { TabShownContext, useAlive } from '../../hooks';
 import { setBackHandler, setHomeTabHandler, type HomeTab } from '../../navigation';
 import { usePlatform } from '../../platform';
 import { useInboxUnread } from '../../resources/inbox';
@@ -43,13 +43,19 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
   const tabRef = useRef(tab);
   tabRef.current = tab;
   const unread = useInboxUnread().total;
+  const alive = useAlive();
 
-  const onTab = useCallback((index: number) => {
-    setTab(index);
-    // The bar and the title answer the tap in its own frame; a tab not built yet is built right after
-    // that frame, in one go.
-    afterNextFrame(() => setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index))));
-  }, []);
+  const onTab = useCallback(
+    (index: number) => {
+      setTab(index);
+      // The bar and the title answer the tap in its own frame; a tab not built yet is built right
+      // after that frame, in one go.
+      afterNextFrame(() => {
+        if (alive()) setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index)));
+      });
+    },
+    [alive],
+  );
   const showSchedule = useCallback(() => onTab(2), [onTab]);
   usePrebuild(built, setBuilt);
   const warming = useLayoutAhead(built, tab);
