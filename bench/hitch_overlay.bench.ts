@@ -1,7 +1,7 @@
 // The hitch overlay alone, 5, 20 and 100 members over the server's 182-day window, in Chromium at
 // the phone viewport with the CPU slowed 4x: its first draw, at "3 weeks" and at the phone's
 // "3 months", and the frames of a sideways scroll at "3 weeks" (the widest chart), which must not
-// repaint a canvas already painted. Every clock stops at the frame that shows the canvases in sight
+// repaint a canvas already painted. Every clock stops at the frame that shows the chart in sight
 // painted, not when the DOM is in place; where that first paint is a soft first look, the frame
 // showing them sharp is printed beside it. The budgets hold for 100 members; the smaller crews are
 // shown for reference. The widget is bundled with esbuild into one page; no server or sign-in.
@@ -32,7 +32,8 @@ const widgets = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 's
 
 // Mounts the overlay inside the theme and notes when each canvas is painted (on its own 2D context,
 // each paint clearing it first, or by handing it a bitmap drawn elsewhere) and when each frame
-// begins. A frame counts as drawn once every canvas in sight was painted before it began.
+// begins. A frame counts as drawn once all of the chart in sight lay on canvases painted before it
+// began.
 const entry = `
 import { createElement as h } from 'react';
 import { flushSync } from 'react-dom';
@@ -64,6 +65,25 @@ ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (...arg
   return transfer.apply(this, args);
 };
 
+// A canvas taken out of the page keeps the box it last had, with the scroll it had then: a chart
+// may drop canvases far from the view, and what they showed still counts for a step made before.
+const gone = new Map();
+const keepBox = (node) => {
+  if (!(node instanceof HTMLCanvasElement) || !node.isConnected || !paintedAt.has(node)) return;
+  const el = scroller();
+  gone.set(node, { rect: node.getBoundingClientRect(), scrollLeft: el === null ? 0 : el.scrollLeft, at: performance.now() });
+};
+const remove = Element.prototype.remove;
+Element.prototype.remove = function (...args) {
+  keepBox(this);
+  return remove.apply(this, args);
+};
+const removeChild = Node.prototype.removeChild;
+Node.prototype.removeChild = function (child) {
+  keepBox(child);
+  return removeChild.call(this, child);
+};
+
 const frames = [];
 const tick = () => {
   frames.push(performance.now());
@@ -80,24 +100,47 @@ warmTileWorkers();
 
 const scroller = () => document.querySelector('[role="group"][aria-label="Schedule chart"]');
 
-// The canvases in sight at a scroll position: their boxes now, moved by the scroll since.
-function inSight(scrollLeft) {
-  const view = scroller().getBoundingClientRect();
-  const moved = scroller().scrollLeft - scrollLeft;
-  const bottom = Math.min(view.bottom, innerHeight);
-  return Array.from(scroller().querySelectorAll('canvas')).filter((c) => {
-    const r = c.getBoundingClientRect();
-    const left = r.left + moved;
-    return left < view.right && left + r.width > view.left && r.top < bottom && r.bottom > Math.max(view.top, 0);
-  });
+// The chart in sight at a scroll position, as points every few CSS px and along its edges, in the
+// page's coordinates now, moved by the scroll since; with the chart's canvases and their boxes now.
+// A canvas may be made only when its part is painted, so what counts is the area in sight, not the
+// canvases there: every point must lie on a canvas painted in time.
+function sight(scrollLeft, from) {
+  const el = scroller();
+  const view = el.getBoundingClientRect();
+  const moved = el.scrollLeft - scrollLeft;
+  const box = (c, r, shift) => ({ c, left: r.left + shift, right: r.right + shift, top: r.top, bottom: r.bottom, ratio: r.width > 0 ? c.width / r.width : 0 });
+  const canvases = Array.from(el.querySelectorAll('canvas')).map((c) => box(c, c.getBoundingClientRect(), moved));
+  for (const [c, was] of gone) if (!c.isConnected && was.at > from) canvases.push(box(c, was.rect, was.scrollLeft - scrollLeft));
+  // The scroller holds the chart and is as high as it: its box inside the scroll bar, in the window.
+  const left = view.left + el.clientLeft;
+  const right = left + el.clientWidth;
+  const top = Math.max(view.top + el.clientTop, 0);
+  const bottom = Math.min(view.top + el.clientTop + el.clientHeight, innerHeight);
+  const points = [];
+  const along = (from, to) => {
+    const out = [];
+    for (let v = from + 0.5; v < to; v += 8) out.push(v);
+    if (to - from > 1) out.push(to - 0.5);
+    return out;
+  };
+  for (const x of along(left, right)) for (const y of along(top, bottom)) points.push([x, y]);
+  const shown = canvases.filter((r) => r.left < right && r.right > left && r.top < bottom && r.bottom > top);
+  return { points, canvases: shown };
 }
 
-// When the first frame began in which all of \`canvases\` had been painted.
-function drawnBy(canvases, from, times = paintedAt) {
+// When the first frame began in which every point in sight lay on a canvas painted (by \`times\`),
+// counting only canvases drawn at \`ratio\` backing pixels per CSS px or more.
+function drawnBy({ points, canvases }, from, times = paintedAt, ratio = 0) {
+  if (points.length === 0) return null;
   let ready = from;
-  for (const c of canvases) {
-    const at = times.get(c);
-    if (at === undefined) return null;
+  for (const [x, y] of points) {
+    let at = Infinity;
+    for (const r of canvases) {
+      if (x < r.left || x >= r.right || y < r.top || y >= r.bottom || r.ratio < ratio) continue;
+      const t = times.get(r.c);
+      if (t !== undefined && t < at) at = t;
+    }
+    if (at === Infinity) return null;
     ready = Math.max(ready, at);
   }
   const i = frames.findIndex((t) => t >= ready);
@@ -131,12 +174,14 @@ window.__overlay = {
     const t0 = performance.now();
     flushSync(() => root.render(view(h(HitchOverlay, { overlayData, onMemberTap: () => undefined, initialZoom: zoom }))));
     return new Promise((resolve) => setTimeout(() => {
-      const seen = inSight(scroller().scrollLeft);
+      const seen = sight(scroller().scrollLeft, t0);
       const i = drawnBy(seen, t0);
-      const last = drawnBy(seen, t0, lastPaintedAt);
-      // Until the frame after the one that began with every canvas in sight painted has begun.
+      // Sharp: at the finest ratio of any canvas in sight.
+      const sharpRatio = Math.max(...seen.canvases.map((r) => r.ratio)) * 0.99;
+      const last = drawnBy(seen, t0, lastPaintedAt, sharpRatio);
+      // Until the frame after the one that began with all in sight painted has begun.
       const until = (j) => (j === null || j + 1 >= frames.length ? null : frames[j + 1] - t0);
-      resolve({ ms: until(i), sharpMs: until(last), canvases: seen.length });
+      resolve({ ms: until(i), sharpMs: until(last), canvases: seen.canvases.length });
     }, 1500));
   },
   // One step a frame; each step's time runs from the frame it was made in to the start of the
@@ -151,7 +196,7 @@ window.__overlay = {
         if (made.length === steps) {
           setTimeout(() => {
             const times = made.map(({ at, x }) => {
-              const i = drawnBy(inSight(x), at);
+              const i = drawnBy(sight(x, at), at);
               return i === null || i + 1 >= frames.length ? Infinity : frames[i + 1] - at;
             });
             resolve({ times, paints: paints - before.paints, repaints: repaints - before.repaints, moved: el.scrollLeft - from });

@@ -1,19 +1,18 @@
-// The chart's drawing: a grid of small canvases at the device pixel ratio, each showing its part of
-// the one picture. Intersection observers say which tiles are in sight and which near; nothing here
-// reads the layout. Before they first speak, the tiles within the scroller's width and the
-// window's height are taken as in sight.
+// The chart's drawing: small canvases at the device pixel ratio, each showing its part of the one
+// picture, made only near the view. Nothing here reads the layout: the scroller's own numbers say
+// where the view is sideways, and an intersection observer on one empty band per row of tiles says
+// which rows are in sight and which near. Before they first speak, the scroller is taken as wide as
+// the window allows and the rows within the window's height as in sight.
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { fontFamily } from '../../theme/palette';
 import { useColors, useDark } from '../../theme/root';
 import styles from './hitch_overlay.module.css';
 import { canvasSize, OverlayPainter, type Interval, type MemberRow } from './paint';
 import { TilePainting } from './tile_painting';
-import { backingScale, tileGrid } from './tiles';
+import { backingScale, tileGrid, type Tile } from './tiles';
 
-// Near means within half a viewport of being seen, and within a scroll container's width sideways
-// (its margin is a share of its own size, and the chart's scroller is as tall as the chart).
+// Near means within half a viewport of being seen.
 const rootMargin = '50%';
-const scrollMargin = '0px 100%';
 
 /** The chart's rows near the screen, in CSS px from its top. */
 export interface NearRows {
@@ -29,6 +28,7 @@ export function OverlayCanvas({
   dayWidth,
   scroller,
   viewWidth,
+  keepAt,
   onNearRows,
 }: {
   /** The window drawn. */
@@ -37,9 +37,11 @@ export function OverlayCanvas({
   everyoneAshore: Interval[];
   showEveryoneAshore: boolean;
   dayWidth: number;
-  /** The element the chart scrolls in, and how wide it shows (null before it is known). */
+  /** The element the chart scrolls in, and how wide it shows at most until it is laid out. */
   scroller: RefObject<HTMLElement | null>;
-  viewWidth: number | null;
+  viewWidth: number;
+  /** A share of the chart's width to scroll to once drawn (after a change of zoom), taken once read. */
+  keepAt?: RefObject<number | null>;
   onNearRows?: (rows: NearRows) => void;
 }) {
   const colors = useColors();
@@ -48,6 +50,7 @@ export function OverlayCanvas({
   const size = canvasSize(span, members.length, showEveryoneAshore, dayWidth);
   const scale = backingScale(size.width, size.height, dpr);
   const tiles = useMemo(() => tileGrid(size.width, size.height, scale), [size.width, size.height, scale]);
+  const bands = useMemo(() => tileRows(tiles), [tiles]);
   const painter = new OverlayPainter({
     start: span.start,
     end: span.end,
@@ -61,98 +64,109 @@ export function OverlayCanvas({
     fontFamily,
   });
   const layer = useRef<HTMLDivElement>(null);
+  const rowMarks = useRef<HTMLDivElement>(null);
   const painting = useRef<TilePainting>(null);
-  // Where the scroller was at its last scroll event: reading it afresh would force a layout.
+  // Where the scroller was at its last scroll event, and how wide it showed when last laid out.
   const scrolledTo = useRef(0);
+  const shownWidth = useRef<number | null>(null);
   const nearRowsRef = useRef(onNearRows);
   nearRowsRef.current = onNearRows;
   // Read while rendering, before this commit changes the page: read in the effect below, the
   // window's size would force the whole new layout there and then.
-  const guess = { width: viewWidth ?? globalThis.innerWidth, height: globalThis.innerHeight };
+  const windowHeight = globalThis.innerHeight;
 
-  // After every render; it asks for paint only when the inputs or the grid changed.
+  // After every render; it paints only when the inputs or the grid changed.
   useLayoutEffect(() => {
     const el = layer.current;
     if (el === null) return;
     painting.current ??= new TilePainting(el);
     painting.current.update(painter, tiles, size, scale);
-    // The scroller's width comes with the first frame's layout, in time for it: the tiles it shows
-    // are all the first frame needs painted.
-    if (viewWidth !== null || typeof ResizeObserver !== 'function') painting.current.guessSeen({ x: scrolledTo.current, y: 0, ...guess });
+    const share = keepAt?.current ?? null;
+    const box = scroller.current;
+    if (share !== null && box !== null) {
+      // A change of zoom the user made: the layout this needs is theirs to wait for.
+      box.scrollLeft = share * size.width;
+      scrolledTo.current = box.scrollLeft;
+      keepAt!.current = null;
+    }
+    painting.current.moveView(scrolledTo.current, shownWidth.current ?? viewWidth);
+    painting.current.firstFrame(windowHeight);
   });
 
   useEffect(() => {
-    const el = layer.current;
     const tilesPainting = painting.current;
+    const el = layer.current;
     if (el === null || tilesPainting === null) return;
+    const rows = bands.map(() => false);
     if (typeof IntersectionObserver !== 'function') {
-      tilesPainting.near = tiles.map(() => true);
-      tilesPainting.schedule();
-      return () => tilesPainting.stop();
+      tilesPainting.rowsSeen(bands.map((band) => band.top < windowHeight));
+      tilesPainting.rowsNear(bands.map(() => true));
+      nearRowsRef.current?.(tilesPainting.nearRows());
+      return;
     }
-    const index = new Map(Array.from(el.children, (child, i) => [child, i]));
-    const watch = (into: 'near' | 'seen', options: IntersectionObserverInit) =>
-      new IntersectionObserver((entries) => {
+    const marks = Array.from(rowMarks.current?.children ?? []);
+    const watch = (into: 'seen' | 'near', options: IntersectionObserverInit) => {
+      const known = [...rows];
+      return new IntersectionObserver((entries) => {
         for (const entry of entries) {
-          const i = index.get(entry.target);
-          if (i !== undefined) tilesPainting[into][i] = entry.isIntersecting;
+          const row = marks.indexOf(entry.target);
+          if (row >= 0) known[row] = entry.isIntersecting;
         }
-        if (into === 'seen') tilesPainting.seenKnown = true;
-        tilesPainting.schedule();
-        if (into === 'near') nearRowsRef.current?.(nearRows(tiles, tilesPainting.near));
+        if (into === 'seen') {
+          tilesPainting.rowsSeen([...known]);
+          return;
+        }
+        tilesPainting.rowsNear([...known]);
+        nearRowsRef.current?.(tilesPainting.nearRows());
       }, options);
-    // scrollMargin widens every scroll container on the way, as rootMargin does the viewport.
-    const observers = [watch('near', { rootMargin, scrollMargin } as IntersectionObserverInit), watch('seen', {})];
-    for (const observer of observers) for (const child of index.keys()) observer.observe(child);
+    };
+    const observers = [watch('near', { rootMargin }), watch('seen', {})];
+    for (const observer of observers) for (const mark of marks) observer.observe(mark);
     return () => {
       for (const observer of observers) observer.disconnect();
-      tilesPainting.stop();
     };
-  }, [tiles]);
+  }, [bands, windowHeight]);
 
-  // The scroll's direction only, read from the scroller's own numbers: tiles ahead are asked first.
+  useEffect(() => () => painting.current?.stop(), []);
+
+  // The scroller's own numbers: its scroll position at each scroll, its width at each resize.
   useEffect(() => {
     const el = scroller.current;
     if (el === null) return;
+    const moved = () => painting.current?.moveView(scrolledTo.current, shownWidth.current ?? viewWidth);
     const onScroll = () => {
-      const x = el.scrollLeft;
-      if (x !== scrolledTo.current && painting.current !== null) painting.current.direction = x > scrolledTo.current ? 1 : -1;
-      scrolledTo.current = x;
+      scrolledTo.current = el.scrollLeft;
+      moved();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [scroller]);
+    const resized =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            shownWidth.current = entries[entries.length - 1].contentRect.width;
+            moved();
+          })
+        : null;
+    resized?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      resized?.disconnect();
+    };
+  }, [scroller, viewWidth]);
 
   return (
     <div ref={layer} className={styles.tiles} style={{ width: size.width, height: size.height }} aria-hidden="true">
-      {tiles.map((tile) => (
-        <canvas
-          key={tile.key}
-          className={styles.tile}
-          width={tile.width}
-          height={tile.height}
-          style={{
-            left: tile.left / scale,
-            top: tile.top / scale,
-            width: tile.width / scale,
-            height: tile.height / scale,
-          }}
-        />
-      ))}
+      <div ref={rowMarks} className={styles.rowMarks}>
+        {bands.map((band) => (
+          <div key={band.top} className={styles.rowMark} style={{ top: band.top, height: band.height }} />
+        ))}
+      </div>
     </div>
   );
 }
 
-/** The span of rows covered by near tiles; when none is near, an empty span at the top. */
-function nearRows(tiles: readonly { area: { y: number; height: number } }[], near: readonly boolean[]): NearRows {
-  let top = Infinity;
-  let bottom = -Infinity;
-  tiles.forEach((tile, i) => {
-    if (!near[i]) return;
-    top = Math.min(top, tile.area.y);
-    bottom = Math.max(bottom, tile.area.y + tile.area.height);
-  });
-  return top === Infinity ? { top: 0, bottom: 0 } : { top, bottom };
+/** The rows of tiles: where each starts and how high it is, in CSS px. */
+function tileRows(tiles: readonly Tile[]): { top: number; height: number }[] {
+  return tiles.filter((tile) => tile.col === 0).map((tile) => ({ top: tile.area.y, height: tile.area.height }));
 }
 
 const readPixelRatio = (): number => globalThis.devicePixelRatio || 1;

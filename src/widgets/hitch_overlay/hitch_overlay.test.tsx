@@ -45,7 +45,7 @@ class FakeObserver {
   disconnect() {
     this.targets.length = 0;
   }
-  /** Says that these tiles (by index) are near, and the others are not. */
+  /** Says that these targets (by index) meet the root, and the others do not. */
   near(indices: number[]) {
     act(() => this.report(this.targets.map((target, i) => ({ target, isIntersecting: indices.includes(i) }))));
   }
@@ -81,12 +81,24 @@ afterEach(() => {
 
 const tiles = (container: HTMLElement) => Array.from(container.querySelectorAll('canvas'));
 
-/** How many times each tile was painted: each paint clears it first. */
+/** How many times each tile was painted, by its column and row ("col:row"): each paint clears it first. */
 const paintsPerTile = (container: HTMLElement) =>
-  tiles(container).map((c) => contexts.get(c)?.calls.filter((call) => call === 'clearRect').length ?? 0);
+  Object.fromEntries(
+    tiles(container).map((c) => [
+      `${Number.parseFloat(c.style.left) / 256}:${Number.parseFloat(c.style.top) / 512}`,
+      contexts.get(c)?.calls.filter((call) => call === 'clearRect').length ?? 0,
+    ]),
+  );
+
+/** Each of `cols` columns of `rows` rows of tiles, painted `times`. */
+const painted = (cols: number[], rows: number[], times = 1) => Object.fromEntries(cols.flatMap((c) => rows.map((r) => [`${c}:${r}`, times])));
 
 /** Lets the frames pass in which near tiles are painted. */
 const frames = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+
+/** The observers say which rows of tiles are near, and which in sight. */
+const rowsNear = (rows: number[]) => observers[0].near(rows);
+const rowsSeen = (rows: number[]) => observers[1].near(rows);
 
 function bigCrew(count: number) {
   const members = Array.from({ length: count }, (_, i) => ({
@@ -117,20 +129,29 @@ describe('HitchOverlay', () => {
   it.each([
     { band: true, height: 180 },
     { band: false, height: 154 },
-  ])('cuts the chart into tiles at the pixel ratio, band $band', ({ band, height }) => {
+  ])('cuts the chart into tiles at the pixel ratio, band $band', async ({ band, height }) => {
     const { container } = render(<HitchOverlay initialZoom="3w" overlayData={crew()} showEveryoneAshore={band} />);
     const layer = container.querySelector('canvas')!.parentElement!;
     expect([layer.style.width, layer.style.height]).toEqual(['2002px', `${height}px`]);
+    // In sight: the 280 px of chart the scroller shows, two tiles.
     expect(tiles(container).map((c) => [c.width, c.height, c.style.left, c.style.width])).toEqual([
-      ...[0, 256, 512, 768, 1024, 1280, 1536].map((x) => [512, height * 2, `${x}px`, '256px']),
-      [420, height * 2, '1792px', '210px'],
+      [512, height * 2, '0px', '256px'],
+      [512, height * 2, '256px', '256px'],
     ]);
     // Each tile draws with the whole chart's transform, moved to where it starts.
-    expect(tiles(container).slice(0, 2).map((c) => contexts.get(c)!.transform)).toEqual([
+    expect(tiles(container).map((c) => contexts.get(c)!.transform)).toEqual([
       [2, 0, 0, 2, 0, 0],
       [2, 0, 0, 2, -512, 0],
     ]);
     expect(contexts.get(tiles(container)[0])!.clips).toEqual([{ x: 0, y: 0, width: 2002, height }]);
+    // Scrolled to the end: the last tile is as wide as what is left of the chart.
+    rowsNear([0]);
+    rowsSeen([0]);
+    const scroller = screen.getByRole('group', { name: 'Schedule chart' });
+    scroller.scrollLeft = 1722;
+    fireEvent.scroll(scroller);
+    await frames();
+    expect(tiles(container).find((c) => c.style.left === '1792px')).toMatchObject({ width: 420, height: height * 2, style: { width: '210px' } });
     expect(screen.queryAllByText('Everyone ashore')).toHaveLength(band ? 2 : 0);
     expect(screen.getByText('At sea')).toBeInTheDocument();
     expect(screen.getByText('Ashore')).toBeInTheDocument();
@@ -142,9 +163,8 @@ describe('HitchOverlay', () => {
     const names = () => screen.getAllByRole('button').filter((b) => b.textContent?.startsWith('Member')).map((b) => b.textContent);
     expect(names()).toHaveLength(Math.ceil((915 - 54) / 42));
     expect(names()[0]).toBe('Member 0');
-    // The tiles of the chart's third and fourth tile rows (y 1024–2048) are near.
-    const cols = 8;
-    observers[0].near(Array.from({ length: 2 * cols }, (_, i) => 2 * cols + i));
+    // The chart's third and fourth rows of tiles (y 1024–2048) are near.
+    rowsNear([2, 3]);
     const near = names();
     expect([near[0], near[near.length - 1]]).toEqual([`Member ${Math.floor((1024 - 54) / 42)}`, `Member ${Math.ceil((2048 - 54) / 42) - 1}`]);
     const row = screen.getByRole('button', { name: near[0]! });
@@ -155,57 +175,56 @@ describe('HitchOverlay', () => {
   });
 
   it('paints the tiles in sight at once, near ones once near, none again for a scroll or equal inputs', async () => {
-    // 20 members: 894 high, two rows of eight tiles.
+    // 20 members: 894 high, two rows of eight tiles; the scroller shows 280 px.
     const data = bigCrew(20);
     const { container, rerender } = render(<HitchOverlay initialZoom="3w" overlayData={data} />);
-    const inSight = [1, 1, 0, 0, 0, 0, 0, 0, 1, 1, 0, 0, 0, 0, 0, 0];
-    expect(paintsPerTile(container)).toEqual(inSight);
-    expect(observers[0].options).toMatchObject({ rootMargin: '50%', scrollMargin: '0px 100%' });
+    expect(paintsPerTile(container)).toEqual(painted([0, 1], [0, 1]));
+    expect(observers[0].options).toMatchObject({ rootMargin: '50%' });
 
-    observers[0].near([0, 1, 2, 8, 9, 10]);
+    // Near: three view widths ahead of the scroll, half of one behind.
+    rowsNear([0, 1]);
+    rowsSeen([0, 1]);
     await frames();
-    const nearToo = [1, 1, 1, 0, 0, 0, 0, 0, 1, 1, 1, 0, 0, 0, 0, 0];
-    expect(paintsPerTile(container)).toEqual(nearToo);
+    expect(paintsPerTile(container)).toEqual(painted([0, 1, 2, 3, 4], [0, 1]));
 
     const scroller = screen.getByRole('group', { name: 'Schedule chart' });
     scroller.scrollLeft = 300;
     fireEvent.scroll(scroller);
-    // Scrolled on: the first column goes out of reach, the fourth comes near, the third stays.
-    observers[0].near([1, 2, 3, 9, 10, 11]);
     await frames();
-    observers[0].near([0, 1, 2, 3, 8, 9, 10, 11]);
     rerender(<HitchOverlay initialZoom="3w" overlayData={data} />);
     // A new object around the same lists is the same picture.
     rerender(<HitchOverlay initialZoom="3w" overlayData={{ ...data }} onMemberTap={() => undefined} />);
     await frames();
-    expect(paintsPerTile(container)).toEqual([1, 1, 1, 1, 0, 0, 0, 0, 1, 1, 1, 1, 0, 0, 0, 0]);
+    expect(paintsPerTile(container)).toEqual(painted([0, 1, 2, 3, 4, 5], [0, 1]));
   });
 
   it('paints again for new inputs: in sight at once, near ones next, the rest when they come near', async () => {
     const data = bigCrew(20);
     const { container, rerender } = render(<HitchOverlay initialZoom="3w" overlayData={data} />);
-    observers[0].near([0, 1, 2, 8, 9, 10]);
+    rowsNear([0]);
+    rowsSeen([0, 1]);
     await frames();
+    expect(paintsPerTile(container)).toEqual({ ...painted([0, 1], [1]), ...painted([0, 1, 2, 3, 4], [0]) });
 
     rerender(<HitchOverlay initialZoom="3w" overlayData={{ ...data, members: [...data.members] }} />);
-    expect(paintsPerTile(container)).toEqual([2, 2, 1, 0, 0, 0, 0, 0, 2, 2, 1, 0, 0, 0, 0, 0]);
+    expect(paintsPerTile(container)).toEqual({ ...painted([0, 1], [0, 1], 2), ...painted([2, 3, 4], [0]) });
     await frames();
-    expect(paintsPerTile(container)).toEqual([2, 2, 2, 0, 0, 0, 0, 0, 2, 2, 2, 0, 0, 0, 0, 0]);
-    observers[0].near([0, 1, 2, 3, 8, 9, 10, 11]);
+    expect(paintsPerTile(container)).toEqual({ ...painted([0, 1], [0, 1], 2), ...painted([2, 3, 4], [0], 2) });
+    rowsNear([0, 1]);
     await frames();
-    expect(paintsPerTile(container)).toEqual([2, 2, 2, 1, 0, 0, 0, 0, 2, 2, 2, 1, 0, 0, 0, 0]);
+    expect(paintsPerTile(container)).toEqual({ ...painted([0, 1, 2, 3, 4], [0], 2), ...painted([0, 1], [1], 2), ...painted([2, 3, 4], [1]) });
 
     // Without the band the chart is lower: a new grid, painted anew.
     rerender(<HitchOverlay initialZoom="3w" overlayData={{ ...data, members: [...data.members] }} showEveryoneAshore={false} />);
-    expect(tiles(container)[8].height).toBe((868 - 512) * 2);
-    expect(paintsPerTile(container)).toEqual([3, 3, 2, 1, 0, 0, 0, 0, 3, 3, 2, 1, 0, 0, 0, 0]);
+    expect(paintsPerTile(container)).toEqual(painted([0, 1], [0, 1]));
+    expect(tiles(container).find((c) => c.style.top === '512px')!.height).toBe((868 - 512) * 2);
   });
 
-  it('paints every tile, over a few frames, where there is no intersection observer', async () => {
+  it('paints the tiles near the view, over a few frames, where there is no intersection observer', async () => {
     vi.stubGlobal('IntersectionObserver', undefined);
     const { container } = render(<HitchOverlay initialZoom="3w" overlayData={bigCrew(20)} />);
     await frames();
-    expect(paintsPerTile(container)).toEqual(Array(16).fill(1));
+    expect(paintsPerTile(container)).toEqual(painted([0, 1, 2, 3, 4], [0, 1]));
   });
 
   it('draws the member colours: the dot from "color", accent without one', () => {

@@ -45,7 +45,11 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
   const members = useMemo(() => memberRows(rawMembers), [rawMembers]);
   const everyoneAshore = useMemo(() => intervals(rawEveryoneAshore), [rawEveryoneAshore]);
   const [zoom, setZoom] = useState(initialZoom);
+  // The overlay's width, for the zooms that fit the window into it; "3 weeks" does without.
   const [width, setWidth] = useState<number | null>(null);
+  const lastWidth = useRef<number | null>(null);
+  const zoomNow = useRef(zoom);
+  zoomNow.current = zoom;
   // Until the observers say which rows are near, those a viewport can show: each row built costs the
   // first frame its layout.
   const [near, setNear] = useState<NearRows>(() => ({ top: 0, bottom: globalThis.innerHeight || 900 }));
@@ -55,14 +59,16 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
   const keepAt = useRef<number | null>(null);
   const empty = span === null || members.length === 0;
 
-  // The overlay's width, as the layout reports it: the wider zooms fit the window into it, and the
-  // chart paints the tiles its scroller shows. The first report is drawn in the frame it came with.
+  // The overlay's width, as the layout reports it. Where the zoom needs it, the first report is
+  // drawn in the frame it came with; at "3 weeks" it is only noted, for a later change of zoom.
   useLayoutEffect(() => {
     const el = root.current;
     if (el === null || typeof ResizeObserver !== 'function') return;
     let known = false;
     const observer = new ResizeObserver((entries) => {
       const measured = entries[entries.length - 1].contentRect.width;
+      lastWidth.current = measured;
+      if (zoomNow.current === '3w') return;
       if (known) setWidth(measured);
       else flushSync(() => setWidth(measured));
       known = true;
@@ -73,17 +79,11 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
 
   const geometry = span === null ? null : zoomGeometry(zoom, width, windowDays(span));
 
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el === null || keepAt.current === null) return;
-    el.scrollLeft = keepAt.current * el.scrollWidth;
-    keepAt.current = null;
-  }, [geometry?.dayWidth]);
-
   const chooseZoom = useCallback((next: Zoom) => {
     const el = scroller.current;
     // A user's choice, with the layout already done: reading the scroll position costs nothing here.
     if (el !== null && el.scrollWidth > 0) keepAt.current = el.scrollLeft / el.scrollWidth;
+    setWidth(lastWidth.current);
     setZoom(next);
   }, []);
   const pinch = usePinch(zoom, chooseZoom);
@@ -123,7 +123,8 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
               showEveryoneAshore={showEveryoneAshore}
               dayWidth={geometry.dayWidth}
               scroller={scroller}
-              viewWidth={width === null ? null : width - geometry.nameWidth}
+              viewWidth={(width ?? lastWidth.current ?? globalThis.innerWidth) - geometry.nameWidth}
+              keepAt={keepAt}
               onNearRows={nearRows}
             />
           )}

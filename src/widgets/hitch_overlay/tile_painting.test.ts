@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingContext } from './recorder';
 import { OverlayPainter } from './paint';
 import type { TileMessage, TileReply } from './tile_protocol';
-import { TilePainting } from './tile_painting';
+import { keptPixels, TilePainting } from './tile_painting';
 import { tileGrid } from './tiles';
 
 const day = 86_400_000;
@@ -30,74 +30,104 @@ function fakeWorkers() {
   };
 }
 
-function setUp(scale = 1) {
-  // 2002 × 894 CSS px: two rows of eight tiles.
-  const tiles = tileGrid(2002, 894, scale);
-  const layer = document.createElement('div');
-  const shown = new Map<number, unknown[]>();
-  tiles.forEach((_, i) => {
-    const canvas = document.createElement('canvas');
-    canvas.getContext = ((kind: string) =>
-      kind === 'bitmaprenderer' ? { transferFromImageBitmap: (b: unknown) => shown.set(i, [...(shown.get(i) ?? []), b]) } : null) as never;
-    layer.append(canvas);
+/** What each canvas was handed, by canvas. */
+let shown: Map<HTMLCanvasElement, unknown[]>;
+
+beforeEach(() => {
+  shown = new Map();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement, kind: string) {
+    if (kind !== 'bitmaprenderer') return null;
+    return { transferFromImageBitmap: (b: unknown) => shown.set(this, [...(shown.get(this) ?? []), b]) } as never;
   });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+function setUp({ width = 2002, height = 894, scale = 1 } = {}) {
+  // By default 2002 × 894 CSS px: two rows of eight tiles.
+  const tiles = tileGrid(width, height, scale);
+  const layer = document.createElement('div');
   const workers = fakeWorkers();
   const painting = new TilePainting(layer, workers);
   const painter = new OverlayPainter({
     start: 0, end: 182 * day, members: [], everyoneAshore: [], showEveryoneAshore: true,
     labelColor: '#888', gridColor: '#888', rowLineColor: '#888', fontFamily: 'sans-serif', now: () => 5 * day,
   });
-  painting.update(painter, tiles, { width: 2002, height: 894 }, scale);
-  return { painting, workers, shown, tiles, painter };
+  painting.update(painter, tiles, { width, height }, scale);
+  // The tile a canvas shows, by where it is placed.
+  const tileOf = (canvas: HTMLCanvasElement) => tiles.findIndex((t) => `${t.area.x}px` === canvas.style.left && `${t.area.y}px` === canvas.style.top);
+  const canvases = () => Array.from(layer.querySelectorAll('canvas'));
+  return { painting, workers, tiles, painter, layer, tileOf, canvases };
 }
-
-/** The observer says which tiles are in sight. */
-function inSight(painting: TilePainting, indices: number[]) {
-  painting.seen = painting.seen.map((_, i) => indices.includes(i));
-  painting.seenKnown = true;
-  painting.schedule();
-}
-
-afterEach(() => vi.unstubAllGlobals());
 
 const askedTiles = (workers: ReturnType<typeof fakeWorkers>) =>
   workers.asked.map(({ message }) => (message.type === 'tile' ? message.index : -1));
 
+/** Lets the work after a frame run, and `count` frames pass. */
+const frames = (count = 1) => vi.advanceTimersByTime(17 * count);
+
 describe('tile painting by workers', () => {
   it('tells every worker the chart once, with one present moment, when first asking for a tile', () => {
     const { painting, workers } = setUp();
+    painting.moveView(0, 300);
+    frames();
     expect(workers.told).toEqual([]);
-    inSight(painting, [0, 1, 2]);
+    painting.rowsSeen([true, false]);
+    frames();
     expect(workers.told).toHaveLength(1);
     expect(workers.told[0]).toMatchObject({ type: 'chart', chart: 7, generation: 1, job: { scale: 1, inputs: { now: 5 * day } } });
   });
 
-  it('asks for tiles in sight first, then those near ahead of the scroll, of the least busy worker, two each at a time', () => {
-    const { painting, workers, shown } = setUp();
-    inSight(painting, [1]);
-    // In sight: tile 1 (256–512) only; the rest wait until some are near.
+  it('asks for tiles in sight, then those a sideways scroll brings in sight, then the rest near; least busy worker, two each at a time', () => {
+    const { painting, workers } = setUp();
+    // In sight: tile 1 (256–512 of the upper row).
+    painting.moveView(300, 200);
+    painting.rowsSeen([true, false]);
+    frames();
     expect(askedTiles(workers)).toEqual([1]);
-    painting.near = painting.near.map((_, i) => [0, 1, 2, 3, 8, 9, 10].includes(i));
-    painting.direction = -1;
-    painting.schedule();
-    // Scrolling left: the one below the view, then those to the left before those to the right
-    // (behind counts twice as far); four asked at most.
-    expect(askedTiles(workers)).toEqual([1, 9, 0, 8]);
+    // Scrolling left: near are the upper row's tiles within three view widths ahead and half a
+    // view width behind, then the lower row's.
+    painting.moveView(290, 200);
+    painting.rowsNear([true, true]);
+    frames();
+    expect(askedTiles(workers)).toEqual([1, 0, 2, 9]);
     expect(workers.asked.map((a) => a.worker)).toEqual([0, 1, 0, 1]);
 
     workers.answer(0);
-    expect(shown.get(0)).toHaveLength(1);
     // A worker freed takes the next wanted tile.
-    expect(askedTiles(workers)).toEqual([1, 9, 0, 8, 2]);
+    expect(askedTiles(workers)).toEqual([1, 0, 2, 9, 8]);
+  });
+
+  it('makes a canvas for a tile when its bitmap lands, one landing a frame, those in sight first', () => {
+    const { painting, workers, tileOf, canvases } = setUp();
+    painting.moveView(0, 300);
+    painting.rowsSeen([true, false]);
+    painting.rowsNear([true, true]);
+    frames();
+    expect(canvases()).toEqual([]);
+    workers.answer(2);
+    workers.answer(8);
+    workers.answer(0);
+    frames();
+    expect(canvases().map(tileOf)).toEqual([0]);
+    frames(2);
+    expect(canvases().map(tileOf).sort()).toEqual([0, 2, 8]);
+    // Each was handed one bitmap, placed over its tile at the tile's size.
+    expect(canvases().map((c) => shown.get(c))).toEqual(canvases().map((c) => [expect.objectContaining({ index: tileOf(c) })]));
+    const eighth = canvases().find((c) => tileOf(c) === 8)!;
+    expect([eighth.width, eighth.height, eighth.style.width, eighth.style.height]).toEqual([256, 382, '256px', '382px']);
   });
 
   it.each([
-    // At a phone's ratio, a first look at one CSS px a pixel, painted sharp by a worker next.
-    { scale: 2.625, look: { width: 256, height: 512 }, sharpened: [1] },
-    // Where there are no more pixels than that, the first look is the sharp picture.
-    { scale: 1, look: { width: 256, height: 512 }, sharpened: [] },
-    { scale: 0.5, look: { width: 128, height: 256 }, sharpened: [] },
-  ])('paints what the first frame shows on the page before the observers speak, at scale $scale', ({ scale, look, sharpened }) => {
+    // At a phone's ratio, a first look at one CSS px a pixel, painted sharp by the workers next.
+    { scale: 2.625, look: { width: 200, height: 400 } },
+    { scale: 0.5, look: { width: 100, height: 200 } },
+  ])('paints what the first frame shows as one first look under the tiles, before the observers speak, at scale $scale', ({ scale, look }) => {
     vi.stubGlobal(
       'OffscreenCanvas',
       class {
@@ -114,27 +144,60 @@ describe('tile painting by workers', () => {
         }
       },
     );
-    const { painting, workers, shown } = setUp(scale);
-    painting.guessSeen({ x: 300, y: 0, width: 200, height: 400 });
-    // Another render before the observers speak paints nothing again.
-    painting.guessSeen({ x: 300, y: 0, width: 200, height: 400 });
-    expect(shown.get(1)).toEqual([{ from: expect.objectContaining(look) }]);
-    expect([...shown.keys()]).toEqual([1]);
-    // The workers hear nothing within the first frame.
+    const { painting, workers, layer, canvases } = setUp({ scale });
+    layer.append(document.createElement('div'));
+    painting.moveView(300, 200);
+    painting.firstFrame(400);
+    // Another render of the same inputs paints nothing again.
+    painting.firstFrame(400);
+    const [first] = canvases();
+    expect(canvases()).toHaveLength(1);
+    expect(layer.firstChild).toBe(first);
+    expect(shown.get(first)).toEqual([{ from: expect.objectContaining(look) }]);
+    expect([first.style.left, first.style.top, first.style.width, first.style.height]).toEqual(['300px', '0px', '200px', '400px']);
+    frames();
+    // The workers hear nothing within the first frame; once the observers speak they paint it sharp.
     expect([workers.told, workers.asked]).toEqual([[], []]);
-    inSight(painting, [1]);
-    expect(askedTiles(workers)).toEqual(sharpened);
+    painting.rowsSeen([true, false]);
+    frames();
+    expect(askedTiles(workers)).toEqual([1]);
   });
 
   it('drops what was painted from inputs since replaced, and paints the new ones again', () => {
-    const { painting, workers, shown, tiles, painter } = setUp();
-    inSight(painting, [0]);
+    const { painting, workers, tiles, painter, canvases } = setUp();
+    painting.moveView(0, 200);
+    painting.rowsSeen([true, false]);
+    frames();
     painting.update(new OverlayPainter({ ...painter.inputs, members: [] }), tiles, { width: 2002, height: 894 }, 1);
-    painting.schedule();
     workers.answer(0, 1);
-    expect(shown.get(0)).toBeUndefined();
+    frames();
+    expect(canvases()).toEqual([]);
+    painting.moveView(1, 200);
+    frames();
     expect(workers.asked.at(-1)?.message).toMatchObject({ type: 'tile', index: 0, generation: 2 });
     workers.answer(0, 2);
-    expect(shown.get(0)).toHaveLength(1);
+    frames();
+    expect(canvases()).toHaveLength(1);
+  });
+
+  it('keeps canvases within the pixels allowed, dropping those farthest from the view first', () => {
+    // Tiles of 1024 × 2048 backing pixels: the allowance holds sixteen.
+    const { painting, workers, tiles, tileOf, canvases } = setUp({ width: 256 * 40, height: 512, scale: 4 });
+    const perTile = tiles[0].width * tiles[0].height;
+    expect(keptPixels / perTile).toBe(16);
+    painting.rowsSeen([true]);
+    painting.rowsNear([true]);
+    for (let col = 0; col < 20; col++) {
+      painting.moveView(col * 256, 256);
+      frames();
+      for (const { message } of workers.asked.splice(0)) if (message.type === 'tile') workers.answer(message.index);
+      frames(4);
+    }
+    // In view: the twentieth column, near up to three view widths ahead and half of one behind.
+    const kept = canvases().map(tileOf).sort((a, b) => a - b);
+    expect(kept.length * perTile).toBeLessThanOrEqual(keptPixels);
+    expect(kept).toContain(19);
+    expect(kept).not.toContain(0);
+    expect(kept[0]).toBeGreaterThan(2);
   });
 });

@@ -1,54 +1,76 @@
-// Which tiles of the chart hold the current picture, and getting the others painted: those in
-// sight first, then those near it, the ones ahead of the scroll before the ones behind. Tiles are
-// painted by workers and handed back as bitmaps; where there are none, on the page a few per
-// frame. The first frame's tiles are painted on the page at a first-look scale (a seventh of the
-// pixels at a phone's ratio) and painted sharp by the workers right after. A sharp tile is left
-// alone until the painter's inputs change; scrolling only brings new tiles near, and nothing is
-// painted in a scroll handler.
+// Which tiles of the chart show the current picture, and getting the others painted: those in sight
+// first, then those near, the ones ahead of the scroll before the ones behind. Only tiles near the
+// view have a canvas, made when its picture lands and dropped once the view is far from it, so a
+// long chart or a large crew costs what a screenful does. Tiles are painted by workers and handed
+// back as bitmaps, a few landing per frame; where there are no workers, on the page a few per frame.
+// The first frame is drawn on the page as one soft first look of the part in sight (a seventh of the
+// pixels at a phone's ratio), lying under the tiles, which land sharp over it. A tile showing the
+// current picture is left alone; a scroll only notes where the view is, and the work it calls for
+// runs after that frame.
+import styles from './hitch_overlay.module.css';
 import { presentOnDays, type Area, type OverlayPainter } from './paint';
 import { drawTile, jobPainter, type TileContext, type TileJob } from './tile_draw';
 import type { TileReply } from './tile_protocol';
 import { tileWorkers, type TileWorkers } from './tile_workers';
-import { firstLookTile, tileMeets, type Tile } from './tiles';
+import { pieceAt, type Tile } from './tiles';
 
 // Painting on the page stops for the frame once this much of it is spent (at least one tile a frame).
 const sliceMs = 4;
 // Tiles asked of each worker at a time: enough to keep it busy, few enough to follow the scroll.
 const perWorker = 2;
+// Bitmaps shown per frame: each one's upload to the compositor is part of that frame.
+const landingsPerFrame = 1;
 // Backing pixels per CSS px of the first look: the cost of a paint, a bitmap and its trip to the
 // compositor all grow with the pixels, and the first frame has all of them to do.
 export const firstLookScale = 1;
+// Sideways, tiles within this many view widths ahead of the scroll (and behind it) are near: a
+// scroll runs on, and a worker on a slow phone paints a few tiles a second.
+const nearAhead = 3;
+const nearBehind = 0.5;
+// Beyond this many backing pixels kept (128 MB), the canvases farthest from the view go first.
+export const keptPixels = 32 * 1024 * 1024;
+
+// In place of a worker's number: the tile's bitmap is back and waits for a frame to show it.
+const waitingToShow = -1;
+
+type Workers = Pick<TileWorkers, 'workers' | 'register' | 'drop' | 'broadcast' | 'post'>;
 
 export class TilePainting {
-  /** Per tile: near the screen, and in sight, as the intersection observers last said. */
-  near: boolean[] = [];
-  seen: boolean[] = [];
-  /** Whether the in-sight observer has spoken since the grid was made. */
-  seenKnown = false;
   /** Which way the chart last scrolled: 1 right, -1 left. */
   direction: 1 | -1 = 1;
   private job: TileJob | null = null;
   private painter: OverlayPainter | null = null;
   private tiles: Tile[] = [];
-  /** Per tile: the current picture is shown at the full scale (sharp), or at the first look's. */
+  /** Per tile: its canvas, when it has one, and whether that shows the current picture. */
+  private canvases: (HTMLCanvasElement | null)[] = [];
   private painted: boolean[] = [];
-  private soft: boolean[] = [];
+  /** Per tile: the worker painting it, or `waitingToShow` once its bitmap is back and waits to be shown. */
+  private asked: (number | null)[] = [];
+  private landed: TileReply[] = [];
+  /** Per tile row: in sight, and near, as the observers last said (null before they speak). */
+  private rowSeen: boolean[] | null = null;
+  private rowNear: boolean[] | null = null;
+  /** The part of the chart's width the scroller shows, in CSS px. */
+  private view = { x: 0, width: 0 };
+  private firstLook: HTMLCanvasElement | null = null;
+  /** Whether the current inputs still wait for what the first frame shows to be painted. */
+  private fresh = false;
+  private regridded = false;
   /** Whether the workers hold the current job: told when first asked, not in the first frame. */
   private told = false;
-  private asked: (number | null)[] = [];
   private generation = 0;
-  private frame: number | null = null;
-  private readonly workers: Pick<TileWorkers, 'workers' | 'register' | 'drop' | 'broadcast' | 'post'> | null;
-  private readonly chart: number;
+  private settling: ReturnType<typeof setTimeout> | null = null;
+  private landing: number | null = null;
+  private slicing: number | null = null;
+  /** The chart's id with the workers, while registered. */
+  private chart: number | null = null;
   private readonly busy: number[];
 
-  /** `layer` holds one canvas per tile, in tile order. */
+  /** Tiles' canvases are kept in `layer`, after what it already holds. */
   constructor(
     private readonly layer: HTMLElement,
-    workers: Pick<TileWorkers, 'workers' | 'register' | 'drop' | 'broadcast' | 'post'> | null = tileWorkers(),
+    private readonly workers: Workers | null = tileWorkers(),
   ) {
-    this.workers = workers;
-    this.chart = this.workers?.register((reply) => this.receive(reply)) ?? 0;
     this.busy = this.workers?.workers.map(() => 0) ?? [];
   }
 
@@ -60,73 +82,148 @@ export class TilePainting {
     const { now, ...inputs } = painter.inputs;
     this.job = { inputs: { ...inputs, now: (now ?? presentOnDays)() }, size, scale };
     this.painter = jobPainter(this.job);
+    this.removeFirstLook();
     if (regrid) {
-      this.near = tiles.map(() => false);
-      this.seen = tiles.map(() => false);
-      this.seenKnown = false;
+      for (const canvas of this.canvases) canvas?.remove();
+      this.canvases = tiles.map(() => null);
+      this.rowSeen = null;
+      this.rowNear = null;
     }
     this.tiles = tiles;
+    // A picture not near is painted again only when it comes near: until then it shows nothing.
+    this.tiles.forEach((_, i) => !this.isNear(i) && !this.isSeen(i) && this.drop(i));
     this.painted = tiles.map(() => false);
-    this.soft = tiles.map(() => false);
     this.asked = tiles.map(() => null);
+    for (const reply of this.landed) reply.bitmap.close();
+    this.landed = [];
     this.busy.fill(0);
     this.generation++;
     this.told = false;
+    this.fresh = true;
+    this.regridded = regrid;
   }
 
-  /** Before the observers have spoken: takes the tiles meeting `area` as the ones in sight. */
-  guessSeen(area: Area): void {
-    if (!this.seenKnown) {
-      this.seen = this.tiles.map((tile) => tileMeets(tile, area));
-      // The first frame waits for nobody: what it shows is painted here, before it is drawn, at
-      // the first look's scale; a worker's first tile would come frames later. The workers are
-      // asked once the observers speak, after that frame.
-      if (this.workers !== null) {
-        this.seen.forEach((seen, i) => seen && !this.painted[i] && !this.soft[i] && this.paintFirstLook(i));
-        return;
-      }
-    }
-    this.schedule();
+  /** Where the scroller shows the chart, sideways. */
+  moveView(x: number, width: number): void {
+    if (x === this.view.x && width === this.view.width) return;
+    if (x !== this.view.x) this.direction = x > this.view.x ? 1 : -1;
+    this.view = { x, width };
+    this.settle();
   }
 
-  /** Gets the tiles in sight or near that lack the picture painted. */
-  schedule(): void {
-    if (this.workers !== null) {
-      this.askWorkers();
+  /** Which tile rows are in sight, and which near, as the observers say. */
+  rowsSeen(rows: boolean[]): void {
+    this.rowSeen = rows;
+    this.settle();
+  }
+
+  rowsNear(rows: boolean[]): void {
+    this.rowNear = rows;
+    this.settle();
+  }
+
+  /**
+   * Paints what the frame about to be drawn shows of new inputs: before the observers speak, the
+   * rows within `height` of the chart's top are taken as in sight. The first frame waits for
+   * nobody: a worker's first tile would come frames later. The workers are asked after that frame.
+   */
+  firstFrame(height: number): void {
+    if (!this.fresh || this.painter === null || this.job === null) return;
+    this.fresh = false;
+    if (this.workers === null) {
+      this.tiles.forEach((_, i) => this.isSeen(i, height) && this.paintHere(i));
+      this.settle();
       return;
     }
-    // On the page, what is in sight is painted at once and the rest over the next frames.
-    this.tiles.forEach((_, i) => {
-      if (this.seen[i] && !this.painted[i]) this.paintHere(i);
-    });
-    if (this.frame !== null || this.waiting().length === 0) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = null;
-      this.paintSlice();
-    });
+    const seenAt = this.tiles.map((_, i) => i).filter((i) => this.isSeen(i, height));
+    // A new picture for the same grid shows the old one until the new lands, where there is one.
+    if (seenAt.length === 0 || (!this.regridded && seenAt.every((i) => this.canvases[i] !== null))) return;
+    const seen = seenAt.map((i) => this.tiles[i]);
+    const top = Math.min(...seen.map((t) => t.area.y));
+    const bottom = Math.min(this.job.size.height, this.rowSeen === null ? height : Math.max(...seen.map((t) => t.area.y + t.area.height)));
+    const left = Math.max(0, this.view.x);
+    const right = Math.min(this.job.size.width, this.view.x + this.view.width);
+    if (bottom <= top || right <= left) return;
+    this.paintFirstLook({ x: left, y: top, width: right - left, height: bottom - top });
   }
 
+  /** The rows the tiles near the screen cover, in CSS px from the chart's top (none: an empty span at the top). */
+  nearRows(): { top: number; bottom: number } {
+    let top = Infinity;
+    let bottom = -Infinity;
+    for (const tile of this.tiles) {
+      if (this.rowNear?.[tile.row] !== true) continue;
+      top = Math.min(top, tile.area.y);
+      bottom = Math.max(bottom, tile.area.y + tile.area.height);
+    }
+    return top === Infinity ? { top: 0, bottom: 0 } : { top, bottom };
+  }
+
+  /** Lets go of the workers and of the work waiting: a later change of view starts it again. */
   stop(): void {
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
-    this.workers?.drop(this.chart);
+    if (this.settling !== null) clearTimeout(this.settling);
+    if (this.landing !== null) cancelAnimationFrame(this.landing);
+    if (this.slicing !== null) cancelAnimationFrame(this.slicing);
+    this.settling = this.landing = this.slicing = null;
+    for (const reply of this.landed) reply.bitmap.close();
+    this.landed = [];
+    if (this.chart !== null) this.workers?.drop(this.chart);
+    this.chart = null;
+    this.asked.fill(null);
+    this.busy.fill(0);
+    this.told = false;
   }
 
-  /** Tiles to paint, most wanted first: in sight, then near; ahead of the scroll, then nearest. */
+  private isSeen(i: number, height = 0): boolean {
+    const tile = this.tiles[i];
+    const inRow = this.rowSeen === null ? tile.area.y < height : this.rowSeen[tile.row] === true;
+    return inRow && this.meetsView(tile, 0, 0);
+  }
+
+  private isNear(i: number): boolean {
+    const tile = this.tiles[i];
+    if (this.rowNear?.[tile.row] !== true) return false;
+    const [ahead, behind] = [nearAhead * this.view.width, nearBehind * this.view.width];
+    return this.direction > 0 ? this.meetsView(tile, behind, ahead) : this.meetsView(tile, ahead, behind);
+  }
+
+  /** Whether the tile meets the view widened by `left` and `right` CSS px. */
+  private meetsView(tile: Tile, left: number, right: number): boolean {
+    const { x, width } = this.view;
+    return width > 0 && tile.area.x < x + width + right && tile.area.x + tile.area.width > x - left;
+  }
+
+  /** The work a change of view or rows calls for, after the frame it came in. */
+  private settle(): void {
+    if (this.settling !== null) return;
+    this.settling = setTimeout(() => {
+      this.settling = null;
+      this.dropFar();
+      if (this.workers !== null) {
+        this.askWorkers();
+        return;
+      }
+      this.tiles.forEach((_, i) => this.isSeen(i) && !this.painted[i] && this.paintHere(i));
+      this.sliceLater();
+    }, 0);
+  }
+
+  /**
+   * Tiles to paint, most wanted first: in sight, then those a sideways scroll brings into sight,
+   * then the rest near; ahead of the scroll before behind, nearest first.
+   */
   private waiting(): number[] {
-    const seen = this.tiles.filter((_, i) => this.seen[i]).map((t) => t.area);
-    const left = Math.min(...seen.map((a) => a.x));
-    const right = Math.max(...seen.map((a) => a.x + a.width));
-    const centre = seen.length === 0 ? 0 : (left + right) / 2;
+    const centre = this.view.x + this.view.width / 2;
     const rank = (i: number) => {
-      const a = this.tiles[i].area;
-      const offset = (a.x + a.width / 2 - centre) * this.direction;
+      const tile = this.tiles[i];
+      const offset = (tile.area.x + tile.area.width / 2 - centre) * this.direction;
+      const group = this.isSeen(i) ? 0 : this.rowSeen?.[tile.row] === true ? 1 : 2;
       // Behind the scroll counts as twice as far.
-      return (this.seen[i] ? 0 : 1e9) + (offset >= 0 ? offset : -2 * offset) + a.y / 1e3;
+      return group * 1e9 + (offset >= 0 ? offset : -2 * offset) + tile.area.y / 1e3;
     };
     return this.tiles
       .map((_, i) => i)
-      .filter((i) => !this.painted[i] && this.asked[i] === null && (this.seen[i] || this.near[i]))
+      .filter((i) => !this.painted[i] && this.asked[i] === null && (this.isSeen(i) || this.isNear(i)))
       .sort((a, b) => rank(a) - rank(b));
   }
 
@@ -134,6 +231,7 @@ export class TilePainting {
     const workers = this.workers;
     if (workers === null || this.job === null) return;
     for (const i of this.waiting()) {
+      this.chart ??= workers.register((reply) => this.receive(reply));
       // The least busy worker, so the tiles first in sight are painted side by side.
       const worker = this.busy.indexOf(Math.min(...this.busy));
       if (this.busy[worker] >= perWorker) return;
@@ -146,61 +244,128 @@ export class TilePainting {
     }
   }
 
-  private receive({ generation, index, bitmap }: TileReply): void {
-    if (generation !== this.generation) {
-      bitmap.close();
+  private receive(reply: TileReply): void {
+    if (reply.generation !== this.generation) {
+      reply.bitmap.close();
       return;
     }
-    const worker = this.asked[index];
-    if (worker !== null) this.busy[worker] = Math.max(0, this.busy[worker] - 1);
-    this.asked[index] = null;
-    const canvas = this.layer.children[index];
-    const shown = canvas instanceof HTMLCanvasElement ? canvas.getContext('bitmaprenderer') : null;
-    if (shown === null) {
-      bitmap.close();
-    } else {
-      shown.transferFromImageBitmap(bitmap);
-      this.painted[index] = true;
-    }
+    const worker = this.asked[reply.index];
+    if (worker !== null && worker !== waitingToShow) this.busy[worker] = Math.max(0, this.busy[worker] - 1);
+    this.asked[reply.index] = waitingToShow;
+    this.landed.push(reply);
+    this.landing ??= requestAnimationFrame(() => this.land());
     this.askWorkers();
   }
 
-  private paintSlice(): void {
-    const t0 = performance.now();
-    for (const i of this.waiting()) {
-      if (performance.now() - t0 >= sliceMs) break;
-      this.paintHere(i);
+  /** Shows a few of the bitmaps that came back, those in sight first. */
+  private land(): void {
+    this.landing = null;
+    this.landed.sort((a, b) => Number(this.isSeen(b.index)) - Number(this.isSeen(a.index)));
+    for (const { index, bitmap } of this.landed.splice(0, landingsPerFrame)) {
+      this.asked[index] = null;
+      const shown = this.canvasFor(index).getContext('bitmaprenderer');
+      if (shown === null) {
+        bitmap.close();
+        continue;
+      }
+      shown.transferFromImageBitmap(bitmap);
+      this.painted[index] = true;
     }
-    this.schedule();
+    if (this.landed.length > 0) this.landing = requestAnimationFrame(() => this.land());
+    else this.settle();
   }
 
-  /**
-   * Paints a tile on the page at the first look's scale, handed over as a bitmap like the workers'
-   * ones (the canvas stretches it over the tile); a worker paints it sharp next. Where the device
-   * has no more pixels than that, the first look is the sharp picture.
-   */
-  private paintFirstLook(i: number): void {
-    const canvas = this.layer.children[i];
-    const shown = canvas instanceof HTMLCanvasElement ? canvas.getContext('bitmaprenderer') : null;
-    if (shown === null || this.painter === null || this.job === null) return;
+  private sliceLater(): void {
+    if (this.slicing !== null || this.waiting().length === 0) return;
+    this.slicing = requestAnimationFrame(() => {
+      this.slicing = null;
+      const t0 = performance.now();
+      for (const i of this.waiting()) {
+        if (performance.now() - t0 >= sliceMs) break;
+        this.paintHere(i);
+      }
+      this.sliceLater();
+    });
+  }
+
+  /** While too many pixels are kept, drops the canvases farthest from the view of those not near. */
+  private dropFar(): void {
+    const centre = this.view.x + this.view.width / 2;
+    const distance = (i: number) => {
+      const a = this.tiles[i].area;
+      return Math.abs(a.x + a.width / 2 - centre) + (this.rowNear?.[this.tiles[i].row] === false ? 1e9 : 0);
+    };
+    let kept = 0;
+    const spare: number[] = [];
+    this.canvases.forEach((canvas, i) => {
+      if (canvas === null) return;
+      if (!this.isNear(i) && !this.isSeen(i)) spare.push(i);
+      kept += canvas.width * canvas.height;
+    });
+    spare.sort((a, b) => distance(b) - distance(a));
+    for (const i of spare) {
+      if (kept <= keptPixels) break;
+      kept -= this.canvases[i]!.width * this.canvases[i]!.height;
+      this.drop(i);
+    }
+  }
+
+  private drop(i: number): void {
+    this.canvases[i]?.remove();
+    this.canvases[i] = null;
+    this.painted[i] = false;
+  }
+
+  private canvasFor(i: number): HTMLCanvasElement {
+    const existing = this.canvases[i];
+    if (existing) return existing;
     const tile = this.tiles[i];
+    const scale = this.job?.scale ?? 1;
+    const canvas = placedCanvas(tile, scale);
+    this.layer.append(canvas);
+    this.canvases[i] = canvas;
+    return canvas;
+  }
+
+  /** Paints the first look of `area` on the page, handed over as a bitmap like the workers' ones. */
+  private paintFirstLook(area: Area): void {
+    if (this.painter === null || this.job === null) return;
     const scale = Math.min(firstLookScale, this.job.scale);
-    const sharp = scale === this.job.scale;
-    const look = sharp ? tile : firstLookTile(tile, scale);
-    const surface = new OffscreenCanvas(look.width, look.height);
+    const piece = pieceAt(area, scale);
+    const surface = new OffscreenCanvas(piece.width, piece.height);
     const ctx = surface.getContext('2d') as TileContext | null;
     if (ctx === null) return;
-    drawTile(ctx, this.painter, { ...this.job, scale }, look, 0);
-    shown.transferFromImageBitmap(surface.transferToImageBitmap());
-    if (sharp) this.painted[i] = true;
-    else this.soft[i] = true;
+    drawTile(ctx, this.painter, { ...this.job, scale }, piece, 0);
+    const canvas = placedCanvas(piece, scale);
+    // Under the tiles, which land over it.
+    this.layer.prepend(canvas);
+    this.firstLook = canvas;
+    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(surface.transferToImageBitmap());
+  }
+
+  private removeFirstLook(): void {
+    this.firstLook?.remove();
+    this.firstLook = null;
   }
 
   private paintHere(i: number): void {
-    const canvas = this.layer.children[i];
-    if (!(canvas instanceof HTMLCanvasElement) || this.painter === null || this.job === null) return;
-    const ctx = canvas.getContext('2d') as TileContext | null;
+    if (this.painter === null || this.job === null) return;
+    const ctx = this.canvasFor(i).getContext('2d') as TileContext | null;
     if (ctx !== null) drawTile(ctx, this.painter, this.job, this.tiles[i], 0);
     this.painted[i] = true;
   }
+}
+
+/** A canvas for a piece of the chart drawn at `scale`, placed over that piece in CSS px. */
+function placedCanvas(piece: Pick<Tile, 'area' | 'width' | 'height'>, scale: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.className = styles.tile;
+  canvas.width = piece.width;
+  canvas.height = piece.height;
+  const { style } = canvas;
+  style.left = `${piece.area.x}px`;
+  style.top = `${piece.area.y}px`;
+  style.width = `${piece.width / scale}px`;
+  style.height = `${piece.height / scale}px`;
+  return canvas;
 }

@@ -1,6 +1,6 @@
 // The chart cut into tiles, each its own small canvas: a fresh canvas costs time in proportion to
-// its pixels, so only the tiles near the screen are made and painted, and scrolling moves small
-// layers instead of one huge one.
+// its pixels, so only the tiles near the screen have one, and scrolling moves small layers instead
+// of one huge one.
 import type { Area } from './paint';
 
 /** A tile's size in CSS px (the last column and row are smaller): narrow, as the chart scrolls sideways. */
@@ -19,6 +19,8 @@ export function backingScale(width: number, height: number, dpr: number): number
 
 export interface Tile {
   key: string;
+  col: number;
+  row: number;
   /** The part of the chart it shows, in CSS px (for the painter to leave out the rest). */
   area: Area;
   /** Its backing store: where it starts in the whole chart's device pixels, and its size. */
@@ -47,6 +49,8 @@ export function tileGrid(width: number, height: number, scale: number): Tile[] {
       const [left, right, top, bottom] = [xs[col], xs[col + 1], ys[row], ys[row + 1]];
       tiles.push({
         key: `${col}:${row}`,
+        col,
+        row,
         area: { x: left / scale, y: top / scale, width: (right - left) / scale, height: (bottom - top) / scale },
         left,
         top,
@@ -65,11 +69,9 @@ export function tileMeets(tile: Tile, area: Area): boolean {
   return a.x < area.x + area.width && a.x + a.width > area.x && a.y < area.y + area.height && a.y + a.height > area.y;
 }
 
-/** The tile drawn at another `scale`: the same part of the chart, in that scale's pixels. */
-export function firstLookTile(tile: Tile, scale: number): Tile {
-  const { area } = tile;
+/** A part of the chart as one piece drawn at `scale`: its backing store's place and size. */
+export function pieceAt(area: Area, scale: number): Pick<Tile, 'area' | 'left' | 'top' | 'width' | 'height'> {
   return {
-    key: tile.key,
     area,
     left: area.x * scale,
     top: area.y * scale,
