@@ -4,6 +4,7 @@
 // per change of its inputs, scrolling only moves them. Only the name rows near the screen are built.
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { mapOf } from '../../json';
 import { ashoreColor, everyoneAshoreColor, seaColor } from '../../theme/palette';
 import { SegmentedControl } from '../segmented_control';
@@ -29,8 +30,9 @@ export interface HitchOverlayProps {
 }
 
 // The painters start when the page is next idle after this code loads (with the screens that
-// show a chart), so the first chart finds them running.
-warmTileWorkers();
+// show a chart), and a small chart is drawn once off the page: the first chart opened finds them
+// running and its code compiled, which would otherwise cost its first frame several times its drawing.
+warmTileWorkers(warmOverlay);
 
 // A two-finger spread or pinch of this ratio steps the zoom once.
 const pinchStep = 1.3;
@@ -138,6 +140,32 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
       </div>
     </div>
   );
+}
+
+const warmDay = (d: number) => new Date(Date.UTC(2026, 0, 1 + d)).toISOString();
+const warmData = {
+  window: { start: warmDay(0), end: warmDay(28) },
+  members: [0, 1, 2].map((i) => ({
+    username: `m${i}`,
+    display_name: `M ${i}`,
+    color: '#46D39A',
+    at_sea: [[warmDay(i), warmDay(i + 7)]],
+    ashore: [[warmDay(i + 7), warmDay(i + 14)]],
+  })),
+  everyone_ashore: [[warmDay(10), warmDay(12)]],
+};
+
+// Laid out too, unseen and taken out in the same task: the text's fonts and shaping are found once.
+function warmOverlay(): void {
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.style.cssText = 'position:fixed;left:0;top:0;width:380px;height:400px;visibility:hidden;pointer-events:none;contain:strict';
+  document.body.append(host);
+  const root = createRoot(host);
+  flushSync(() => root.render(<HitchOverlay overlayData={warmData} initialZoom="3w" onMemberTap={() => undefined} />));
+  void host.offsetHeight;
+  root.unmount();
+  host.remove();
 }
 
 /** Two fingers spread on the chart zoom in (toward "3 weeks"), pinched together zoom out. */

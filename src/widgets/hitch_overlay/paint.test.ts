@@ -236,6 +236,23 @@ describe('reading the overlay JSON', () => {
     expect(readWindow(c.window)).toEqual(c.read);
   });
 
+  it('reads a member\'s spans once, when first asked for, and a copy posted elsewhere holds them', () => {
+    const raw = { at_sea: [['2026-03-01T00:00:00Z', '2026-03-15T00:00:00Z']], ashore: [['2026-03-15', '2026-03-29']], color: '#46D39A' };
+    const [member] = memberRows([raw]);
+    raw.at_sea[0][1] = '2026-03-08T00:00:00Z';
+    expect(member.atSea).toEqual([{ start: Date.UTC(2026, 2, 1), end: Date.UTC(2026, 2, 8) }]);
+    raw.at_sea[0][1] = 'later';
+    expect(member.atSea).toBe(member.atSea);
+    expect(structuredClone(member)).toEqual({
+      username: '',
+      displayName: '',
+      note: '',
+      color: '#46D39A',
+      atSea: [{ start: Date.UTC(2026, 2, 1), end: Date.UTC(2026, 2, 8) }],
+      ashore: [{ start: new Date(2026, 2, 15).getTime(), end: new Date(2026, 2, 29).getTime() }],
+    });
+  });
+
   it('reads members in order, dropping entries that are not objects', () => {
     const rows = memberRows([{ username: 'marta', display_name: 'Marta', color: '#46D39A' }, 'x', { display_name: 'Ines' }]);
     expect(rows.map((r) => [r.username, r.displayName, r.color])).toEqual([

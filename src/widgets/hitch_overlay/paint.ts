@@ -77,17 +77,32 @@ export interface MemberRow {
   note: string;
 }
 
-/** The "members" list read once; entries that are not objects are left out. */
+/**
+ * The "members" list; entries that are not objects are left out. A member's colour and spans are
+ * read when first asked for, once: a first frame draws only the rows in sight.
+ */
 export function memberRows(raw: unknown): MemberRow[] {
   const known: InstantCache = new Map();
-  return mapsOf(raw).map((m) => ({
-    username: textOf(m.username),
-    displayName: textOf(m.display_name),
-    color: argbCss(hex(m.color)),
-    atSea: intervals(m.at_sea, known),
-    ashore: intervals(m.ashore, known),
-    note: textOf(m.note),
-  }));
+  return mapsOf(raw).map((m) => {
+    let color: string | undefined;
+    let atSea: Interval[] | undefined;
+    let ashore: Interval[] | undefined;
+    // Getters of the object itself, so a copy (spread, or posted to a worker) holds the values.
+    return {
+      username: textOf(m.username),
+      displayName: textOf(m.display_name),
+      note: textOf(m.note),
+      get color() {
+        return (color ??= argbCss(hex(m.color)));
+      },
+      get atSea() {
+        return (atSea ??= intervals(m.at_sea, known));
+      },
+      get ashore() {
+        return (ashore ??= intervals(m.ashore, known));
+      },
+    };
+  });
 }
 
 /** The window in UTC milliseconds, or null when it is missing, unreadable or not positive. */

@@ -60,13 +60,14 @@ export function tileWorkers(): TileWorkers | null {
 
 /**
  * Starts the workers once the page is idle, so a chart opened later finds them running, and warms
- * the page's own painter, which paints a chart's first look.
+ * the page's own painter, which paints a chart's first look; then runs `andThen`.
  */
-export function warmTileWorkers(): void {
+export function warmTileWorkers(andThen?: () => void): void {
   if (shared !== undefined || !canPaintOffThread()) return;
   const warm = () => {
     tileWorkers();
     warmPainter();
+    andThen?.();
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 3000 });
   else setTimeout(warm, 1000);
