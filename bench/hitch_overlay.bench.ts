@@ -48,11 +48,11 @@ const paintedAt = new Map();
 const lastPaintedAt = new Map();
 let paints = 0;
 let repaints = 0;
-const count = (canvas) => {
+const count = (canvas, at = performance.now()) => {
   paints++;
   if (paintedAt.has(canvas)) repaints++;
-  else paintedAt.set(canvas, performance.now());
-  lastPaintedAt.set(canvas, performance.now());
+  else paintedAt.set(canvas, at);
+  lastPaintedAt.set(canvas, at);
 };
 const clearRect = CanvasRenderingContext2D.prototype.clearRect;
 CanvasRenderingContext2D.prototype.clearRect = function (...args) {
@@ -63,6 +63,35 @@ const transfer = ImageBitmapRenderingContext.prototype.transferFromImageBitmap;
 ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (...args) {
   count(this.canvas);
   return transfer.apply(this, args);
+};
+// A canvas handed to a worker is painted there: each one handed over gets a number, sent along
+// with the message that carries it, and the worker tells when it painted that one (see below).
+const handedOver = new WeakMap();
+const numbered = new Map();
+let nextNumber = 1;
+const control = HTMLCanvasElement.prototype.transferControlToOffscreen;
+HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
+  const offscreen = control.call(this);
+  handedOver.set(offscreen, this);
+  return offscreen;
+};
+const offscreensIn = (message) =>
+  message !== null && typeof message === 'object' ? Object.values(message).filter((v) => v instanceof OffscreenCanvas) : [];
+const postToWorker = Worker.prototype.postMessage;
+Worker.prototype.postMessage = function (message, transfer) {
+  const offscreens = offscreensIn(message).filter((o) => handedOver.has(o));
+  if (offscreens.length > 0) {
+    const numbers = offscreens.map((o) => {
+      const n = nextNumber++;
+      numbered.set(n, handedOver.get(o));
+      return n;
+    });
+    message = { ...message, __benchCanvases: numbers };
+  }
+  return postToWorker.call(this, message, transfer);
+};
+window.__benchWorkerPainted = ({ numbers, at }) => {
+  for (const n of numbers) if (numbered.has(n)) count(numbered.get(n), at - performance.timeOrigin);
 };
 
 // A canvas taken out of the page keeps the box it last had, with the scroll it had then: a chart
@@ -216,14 +245,35 @@ window.__overlay = {
 // The devtools slow-down reaches only the page's thread; a worker runs at full speed. So each worker
 // task is stretched to the same factor here: before a reply leaves, the worker spins for the time
 // the task took times the slow-down less one.
+// A canvas handed over by the page is painted here (cleared first, like every paint): the page is
+// told which, with the time, once the task that painted it is done.
 const workerSlowdown = `
 const post = self.postMessage.bind(self);
 let began = 0;
-self.addEventListener('message', () => { began = performance.now(); });
+const numbers = new WeakMap();
+let painted = [];
+self.addEventListener('message', (e) => {
+  began = performance.now();
+  const given = e.data && e.data.__benchCanvases;
+  if (!given) return;
+  const offscreens = Object.values(e.data).filter((v) => v instanceof OffscreenCanvas);
+  offscreens.forEach((o, i) => numbers.set(o, given[i]));
+});
+const clear = OffscreenCanvasRenderingContext2D.prototype.clearRect;
+OffscreenCanvasRenderingContext2D.prototype.clearRect = function (...args) {
+  const n = numbers.get(this.canvas);
+  if (n !== undefined && !painted.includes(n)) painted.push(n);
+  return clear.apply(this, args);
+};
 self.postMessage = (message, transfer) => {
   const until = performance.now() + (performance.now() - began) * ${cpuSlowdown - 1};
   while (performance.now() < until);
   post(message, transfer);
+  if (painted.length > 0) {
+    const done = painted;
+    painted = [];
+    setTimeout(() => post({ __benchPainted: { numbers: done, at: performance.timeOrigin + performance.now() } }), 0);
+  }
   began = performance.now();
 };
 `;
@@ -241,7 +291,11 @@ const workers: Plugin = {
       const code = workerSlowdown + built.outputFiles[0].text;
       return {
         contents: `const url = URL.createObjectURL(new Blob([${JSON.stringify(code)}], { type: 'text/javascript' }));
-export default class { constructor() { return new Worker(url); } }`,
+export default class { constructor() {
+  const worker = new Worker(url);
+  worker.addEventListener('message', (e) => e.data && e.data.__benchPainted && window.__benchWorkerPainted(e.data.__benchPainted));
+  return worker;
+} }`,
         loader: 'js',
       };
     });

@@ -129,15 +129,12 @@ export function OverlayCanvas({
 
   useEffect(() => () => painting.current?.stop(), []);
 
-  // The scroller's own numbers: its scroll position at each scroll, its width at each resize.
+  // The scroller's own numbers: its scroll position after each scroll, its width at each resize.
   useEffect(() => {
     const el = scroller.current;
     if (el === null) return;
     const moved = () => painting.current?.moveView(scrolledTo.current, shownWidth.current ?? viewWidth);
-    const onScroll = () => {
-      scrolledTo.current = el.scrollLeft;
-      moved();
-    };
+    const onScroll = () => painting.current?.scrolled(() => (scrolledTo.current = el.scrollLeft));
     el.addEventListener('scroll', onScroll, { passive: true });
     const resized =
       typeof ResizeObserver === 'function'

@@ -10,7 +10,7 @@ const day = 86_400_000;
 // Two workers that keep what they are asked; the test answers for them.
 function fakeWorkers() {
   let listener: (reply: TileReply) => void = () => undefined;
-  const asked: { worker: number; message: TileMessage }[] = [];
+  const asked: { worker: number; message: TileMessage; transfer?: Transferable[] }[] = [];
   const told: TileMessage[] = [];
   return {
     asked,
@@ -22,10 +22,14 @@ function fakeWorkers() {
     },
     drop: () => undefined,
     broadcast: (message: TileMessage) => told.push(message),
-    post: (worker: number, message: TileMessage) => asked.push({ worker, message }),
+    post: (worker: number, message: TileMessage, transfer?: Transferable[]) => asked.push({ worker, message, transfer }),
     answer(index: number, generation = 1) {
       const bitmap = { index, close: () => undefined } as unknown as ImageBitmap;
       listener({ chart: 7, generation, index, bitmap });
+    },
+    /** Says the tile was drawn on the canvas handed over with it. */
+    drawn(index: number, generation = 1) {
+      listener({ chart: 7, generation, index });
     },
   };
 }
@@ -48,12 +52,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function setUp({ width = 2002, height = 894, scale = 1 } = {}) {
+function setUp({ width = 2002, height = 894, scale = 1, handOver = false } = {}) {
   // By default 2002 × 894 CSS px: two rows of eight tiles.
   const tiles = tileGrid(width, height, scale);
   const layer = document.createElement('div');
   const workers = fakeWorkers();
-  const painting = new TilePainting(layer, workers);
+  const painting = new TilePainting(layer, workers, handOver);
   const painter = new OverlayPainter({
     start: 0, end: 182 * day, members: [], everyoneAshore: [], showEveryoneAshore: true,
     labelColor: '#888', gridColor: '#888', rowLineColor: '#888', fontFamily: 'sans-serif', now: () => 5 * day,
@@ -161,6 +165,60 @@ describe('tile painting by workers', () => {
     painting.rowsSeen([true, false]);
     frames();
     expect(askedTiles(workers)).toEqual([1]);
+  });
+
+  it('hands a blank canvas over with each tile asked, shown over the old one and the first look once drawn', () => {
+    const offscreens = new Map<object, HTMLCanvasElement>();
+    HTMLCanvasElement.prototype.transferControlToOffscreen = function (this: HTMLCanvasElement) {
+      const offscreen = {};
+      offscreens.set(offscreen, this);
+      return offscreen as OffscreenCanvas;
+    };
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {}
+        getContext() {
+          return new RecordingContext();
+        }
+        transferToImageBitmap() {
+          return {};
+        }
+      },
+    );
+    try {
+      const { painting, workers, tiles, painter, layer, tileOf, canvases } = setUp({ handOver: true });
+      painting.moveView(0, 200);
+      painting.firstFrame(400);
+      const [firstLook] = canvases();
+      painting.rowsSeen([true, false]);
+      frames();
+      const [{ message, transfer }] = workers.asked;
+      const given = message.type === 'tile' ? message.canvas : undefined;
+      expect(transfer).toEqual([given]);
+      const blank = offscreens.get(given!)!;
+      expect([tileOf(blank), layer.contains(blank), blank.width, blank.height]).toEqual([0, true, 256, 512]);
+      // Drawn there: the first look, now covered, goes.
+      workers.drawn(0);
+      expect(canvases()).toEqual([blank]);
+      expect(layer.contains(firstLook)).toBe(false);
+
+      // New inputs: the old picture shows until the new canvas is drawn.
+      painting.update(new OverlayPainter({ ...painter.inputs, members: [] }), tiles, { width: 2002, height: 894 }, 1);
+      painting.firstFrame(400);
+      painting.moveView(1, 200);
+      frames();
+      const again = offscreens.get((workers.asked.at(-1)!.message as { canvas: OffscreenCanvas }).canvas)!;
+      expect(canvases()).toEqual([blank, again]);
+      workers.drawn(0, 2);
+      expect(canvases()).toEqual([again]);
+      expect(layer.contains(blank)).toBe(false);
+    } finally {
+      delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+    }
   });
 
   it('drops what was painted from inputs since replaced, and paints the new ones again', () => {

@@ -1,8 +1,10 @@
 // Which tiles of the chart show the current picture, and getting the others painted: those in sight
 // first, then those near, the ones ahead of the scroll before the ones behind. Only tiles near the
-// view have a canvas, made when its picture lands and dropped once the view is far from it, so a
-// long chart or a large crew costs what a screenful does. Tiles are painted by workers and handed
-// back as bitmaps, a few landing per frame; where there are no workers, on the page a few per frame.
+// view have a canvas, made when it is painted and dropped farthest first, so a long chart or a large
+// crew costs what a screenful does. Tiles are painted by workers: on the tile's own canvas, handed
+// over to the worker, whose drawing reaches the screen without the page's thread; where a canvas
+// cannot be handed over, as bitmaps sent back, one shown per frame; where there are no workers, on
+// the page a few per frame.
 // The first frame is drawn on the page as one soft first look of the part in sight (a seventh of the
 // pixels at a phone's ratio), lying under the tiles, which land sharp over it. A tile showing the
 // current picture is left alone; a scroll only notes where the view is, and the work it calls for
@@ -12,7 +14,7 @@ import { presentOnDays, type Area, type OverlayPainter } from './paint';
 import { drawTile, jobPainter, type TileContext, type TileJob } from './tile_draw';
 import type { TileReply } from './tile_protocol';
 import { tileWorkers, type TileWorkers } from './tile_workers';
-import { pieceAt, type Tile } from './tiles';
+import { pieceAt, tileMeets, type Tile } from './tiles';
 
 // Painting on the page stops for the frame once this much of it is spent (at least one tile a frame).
 const sliceMs = 4;
@@ -44,6 +46,8 @@ export class TilePainting {
   /** Per tile: its canvas, when it has one, and whether that shows the current picture. */
   private canvases: (HTMLCanvasElement | null)[] = [];
   private painted: boolean[] = [];
+  /** Per tile: the canvas a worker is drawing, shown over the tile's old one once drawn. */
+  private drawing: (HTMLCanvasElement | null)[] = [];
   /** Per tile: the worker painting it, or `waitingToShow` once its bitmap is back and waits to be shown. */
   private asked: (number | null)[] = [];
   private landed: TileReply[] = [];
@@ -52,7 +56,8 @@ export class TilePainting {
   private rowNear: boolean[] | null = null;
   /** The part of the chart's width the scroller shows, in CSS px. */
   private view = { x: 0, width: 0 };
-  private firstLook: HTMLCanvasElement | null = null;
+  /** The first look and the part of the chart it shows, until the tiles over it are all painted. */
+  private firstLook: { canvas: HTMLCanvasElement; area: Area } | null = null;
   /** Whether the current inputs still wait for what the first frame shows to be painted. */
   private fresh = false;
   private regridded = false;
@@ -60,6 +65,7 @@ export class TilePainting {
   private told = false;
   private generation = 0;
   private settling: ReturnType<typeof setTimeout> | null = null;
+  private readScroll: (() => number) | null = null;
   private landing: number | null = null;
   private slicing: number | null = null;
   /** The chart's id with the workers, while registered. */
@@ -70,6 +76,7 @@ export class TilePainting {
   constructor(
     private readonly layer: HTMLElement,
     private readonly workers: Workers | null = tileWorkers(),
+    private readonly handOver = typeof HTMLCanvasElement === 'function' && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function',
   ) {
     this.busy = this.workers?.workers.map(() => 0) ?? [];
   }
@@ -83,6 +90,7 @@ export class TilePainting {
     this.job = { inputs: { ...inputs, now: (now ?? presentOnDays)() }, size, scale };
     this.painter = jobPainter(this.job);
     this.removeFirstLook();
+    this.dropDrawing();
     if (regrid) {
       for (const canvas of this.canvases) canvas?.remove();
       this.canvases = tiles.map(() => null);
@@ -93,8 +101,9 @@ export class TilePainting {
     // A picture not near is painted again only when it comes near: until then it shows nothing.
     this.tiles.forEach((_, i) => !this.isNear(i) && !this.isSeen(i) && this.drop(i));
     this.painted = tiles.map(() => false);
+    this.drawing = tiles.map(() => null);
     this.asked = tiles.map(() => null);
-    for (const reply of this.landed) reply.bitmap.close();
+    for (const reply of this.landed) reply.bitmap?.close();
     this.landed = [];
     this.busy.fill(0);
     this.generation++;
@@ -105,10 +114,23 @@ export class TilePainting {
 
   /** Where the scroller shows the chart, sideways. */
   moveView(x: number, width: number): void {
-    if (x === this.view.x && width === this.view.width) return;
+    if (this.setView(x, width)) this.settle();
+  }
+
+  /**
+   * The chart scrolled sideways: where to is read from `read` after the frame, its layout done, so
+   * a scroll handler forces none.
+   */
+  scrolled(read: () => number): void {
+    this.readScroll = read;
+    this.settle();
+  }
+
+  private setView(x: number, width: number): boolean {
+    if (x === this.view.x && width === this.view.width) return false;
     if (x !== this.view.x) this.direction = x > this.view.x ? 1 : -1;
     this.view = { x, width };
-    this.settle();
+    return true;
   }
 
   /** Which tile rows are in sight, and which near, as the observers say. */
@@ -165,8 +187,9 @@ export class TilePainting {
     if (this.landing !== null) cancelAnimationFrame(this.landing);
     if (this.slicing !== null) cancelAnimationFrame(this.slicing);
     this.settling = this.landing = this.slicing = null;
-    for (const reply of this.landed) reply.bitmap.close();
+    for (const reply of this.landed) reply.bitmap?.close();
     this.landed = [];
+    this.dropDrawing();
     if (this.chart !== null) this.workers?.drop(this.chart);
     this.chart = null;
     this.asked.fill(null);
@@ -198,6 +221,8 @@ export class TilePainting {
     if (this.settling !== null) return;
     this.settling = setTimeout(() => {
       this.settling = null;
+      if (this.readScroll !== null) this.setView(this.readScroll(), this.view.width);
+      this.readScroll = null;
       this.dropFar();
       if (this.workers !== null) {
         this.askWorkers();
@@ -237,21 +262,51 @@ export class TilePainting {
       if (this.busy[worker] >= perWorker) return;
       if (!this.told) workers.broadcast({ type: 'chart', chart: this.chart, generation: this.generation, job: this.job });
       this.told = true;
-      const { left, top, width, height, area } = this.tiles[i];
+      const tile = this.tiles[i];
+      const { left, top, width, height, area } = tile;
       this.busy[worker]++;
       this.asked[i] = worker;
-      workers.post(worker, { type: 'tile', chart: this.chart, generation: this.generation, index: i, tile: { left, top, width, height, area } });
+      const message = { type: 'tile', chart: this.chart, generation: this.generation, index: i, tile: { left, top, width, height, area } } as const;
+      if (!this.handOver) {
+        workers.post(worker, message);
+        continue;
+      }
+      // Blank until drawn, over the first look or the tile's old picture.
+      const canvas = placedCanvas(tile, this.job.scale);
+      const offscreen = canvas.transferControlToOffscreen();
+      this.layer.append(canvas);
+      this.drawing[i] = canvas;
+      workers.post(worker, { ...message, canvas: offscreen }, [offscreen]);
     }
+  }
+
+  private dropDrawing(): void {
+    for (const canvas of this.drawing) canvas?.remove();
+    this.drawing.fill(null);
   }
 
   private receive(reply: TileReply): void {
     if (reply.generation !== this.generation) {
-      reply.bitmap.close();
+      reply.bitmap?.close();
       return;
     }
-    const worker = this.asked[reply.index];
+    const { index } = reply;
+    const worker = this.asked[index];
     if (worker !== null && worker !== waitingToShow) this.busy[worker] = Math.max(0, this.busy[worker] - 1);
-    this.asked[reply.index] = waitingToShow;
+    const drawn = this.drawing[index];
+    if (reply.bitmap === undefined) {
+      this.asked[index] = null;
+      if (drawn !== null) {
+        this.canvases[index]?.remove();
+        this.canvases[index] = drawn;
+        this.drawing[index] = null;
+        this.tilePainted(index);
+      }
+      this.askWorkers();
+      this.settle();
+      return;
+    }
+    this.asked[index] = waitingToShow;
     this.landed.push(reply);
     this.landing ??= requestAnimationFrame(() => this.land());
     this.askWorkers();
@@ -264,12 +319,12 @@ export class TilePainting {
     for (const { index, bitmap } of this.landed.splice(0, landingsPerFrame)) {
       this.asked[index] = null;
       const shown = this.canvasFor(index).getContext('bitmaprenderer');
-      if (shown === null) {
-        bitmap.close();
+      if (shown === null || bitmap === undefined) {
+        bitmap?.close();
         continue;
       }
       shown.transferFromImageBitmap(bitmap);
-      this.painted[index] = true;
+      this.tilePainted(index);
     }
     if (this.landed.length > 0) this.landing = requestAnimationFrame(() => this.land());
     else this.settle();
@@ -339,13 +394,20 @@ export class TilePainting {
     const canvas = placedCanvas(piece, scale);
     // Under the tiles, which land over it.
     this.layer.prepend(canvas);
-    this.firstLook = canvas;
+    this.firstLook = { canvas, area };
     canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(surface.transferToImageBitmap());
   }
 
   private removeFirstLook(): void {
-    this.firstLook?.remove();
+    this.firstLook?.canvas.remove();
     this.firstLook = null;
+  }
+
+  /** Once the tiles over the first look show the picture, it goes: their faint lines would lie on its own. */
+  private tilePainted(i: number): void {
+    this.painted[i] = true;
+    const look = this.firstLook;
+    if (look !== null && this.tiles.every((tile, j) => this.painted[j] || !tileMeets(tile, look.area))) this.removeFirstLook();
   }
 
   private paintHere(i: number): void {

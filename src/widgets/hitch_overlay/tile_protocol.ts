@@ -14,11 +14,14 @@ export type TileMessage =
       generation: number;
       index: number;
       tile: { left: number; top: number; width: number; height: number; area: Area };
+      /** The tile's canvas on the page, drawn here and shown without the page's thread; else a bitmap is sent back. */
+      canvas?: OffscreenCanvas;
     };
 
 export interface TileReply {
   chart: number;
   generation: number;
   index: number;
-  bitmap: ImageBitmap;
+  /** The tile painted, when it was not drawn on its own canvas. */
+  bitmap?: ImageBitmap;
 }

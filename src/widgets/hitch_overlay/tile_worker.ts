@@ -38,13 +38,19 @@ scope.onmessage = ({ data }) => {
   if (chart === undefined || chart.generation !== data.generation) return;
   const { tile } = data;
   const drawn = surface(tile.width + 2 * bleed, tile.height + 2 * bleed);
-  const cut = surface(tile.width, tile.height);
+  const cut = data.canvas ?? surface(tile.width, tile.height);
   const ctx = drawn.getContext('2d') as unknown as TileContext | null;
   const cutCtx = cut.getContext('2d');
   if (ctx === null || cutCtx === null) return;
   drawTile(ctx, chart.painter, chart.job, tile, bleed);
   cutCtx.clearRect(0, 0, tile.width, tile.height);
   cutCtx.drawImage(drawn, -bleed, -bleed);
+  const reply = { chart: data.chart, generation: data.generation, index: data.index };
+  // The page's own canvas shows what was drawn once this task ends.
+  if (data.canvas) {
+    scope.postMessage(reply, []);
+    return;
+  }
   const bitmap = cut.transferToImageBitmap();
-  scope.postMessage({ chart: data.chart, generation: data.generation, index: data.index, bitmap }, [bitmap]);
+  scope.postMessage({ ...reply, bitmap }, [bitmap]);
 };

@@ -34,8 +34,8 @@ export class TileWorkers {
     for (const worker of this.workers) worker.postMessage(message);
   }
 
-  post(worker: number, message: TileMessage): void {
-    this.workers[worker].postMessage(message);
+  post(worker: number, message: TileMessage, transfer: Transferable[] = []): void {
+    this.workers[worker].postMessage(message, transfer);
   }
 }
 
