@@ -63,6 +63,11 @@ export class TilePainting {
   private regridded = false;
   /** Whether the workers hold the current job: told when first asked, not in the first frame. */
   private told = false;
+  /**
+   * Telling them takes a while for a large crew, so for new inputs it waits for the frame after the
+   * first one to begin: until then `waiting`, then `free`.
+   */
+  private telling: 'hold' | 'waiting' | 'free' = 'hold';
   private generation = 0;
   private settling: ReturnType<typeof setTimeout> | null = null;
   private readScroll: (() => number) | null = null;
@@ -108,6 +113,7 @@ export class TilePainting {
     this.busy.fill(0);
     this.generation++;
     this.told = false;
+    this.telling = 'hold';
     this.fresh = true;
     this.regridded = regrid;
   }
@@ -195,6 +201,9 @@ export class TilePainting {
     this.asked.fill(null);
     this.busy.fill(0);
     this.told = false;
+    this.telling = 'hold';
+    // What was asked before is of no use now.
+    this.generation++;
   }
 
   private isSeen(i: number, height = 0): boolean {
@@ -254,7 +263,20 @@ export class TilePainting {
 
   private askWorkers(): void {
     const workers = this.workers;
-    if (workers === null || this.job === null) return;
+    if (workers === null || this.job === null || this.telling === 'waiting') return;
+    if (this.telling === 'hold') {
+      if (this.waiting().length === 0) return;
+      this.telling = 'waiting';
+      const generation = this.generation;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (generation !== this.generation) return;
+          this.telling = 'free';
+          this.askWorkers();
+        }, 0),
+      );
+      return;
+    }
     for (const i of this.waiting()) {
       this.chart ??= workers.register((reply) => this.receive(reply));
       // The least busy worker, so the tiles first in sight are painted side by side.
