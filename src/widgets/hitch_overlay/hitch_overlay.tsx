@@ -155,17 +155,22 @@ const warmData = {
   everyone_ashore: [[warmDay(10), warmDay(12)]],
 };
 
-// Laid out too, unseen and taken out in the same task: the text's fonts and shaping are found once.
+// Drawn in a transition, which gives way to whatever else the page is doing, then laid out unseen
+// when the page is next idle and taken out: the text's fonts and shaping are found once too.
 function warmOverlay(): void {
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.style.cssText = 'position:fixed;left:0;top:0;width:380px;height:400px;visibility:hidden;pointer-events:none;contain:strict';
   document.body.append(host);
   const root = createRoot(host);
-  flushSync(() => root.render(<HitchOverlay overlayData={warmData} initialZoom="3w" onMemberTap={() => undefined} />));
-  void host.offsetHeight;
-  root.unmount();
-  host.remove();
+  startTransition(() => root.render(<HitchOverlay overlayData={warmData} initialZoom="3w" onMemberTap={() => undefined} />));
+  const done = () => {
+    void host.offsetHeight;
+    root.unmount();
+    host.remove();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: 2000 });
+  else setTimeout(done, 500);
 }
 
 /** Two fingers spread on the chart zoom in (toward "3 weeks"), pinched together zoom out. */
