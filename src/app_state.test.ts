@@ -268,6 +268,22 @@ describe('AppState sign-in and sign-out', () => {
     expect(requests().filter((r) => r === 'POST /velmoran/location')).toHaveLength(reports);
   });
 
+  it('reads the user and the calendar once at sign-in; a tab created right after asks again only after a write', async () => {
+    signInRoutes();
+    routes['GET /velmoran/calendar'] = json({ days: {}, occurrences: [] });
+    const { state } = fixture({ signedIn: false });
+    await state.login('amara@quillmoor.example', 'pw');
+    await vi.waitFor(() => expect(requests()).toContain('GET /velmoran/calendar'));
+    expect(requests().slice(0, 2)).toEqual(['POST /velmoran/login', 'POST /velmoran/auth/device-token']);
+    expect(requests().slice(2).sort()).toEqual(['GET /velmoran/calendar', 'GET /velmoran/me']);
+
+    await state.refreshOnShow();
+    expect(requests().filter((r) => r === 'GET /velmoran/me')).toHaveLength(1);
+    await state.resources.store.changed(['me']);
+    await state.refreshOnShow();
+    expect(requests().filter((r) => r === 'GET /velmoran/me')).toHaveLength(2);
+  });
+
   it('passes a refused sign-in through without touching the state', async () => {
     routes['POST /velmoran/login'] = json({ detail: 'Incorrect' }, 401);
     const { state, notifications } = fixture({ signedIn: false });

@@ -9,6 +9,7 @@ import type { PushService } from './push';
 import { readCrewList, type CrewSummary } from './resources/crew_list';
 import { crewListDef, meDef, readMe, type Me } from './resources/me';
 import { Resources } from './resources/resources';
+import { justReadMs } from './resources/store';
 import type { ThemeMode } from './theme';
 import { storedThemeMode, themeKey } from './theme/stored_mode';
 
@@ -164,6 +165,18 @@ export class AppState {
     this.notify();
   }
 
+  /**
+   * A refresh for a view just created, unless the user record was read a moment ago with nothing
+   * written since (the tabs built right after a sign-in, whose own read is that fresh).
+   */
+  async refreshOnShow(): Promise<void> {
+    const { store } = this.resources;
+    const me = store.peek(meDef.key)?.body;
+    const crewsRead = !isMap(me) || me.crews != null || store.answeredWithin(crewListDef.key, justReadMs);
+    if (store.answeredWithin(meDef.key, justReadMs) && crewsRead) return;
+    await this.refresh();
+  }
+
   /** Shows the kept user record and crews; false when the copy has no user record. */
   private showKept(): boolean {
     const me = this.resources.store.peek(meDef.key)?.body;
@@ -217,26 +230,33 @@ export class AppState {
   }
 
   async login(email: string, password: string): Promise<LoginResult> {
-    let result: LoginResult;
-    this.services.preloadSignedIn?.();
-    try {
-      result = await this.api.login(email, password);
-    } catch {
-      return { msg: null, ok: false };
-    }
-    if (result.ok) await this.loadSignedInUser();
-    return result;
+    return this.signInWith(() => this.api.login(email, password), { msg: null, ok: false });
   }
 
   async loginGoogle(idToken: string): Promise<GoogleLoginResult> {
-    let result: GoogleLoginResult;
-    this.services.preloadSignedIn?.();
+    return this.signInWith(() => this.api.loginGoogle(idToken), { msg: null, ok: false, waitlisted: false });
+  }
+
+  /**
+   * The sign-in request leaves first; while it and the provisioning are on their way, the signed-in
+   * side's code is fetched and the device copy opened, so the user's reads go out once the key is held.
+   */
+  private async signInWith<R extends LoginResult>(signIn: () => Promise<R>, failed: R): Promise<R> {
+    let signingIn: Promise<R>;
     try {
-      result = await this.api.loginGoogle(idToken);
+      signingIn = signIn();
     } catch {
-      return { msg: null, ok: false, waitlisted: false };
+      return failed;
     }
-    if (result.ok) await this.loadSignedInUser();
+    this.services.preloadSignedIn?.();
+    const opened = this.resources.open().catch(() => undefined);
+    let result: R;
+    try {
+      result = await signingIn;
+    } catch {
+      return failed;
+    }
+    if (result.ok) await this.loadSignedInUser(opened);
     return result;
   }
 
@@ -322,12 +342,13 @@ export class AppState {
     return record;
   }
 
-  private async loadSignedInUser(): Promise<void> {
+  private async loadSignedInUser(opened: Promise<void>): Promise<void> {
     try {
-      // A new sign-in starts from an empty copy: whatever another user left goes first.
-      await this.resources.open();
-      await this.resources.wipe(null);
-      await this.afterLogin();
+      await opened;
+      // A new sign-in starts from an empty copy: whatever another user left goes first. The clearing
+      // is queued on the device before the user's answers are, so the reads need not wait for it.
+      const wiped = this.resources.wipe(null);
+      await Promise.all([wiped, this.afterLogin()]);
     } catch {
       // Signed in all the same; the shell shows an empty user.
     }

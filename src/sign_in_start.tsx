@@ -73,9 +73,25 @@ export async function startSignedOut(platform: SignInPlatform, root: Root, optio
     } catch {
       return failed;
     }
-    const result = await go(loaded.run);
-    if (result.ok) root.render(createElement(loaded.module.AppRoot, { run: loaded.run }));
-    return result;
+    const { run, module } = loaded;
+    let shown = false;
+    const showApp = () => {
+      if (shown) return;
+      shown = true;
+      root.render(createElement(module.AppRoot, { run }));
+    };
+    // The app takes over at the first notification with the key held (the user's record read, or
+    // failed), as its own gate would; the sign-in settles only after the active crew is chosen.
+    const follow = run.appState.subscribe(() => {
+      if (run.api.apiKey !== null) showApp();
+    });
+    try {
+      const result = await go(run);
+      if (result.ok) showApp();
+      return result;
+    } finally {
+      follow();
+    }
   };
   const signIn: SignIn = {
     productionBaseUrl: settings?.productionBaseUrl ?? productionBaseUrl,

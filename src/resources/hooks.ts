@@ -54,8 +54,9 @@ export function useResource<T>(def: ResourceDef<T>, options: UseResourceOptions 
   }, [store]);
 
   useEffect(() => {
-    if (enabled) void reload();
-  }, [reload, key, enabled]);
+    // An answer read ahead for this view a moment ago is not asked for again.
+    if (enabled) void store.fetchForShowing(latest.current).catch(() => undefined);
+  }, [store, key, enabled]);
 
   const online = useOnline();
   const foreground = useForeground();

@@ -60,7 +60,7 @@ export class Resources {
   /** Asks for the calendar from `start` on, which the Schedule tab reads first. */
   prefetchCalendar(start: string | null): void {
     // The calendar's module comes with the signed-in side; the sign-in page does not load it.
-    void import('./calendar').then(({ calendarDef }) => this.store.fetch(calendarDef(start))).catch(() => undefined);
+    void import('./calendar').then(({ calendarDef }) => this.store.fetch(calendarDef(start), { ahead: true })).catch(() => undefined);
   }
 
   /**

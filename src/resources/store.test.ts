@@ -138,3 +138,36 @@ describe('a signed-in start with a copy', () => {
     expect(second.resources.store.peek('me')?.body).toEqual({ username: 'joao', crews: [] });
   });
 });
+
+describe('an answer read ahead of its view', () => {
+  // Each case: how the answer was read, what happened before views came to show it, and how many
+  // requests the first and the second view to show it then made.
+  it.each([
+    { name: 'read ahead: the first view asks nothing, the next asks again', ahead: true, write: false, asked: [0, 1] },
+    { name: 'read ahead, then a write changed it: the first view asks', ahead: true, write: true, asked: [1, 1] },
+    { name: 'read for a view already shown: every view asks', ahead: false, write: false, asked: [1, 1] },
+  ])('$name', async ({ ahead, write, asked }) => {
+    const { resources } = await signedIn(`ahead-${++n}`);
+    server.handlers['GET /velmoran/me'] = json(200, marta);
+    await resources.store.fetch(meDef, { ahead });
+    if (write) await resources.store.changed(['me']);
+    const made: number[] = [];
+    for (let view = 0; view < 2; view++) {
+      const before = server.requests.length;
+      await expect(resources.store.fetchForShowing(meDef)).resolves.toEqual(marta);
+      made.push(server.requests.length - before);
+    }
+    expect(made).toEqual(asked);
+  });
+
+  it('joins a read ahead still on its way instead of asking twice', async () => {
+    const { resources } = await signedIn(`ahead-${++n}`);
+    server.handlers['GET /velmoran/me'] = json(200, marta);
+    const release = server.hold('GET /velmoran/me');
+    const reading = resources.store.fetch(meDef, { ahead: true });
+    const shown = resources.store.fetchForShowing(meDef);
+    release();
+    await expect(Promise.all([reading, shown])).resolves.toEqual([marta, marta]);
+    expect(server.requests).toHaveLength(1);
+  });
+});

@@ -35,6 +35,9 @@ interface Slot {
   showing: Set<() => void>;
 }
 
+/** How long an answer from the server counts as just read when a view comes to show it. */
+export const justReadMs = 5000;
+
 /** Whether a write's change name covers `key`: the same name, or a prefix ending in ":" ("calendar:"). */
 export function covers(change: string, key: string): boolean {
   return change === key || (change.endsWith(':') && key.startsWith(change));
@@ -44,6 +47,10 @@ export class ResourceStore {
   private answers = new Map<string, KeptAnswer>();
   private readonly slots = new Map<string, Slot>();
   private readonly inflight = new Map<string, Promise<unknown>>();
+  /** When the server last gave or confirmed each answer in this run. */
+  private readonly answeredAt = new Map<string, number>();
+  /** Keys whose last answer was asked for while no view showed them, not yet shown since. */
+  private readonly readAhead = new Set<string>();
   private readonly anyListeners = new Set<() => void>();
   /** Moves on at every wipe, so an answer in flight then is not kept afterwards. */
   private epoch = 0;
@@ -107,13 +114,16 @@ export class ResourceStore {
 
   /**
    * Asks the server for `def`, offering the kept answer's ETag, and keeps what comes back. Resolves
-   * with the answer's body; concurrent calls for one key share one request.
+   * with the answer's body; concurrent calls for one key share one request. `ahead`: asked for a view
+   * about to show it, which then asks nothing more (`fetchForShowing`).
    */
-  fetch<T>(def: ResourceDef<T>): Promise<unknown> {
+  fetch<T>(def: ResourceDef<T>, { ahead = false }: { ahead?: boolean } = {}): Promise<unknown> {
     const running = this.inflight.get(def.key);
     if (running !== undefined) return running;
     const slot = this.slotOf(def);
     const epoch = this.epoch;
+    if (ahead) this.readAhead.add(def.key);
+    else this.readAhead.delete(def.key);
     const request = this.fetchOnce(slot, epoch).finally(() => {
       if (this.inflight.get(def.key) === request) this.inflight.delete(def.key);
     });
@@ -123,10 +133,34 @@ export class ResourceStore {
   }
 
   /**
+   * Whether the server gave or confirmed `key`'s answer in this run less than `ms` ago, with no write
+   * since that changed it.
+   */
+  answeredWithin(key: string, ms: number): boolean {
+    const answeredAt = this.answeredAt.get(key);
+    return !this.inflight.has(key) && this.answers.has(key) && answeredAt !== undefined && this.now() - answeredAt < ms;
+  }
+
+  /**
+   * What a view asks as it comes to show `def`: nothing more when the answer was read ahead for it a
+   * moment ago (the calendar asked for beside the sign-in's user record); that answer counts once,
+   * for the first view. Otherwise `fetch`.
+   */
+  fetchForShowing<T>(def: ResourceDef<T>): Promise<unknown> {
+    const readAhead = this.readAhead.has(def.key);
+    this.readAhead.delete(def.key);
+    if (readAhead && this.answeredWithin(def.key, justReadMs)) return Promise.resolve(this.answers.get(def.key)?.body);
+    return this.fetch(def);
+  }
+
+  /**
    * After a write: asks again for the shown resources its change names cover. Resolves once those
    * answers are in (or failed); resources not shown are read afresh when next shown.
    */
   async changed(changes: readonly string[]): Promise<void> {
+    // What a write changed is stale however recently it was read.
+    for (const key of [...this.answeredAt.keys()]) if (changes.some((change) => covers(change, key))) this.answeredAt.delete(key);
+    for (const key of [...this.readAhead]) if (changes.some((change) => covers(change, key))) this.readAhead.delete(key);
     const shown = [...this.slots.values()].filter(
       (slot) => slot.showing.size > 0 && changes.some((change) => covers(change, slot.def.key)),
     );
@@ -153,6 +187,8 @@ export class ResourceStore {
     this.epoch += 1;
     this.answers = new Map();
     this.inflight.clear();
+    this.answeredAt.clear();
+    this.readAhead.clear();
     for (const slot of this.slots.values()) {
       slot.readBody = undefined;
       // The last failure stays: a screen that signed the user out on it still says why.
@@ -181,6 +217,7 @@ export class ResourceStore {
       const body = answer.body;
       const kept: KeptAnswer = { key, body, etag: answer.etag, savedAt: this.now() };
       this.answers.set(key, kept);
+      this.answeredAt.set(key, kept.savedAt);
       // The device keeps what the resource says (the newest 200 messages); this run shows it all.
       void this.copy.putAnswer(slot.def.keep === undefined ? kept : { ...kept, body: slot.def.keep(body) });
       this.update(slot, { loading: false, error: null }, true);

@@ -41,7 +41,7 @@ export function CrewsTab() {
   const onPress = useCallback((crewId: number) => prefetchCrew(resources, crewId), [resources]);
 
   useEffect(() => {
-    void app.refresh();
+    void app.refreshOnShow();
   }, [app]);
 
   // The crew screen's code is fetched while the tab is idle, so a tap on a crew waits for its data only.
