@@ -150,19 +150,22 @@ export class AppState {
   async refresh(): Promise<void> {
     const { store } = this.resources;
     this.refreshing += 1;
+    let claimed: Promise<void> | null = null;
     try {
       const me = await store.fetch(meDef);
       if (!isMap(me)) throw new TypeError('Unexpected answer from the server.');
       const crews = me.crews == null ? await store.fetch(crewListDef) : crewList(me.crews);
       this.showUser(me, crews);
       this.followMembership();
-      if (typeof me.username === 'string') await this.resources.claim(me.username, ['me', 'crews']);
+      // Marking the copy as this user's keeps what was just read; the views need not wait for it.
+      if (typeof me.username === 'string') claimed = this.resources.claim(me.username, ['me', 'crews']);
     } catch {
       if (!this.showKept()) this.showUser(null, []);
     } finally {
       this.refreshing -= 1;
     }
     this.notify();
+    await claimed?.catch(() => undefined);
   }
 
   /**
