@@ -3,5 +3,4 @@
 // without one, once the sign-in page is drawn.
 export { createPlatform } from './platform';
 export { AppRoot, renderApp } from './root';
-export { preloadShell } from './shell_chunk';
 export { startUp } from './startup';

@@ -241,9 +241,15 @@ export class AppState {
   }
 
   /**
-   * The sign-in request leaves first; while it and the provisioning are on their way, the signed-in
-   * side's code is fetched and the device copy opened, so the user's reads go out once the key is held.
+   * Readies a sign-in while the sign-in page is idle: the signed-in side's code is fetched and the
+   * device copy opened, so a sign-in's tap only sends and its reads go out once the key is held.
    */
+  prepareSignIn(): Promise<void> {
+    this.services.preloadSignedIn?.();
+    return this.resources.open().catch(() => undefined);
+  }
+
+  /** The sign-in request leaves first; whatever `prepareSignIn` has not done yet is done meanwhile. */
   private async signInWith<R extends LoginResult>(signIn: () => Promise<R>, failed: R): Promise<R> {
     let signingIn: Promise<R>;
     try {
@@ -251,8 +257,7 @@ export class AppState {
     } catch {
       return failed;
     }
-    this.services.preloadSignedIn?.();
-    const opened = this.resources.open().catch(() => undefined);
+    const opened = this.prepareSignIn();
     let result: R;
     try {
       result = await signingIn;

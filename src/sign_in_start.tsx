@@ -60,8 +60,8 @@ export async function startSignedOut(platform: SignInPlatform, root: Root, optio
         // The whole platform comes with the app's code.
         const run = await module.startUp(options.appPlatform ?? module.createPlatform(), settings, prefs);
         await run.booted;
-        // The signed-in side's code too, while the user types: the tap on "Sign in" then only sends.
-        afterFrameIdle(module.preloadShell);
+        // The rest of a sign-in's preparation too, while the user types: the tap then only sends.
+        afterFrameIdle(() => void run.appState.prepareSignIn());
         return { module, run };
       })
       .catch((error: unknown) => {
