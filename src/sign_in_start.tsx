@@ -1,7 +1,7 @@
 // A start without a stored key: the sign-in page drawn from the entry chunk alone (the form, the theme,
 // the platform). The app's own code comes once the page is drawn and idle, or at the latest when the
 // user signs in, which runs through it; a successful sign-in then draws the app in the same root.
-import { createElement, useEffect, useState } from 'react';
+import { createElement, lazy, Suspense, useEffect, useState } from 'react';
 import type { Root } from 'react-dom/client';
 import type { GoogleLoginResult, LoginResult } from './api/client';
 import { apiKeyKey } from './api/key_name';
@@ -16,9 +16,11 @@ import type { Platform } from './platform';
 import type { AppRun, ServerSettings } from './startup';
 import { ThemeRoot } from './theme/root';
 import { storedThemeMode } from './theme/stored_mode';
-import { ToastHost } from './widgets/toast_host';
 
 type AppModule = typeof import('./app_start');
+
+// The sign-in page shows a toast only after a tap: its view is fetched after the first frame.
+const ToastHost = lazy(() => import('./widgets/toast_host').then((m) => ({ default: m.ToastHost })));
 
 /** True when the device holds no API key: the start draws the sign-in page first. */
 export async function signInFirst(platform: SignInPlatform): Promise<boolean> {
@@ -125,21 +127,36 @@ interface SignInPageProps {
 function SignInPage({ signIn, mode, prefs, lifecycle, onDrawn }: SignInPageProps) {
   const [drawnFor] = useState(() => onDrawn);
   useEffect(() => afterFrameIdle(drawnFor), [drawnFor]);
-  // An invite link opened now waits on the device; the app joins with it once signed in.
+  // The toasts' view comes after the first frame (a toast asked for earlier waits in its store).
+  const [toastsShown, showToasts] = useState(false);
+  useEffect(() => afterFrameIdle(() => showToasts(true)), []);
+  // An invite link opened now waits on the device; the app joins with it once signed in. Read once
+  // the form is on screen: nothing of it is drawn.
   useEffect(() => {
     const keep = (url: string | null) => {
       const token = url === null ? null : inviteLinkToken(url);
       if (token !== null) prefs.set(pendingInviteKey, token).catch(() => undefined);
     };
-    lifecycle.launchUrl().then(keep, () => undefined);
-    return lifecycle.onUrlOpen(keep);
+    let stopListening: (() => void) | null = null;
+    const cancel = afterFrameIdle(() => {
+      lifecycle.launchUrl().then(keep, () => undefined);
+      stopListening = lifecycle.onUrlOpen(keep);
+    });
+    return () => {
+      cancel();
+      stopListening?.();
+    };
   }, [lifecycle, prefs]);
   return (
     <ThemeRoot mode={mode}>
       <SignInContext.Provider value={signIn}>
         <LoginScreen />
       </SignInContext.Provider>
-      <ToastHost />
+      {toastsShown && (
+        <Suspense fallback={null}>
+          <ToastHost />
+        </Suspense>
+      )}
     </ThemeRoot>
   );
 }

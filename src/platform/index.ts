@@ -1,6 +1,6 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { capacitorNetwork, MemoryNetwork, type NetworkStatus } from './network';
-import { MemoryAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { capacitorLifecycle, MemoryAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { MemoryClipboard, webClipboard, type Clipboard } from './clipboard';
 import { capacitorFiles, MemoryFiles, type Files } from './files';
 import { capacitorGeolocation, MemoryGeolocation, type Geolocation } from './geolocation';
@@ -40,6 +40,8 @@ export interface Platform {
 export function createPlatform(): Platform {
   return {
     ...createSignInPlatform(),
+    // The sign-in page's lifecycle fetches its code when first used; the app's is here from the start.
+    lifecycle: register('app lifecycle', 'App', () => capacitorLifecycle, () => inert.lifecycle),
     random: register('random', null, () => {
       inert.requireCrypto();
       return cryptoRandom;

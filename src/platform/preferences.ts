@@ -1,5 +1,5 @@
-import { Preferences } from '@capacitor/preferences';
 import { FailSwitch } from './fail_switch';
+import { isNative } from './flags';
 
 /** Key-value preferences; reads come from a cache loaded once, writes go through to storage. */
 export interface PreferencesStore {
@@ -10,13 +10,42 @@ export interface PreferencesStore {
   keys(): string[];
 }
 
-/** Opens the Capacitor preferences store (localStorage on the web) and loads every key. */
+/** What a preferences store is kept in: the Capacitor plugin on the phone, localStorage in a browser. */
+interface PreferencesBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// The plugin's code is fetched only on the phone: a browser's first frame needs none of Capacitor.
+async function nativeBackend(): Promise<PreferencesBackend> {
+  const { Preferences } = await import('@capacitor/preferences');
+  return {
+    keys: async () => (await Preferences.keys()).keys,
+    get: async (key) => (await Preferences.get({ key })).value,
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+  };
+}
+
+// The names the plugin's own web implementation keeps, so a store written by either reads the same.
+const webPrefix = 'CapacitorStorage.';
+
+const webBackend: PreferencesBackend = {
+  keys: async () => Object.keys(localStorage).filter((name) => name.startsWith(webPrefix)).map((name) => name.slice(webPrefix.length)),
+  get: async (key) => localStorage.getItem(webPrefix + key),
+  set: async (key, value) => localStorage.setItem(webPrefix + key, value),
+  remove: async (key) => localStorage.removeItem(webPrefix + key),
+};
+
+/** Opens the preferences store (the Capacitor plugin on the phone, localStorage in a browser) and loads every key. */
 export async function openPreferences(): Promise<PreferencesStore> {
-  const { keys } = await Preferences.keys();
+  const backend = isNative ? await nativeBackend() : webBackend;
   const cache = new Map<string, string>();
   await Promise.all(
-    keys.map(async (key) => {
-      const { value } = await Preferences.get({ key });
+    (await backend.keys()).map(async (key) => {
+      const value = await backend.get(key);
       if (value !== null) cache.set(key, value);
     }),
   );
@@ -24,11 +53,11 @@ export async function openPreferences(): Promise<PreferencesStore> {
     get: (key: string) => cache.get(key) ?? null,
     keys: () => [...cache.keys()],
     async set(key: string, value: string) {
-      await Preferences.set({ key, value });
+      await backend.set(key, value);
       cache.set(key, value);
     },
     async remove(key: string) {
-      await Preferences.remove({ key });
+      await backend.remove(key);
       cache.delete(key);
     },
   } satisfies PreferencesStore;

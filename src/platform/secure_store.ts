@@ -1,5 +1,5 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { FailSwitch } from './fail_switch';
+import { isNative } from './flags';
 
 /** Text values in the device's secure key store. */
 export interface SecureStore {
@@ -8,8 +8,9 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
-// On Android the plugin encrypts with AES-GCM under a key held by the Android keystore; on the
-// web (dev builds, browser tests) it falls back to plain localStorage.
+// On Android the plugin encrypts with AES-GCM under a key held by the Android keystore; its code is
+// fetched only there. In a browser (dev builds, browser tests) the store is plain localStorage, under
+// the names the plugin's own web fallback uses.
 async function guarded<T>(op: string, call: () => Promise<T>): Promise<T> {
   try {
     return await call();
@@ -19,10 +20,17 @@ async function guarded<T>(op: string, call: () => Promise<T>): Promise<T> {
   }
 }
 
+const plugin = async () => (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
+
+const webPrefix = 'capacitor-storage_';
+
 export const capacitorSecureStore = {
-  get: (key: string) => guarded('read', () => SecureStorage.getItem(key)),
-  set: (key: string, value: string) => guarded('write', () => SecureStorage.setItem(key, value)),
-  remove: (key: string) => guarded('delete', () => SecureStorage.removeItem(key)),
+  get: (key: string) =>
+    guarded('read', async () => (isNative ? (await plugin()).getItem(key) : localStorage.getItem(webPrefix + key))),
+  set: (key: string, value: string) =>
+    guarded('write', async () => (isNative ? (await plugin()).setItem(key, value) : localStorage.setItem(webPrefix + key, value))),
+  remove: (key: string) =>
+    guarded('delete', async () => (isNative ? (await plugin()).removeItem(key) : localStorage.removeItem(webPrefix + key))),
 } satisfies SecureStore;
 
 export type SecureStoreCall = ['get' | 'remove', string] | ['set', string, string];

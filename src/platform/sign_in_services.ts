@@ -2,7 +2,7 @@
 // preferences (the theme), the secure store (the key), the lifecycle (an opened invite link), and the
 // sign-in page's URL launcher and Google sign-in. The rest of the platform comes with the app.
 import { capacitorGoogleSignIn, type GoogleSignIn } from './google_signin';
-import { capacitorLifecycle, type AppLifecycle } from './app_lifecycle';
+import type { AppLifecycle } from './app_lifecycle';
 import * as inert from './inert';
 import { MemoryPreferences, openPreferences, type PreferencesStore } from './preferences';
 import { register } from './register';
@@ -21,7 +21,7 @@ export function createSignInPlatform(): SignInPlatform {
   return {
     preferences: register('preferences', 'Preferences', () => openPreferencesOrMemory, () => inert.preferences),
     secureStore: register('secure store', 'SecureStorage', () => capacitorSecureStore, inert.secureStore),
-    lifecycle: register('app lifecycle', 'App', () => capacitorLifecycle, () => inert.lifecycle),
+    lifecycle: register('app lifecycle', 'App', () => lazyLifecycle, () => inert.lifecycle),
     urlLauncher: register('url launcher', 'AppLauncher', () => capacitorUrlLauncher, () => inert.urlLauncher),
     googleSignIn: register('google sign-in', 'SocialLogin', () => capacitorGoogleSignIn, () => inert.googleSignIn),
   };
@@ -36,3 +36,30 @@ async function openPreferencesOrMemory(): Promise<PreferencesStore> {
     return new MemoryPreferences();
   }
 }
+
+// The sign-in page only reads the link the app was opened with, after its first frame: the
+// lifecycle's code is fetched then. The app's own platform holds the lifecycle itself.
+const lifecycleCode = () => import('./app_lifecycle').then((m) => m.capacitorLifecycle);
+
+function lazyListener<A extends unknown[]>(listen: (lifecycle: AppLifecycle) => (...args: A) => () => void) {
+  return (...args: A): (() => void) => {
+    let stopped = false;
+    let stop: (() => void) | null = null;
+    void lifecycleCode().then((lifecycle) => {
+      if (!stopped) stop = listen(lifecycle)(...args);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  };
+}
+
+const lazyLifecycle = {
+  onResume: lazyListener((l) => l.onResume),
+  onPause: lazyListener((l) => l.onPause),
+  onBack: lazyListener((l) => l.onBack),
+  onUrlOpen: lazyListener((l) => l.onUrlOpen),
+  launchUrl: async () => (await lifecycleCode()).launchUrl(),
+  exitApp: async () => (await lifecycleCode()).exitApp(),
+} satisfies AppLifecycle;

@@ -111,6 +111,16 @@ describe('secure store on the web', () => {
     expect(await capacitorSecureStore.get('velmoran.api_key')).toBeNull();
   });
 
+  it('keeps the same entries as the plugin\'s own web fallback, so either reads what the other wrote', async () => {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    await SecureStorage.setItem('velmoran.api_key', 'k-plugin');
+    expect(await capacitorSecureStore.get('velmoran.api_key')).toBe('k-plugin');
+    await capacitorSecureStore.set('velmoran.api_key', 'k-ours');
+    expect(await SecureStorage.getItem('velmoran.api_key')).toBe('k-ours');
+    await capacitorSecureStore.remove('velmoran.api_key');
+    expect(await SecureStorage.getItem('velmoran.api_key')).toBeNull();
+  });
+
   it('reports a failed write without the value in the message', async () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new Error('quota exceeded writing k-secret');

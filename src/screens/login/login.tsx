@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import markUrl from '../../assets/velmoran-mark.svg';
 import { toast } from '../../theme/toast';
 // The kit's modules one by one: the sign-in page bundles only the widgets it draws.
@@ -7,9 +7,11 @@ import { LoginBackdrop } from './backdrop';
 import { useSignIn } from './sign_in';
 import { GoogleMark } from './google_mark';
 import styles from './login.module.css';
-import { WaitlistScreen } from './waitlist';
 
 const googleUnavailable = "Google sign-in isn't set up yet.";
+
+// Shown only to a waitlisted Google account: fetched when it is.
+const WaitlistScreen = lazy(() => import('./waitlist').then((m) => ({ default: m.WaitlistScreen })));
 
 /** Password and Google sign-in; a successful sign-in needs no navigation, the root gate follows the key. */
 export function LoginScreen() {
@@ -85,7 +87,13 @@ export function LoginScreen() {
     if (!busyRef.current) void submit();
   };
 
-  if (showWaitlist) return <WaitlistScreen onBack={() => setShowWaitlist(false)} />;
+  if (showWaitlist) {
+    return (
+      <Suspense fallback={null}>
+        <WaitlistScreen onBack={() => setShowWaitlist(false)} />
+      </Suspense>
+    );
+  }
 
   return (
     <LoginBackdrop>
