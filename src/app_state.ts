@@ -125,10 +125,10 @@ export class AppState {
   }
 
   async afterLogin(): Promise<void> {
-    const refreshed = this.refresh();
-    // Beside /me, not after it: the Schedule tab's first load would otherwise wait for the user.
+    // Beside /me, not after it: the Schedule tab's first load would otherwise wait for the user. Sent
+    // first, as its answer takes the server longer.
     this.resources.prefetchCalendar(rollingStart());
-    await refreshed;
+    await this.refresh();
     this.chooseActiveCrew();
     void this.services.location.reportIfSharing(this.api, this.shareLocation).catch(() => undefined);
   }
@@ -246,6 +246,7 @@ export class AppState {
    */
   prepareSignIn(): Promise<void> {
     this.services.preloadSignedIn?.();
+    this.resources.loadCalendarCode();
     return this.resources.open().catch(() => undefined);
   }
 

@@ -10,6 +10,11 @@ import { meDef } from './me';
 import { Outbox } from './outbox';
 import { ResourceStore } from './store';
 
+// The calendar's module comes with the signed-in side; the sign-in page does not load it.
+type CalendarModule = typeof import('./calendar');
+let calendarModule: CalendarModule | null = null;
+const loadCalendarModule = () => import('./calendar').then((module) => (calendarModule = module));
+
 /** Preferences that outlive a sign-out: they are the device's, not the user's. */
 const devicePreferences = new Set(['qm-theme', 'velmoran.device_id']);
 
@@ -57,10 +62,17 @@ export class Resources {
     return this.opened;
   }
 
+  /** Fetches the calendar's code ahead, so a later `prefetchCalendar` sends at once. */
+  loadCalendarCode(): void {
+    void loadCalendarModule().catch(() => undefined);
+  }
+
   /** Asks for the calendar from `start` on, which the Schedule tab reads first. */
   prefetchCalendar(start: string | null): void {
-    // The calendar's module comes with the signed-in side; the sign-in page does not load it.
-    void import('./calendar').then(({ calendarDef }) => this.store.fetch(calendarDef(start), { ahead: true })).catch(() => undefined);
+    const ask = ({ calendarDef }: CalendarModule) => void this.store.fetch(calendarDef(start), { ahead: true }).catch(() => undefined);
+    // At once when its module is in (fetched with the signed-in side), else once it has come.
+    if (calendarModule !== null) ask(calendarModule);
+    else void loadCalendarModule().then(ask, () => undefined);
   }
 
   /**
