@@ -1,8 +1,8 @@
 // Build settings (Vite `VITE_…` variables), each with its documented default. Each is named in full,
 // so the build puts in its value alone rather than the whole settings object.
+import { trimSlash } from './config_sign_in';
 
-/** The production server's origin. The default is a reserved name that never resolves. */
-export const productionBaseUrl: string = trimSlash(import.meta.env.VITE_PRODUCTION_BASE_URL || 'https://api.quillmoor.example');
+export { googleWebClientId, productionBaseUrl } from './config_sign_in';
 
 /**
  * Whether the plain-HTTP loopback fallback is tried when production gives no answer.
@@ -14,9 +14,6 @@ export const devFallbackEnabled: boolean = import.meta.env.VITE_DEV_FALLBACK
 
 /** The development fallback's address: plain HTTP on loopback. */
 export const devFallbackUrl: string = trimSlash(import.meta.env.VITE_DEV_FALLBACK_URL || 'http://127.0.0.1:8882');
-
-/** The OAuth web client id that Google sign-in asks identity tokens for; empty leaves it off. */
-export const googleWebClientId: string = import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID || '';
 
 /**
  * Whether the Android build carries a Firebase configuration (google-services.json). Off by default:
@@ -39,8 +36,4 @@ export const deviceCopyBytes: number = positive(import.meta.env.VITE_DEVICE_COPY
 function positive(text: string | undefined, fallback: number): number {
   const value = Number(text);
   return text !== undefined && text !== '' && Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
-function trimSlash(url: string): string {
-  return url.replace(/\/+$/, '');
 }

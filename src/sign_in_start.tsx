@@ -5,8 +5,7 @@ import { createElement, lazy, Suspense, useEffect, useState } from 'react';
 import type { Root } from 'react-dom/client';
 import type { GoogleLoginResult, LoginResult } from './api/client';
 import { apiKeyKey } from './api/key_name';
-import { productionBaseUrl } from './config';
-import { inviteLinkToken, pendingInviteKey } from './invite_link_token';
+import { productionBaseUrl } from './config_sign_in';
 import { preferencesOrMemory, type PreferencesStore } from './platform/preferences';
 import type { SignInPlatform } from './platform/sign_in_services';
 import { LoginScreen } from './screens/login/login';
@@ -109,9 +108,22 @@ export async function startSignedOut(platform: SignInPlatform, root: Root, optio
     <SignInPage
       signIn={signIn}
       mode={storedThemeMode(prefs)}
-      prefs={prefs}
-      lifecycle={platform.lifecycle}
-      onDrawn={() => void loadApp().catch(() => undefined)}
+      onDrawn={() => {
+        // An invite link opened now waits on the device; the app joins with it once signed in. The
+        // app's code reads it, with the lifecycle it brings: nothing of it is drawn.
+        let gone = false;
+        let stop: (() => void) | null = null;
+        loadApp().then(
+          ({ module, run }) => {
+            if (!gone) stop = module.keepInviteLinks(run.platform.lifecycle, prefs);
+          },
+          () => undefined,
+        );
+        return () => {
+          gone = true;
+          stop?.();
+        };
+      }}
     />,
   );
 }
@@ -119,34 +131,25 @@ export async function startSignedOut(platform: SignInPlatform, root: Root, optio
 interface SignInPageProps {
   signIn: SignIn;
   mode: ReturnType<typeof storedThemeMode>;
-  prefs: PreferencesStore;
-  lifecycle: SignInPlatform['lifecycle'];
-  onDrawn: () => void;
+  /** Run once the page is drawn and idle; what it returns is run when the page goes. */
+  onDrawn: () => () => void;
 }
 
-function SignInPage({ signIn, mode, prefs, lifecycle, onDrawn }: SignInPageProps) {
+function SignInPage({ signIn, mode, onDrawn }: SignInPageProps) {
   const [drawnFor] = useState(() => onDrawn);
-  useEffect(() => afterFrameIdle(drawnFor), [drawnFor]);
-  // The toasts' view comes after the first frame (a toast asked for earlier waits in its store).
-  const [toastsShown, showToasts] = useState(false);
-  useEffect(() => afterFrameIdle(() => showToasts(true)), []);
-  // An invite link opened now waits on the device; the app joins with it once signed in. Read once
-  // the form is on screen: nothing of it is drawn.
   useEffect(() => {
-    const keep = (url: string | null) => {
-      const token = url === null ? null : inviteLinkToken(url);
-      if (token !== null) prefs.set(pendingInviteKey, token).catch(() => undefined);
-    };
-    let stopListening: (() => void) | null = null;
+    let gone: (() => void) | null = null;
     const cancel = afterFrameIdle(() => {
-      lifecycle.launchUrl().then(keep, () => undefined);
-      stopListening = lifecycle.onUrlOpen(keep);
+      gone = drawnFor();
     });
     return () => {
       cancel();
-      stopListening?.();
+      gone?.();
     };
-  }, [lifecycle, prefs]);
+  }, [drawnFor]);
+  // The toasts' view comes after the first frame (a toast asked for earlier waits in its store).
+  const [toastsShown, showToasts] = useState(false);
+  useEffect(() => afterFrameIdle(() => showToasts(true)), []);
   return (
     <ThemeRoot mode={mode}>
       <SignInContext.Provider value={signIn}>

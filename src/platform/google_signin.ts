@@ -1,5 +1,5 @@
 import { FailSwitch } from './fail_switch';
-import { googleWebClientId } from '../config';
+import { googleWebClientId } from '../config_sign_in';
 import { isWeb } from './flags';
 
 /** Interactive Google sign-in; the identity token, or null on cancel, failure or the web. */

@@ -40,7 +40,6 @@ export interface Platform {
 export function createPlatform(): Platform {
   return {
     ...createSignInPlatform(),
-    // The sign-in page's lifecycle fetches its code when first used; the app's is here from the start.
     lifecycle: register('app lifecycle', 'App', () => capacitorLifecycle, () => inert.lifecycle),
     random: register('random', null, () => {
       inert.requireCrypto();

@@ -3,17 +3,14 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { Files } from './files';
 import type { Geolocation } from './geolocation';
-import type { GoogleSignIn } from './google_signin';
 import type { Haptics } from './haptics';
 import type { ImagePicker } from './image_picker';
-import { MemoryPreferences, type PreferencesStore } from './preferences';
 import type { NetworkStatus } from './network';
 import type { PushPlatform } from './push';
 import type { SecureRandom } from './random';
-import { MemorySecureStore, type SecureStore } from './secure_store';
 import type { ShareSheet } from './share';
 import type { SystemBars } from './system_bars';
-import type { UrlLauncher } from './url_launcher';
+export * from './inert_sign_in';
 
 const nothing = async () => undefined;
 const noUnsubscribe = () => () => undefined;
@@ -23,10 +20,6 @@ export function requireCrypto(): void {
     throw new Error('no secure random source');
   }
 }
-
-// Without a store nothing survives the run, but signing in still works for this run.
-export const preferences = async (): Promise<PreferencesStore> => new MemoryPreferences();
-export const secureStore = (): SecureStore => new MemorySecureStore();
 
 // Never fall back to Math.random: the device identity must not be guessable.
 export const random = {
@@ -44,12 +37,6 @@ export const lifecycle = {
   exitApp: nothing,
 } satisfies AppLifecycle;
 export const systemBars = { applyStyle: nothing } satisfies SystemBars;
-export const urlLauncher = {
-  openExternal: async () => {
-    throw new Error('No browser could be opened.');
-  },
-} satisfies UrlLauncher;
-export const googleSignIn = { idToken: async () => null } satisfies GoogleSignIn;
 export const geolocation = {
   serviceEnabled: async () => false,
   checkPermission: async () => 'deniedForever' as const,

@@ -1,8 +1,8 @@
 // The theme at the root of the view tree: resolves the mode and keeps the palette's CSS variables in
 // step, animating them for 200 ms when the mode changes; every widget draws from those variables.
 import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { applyColorVars, colorVar, darkColors, fontFamily, lerpColors, lightColors, type AppColors } from './palette';
-import { tokensCss } from './tokens';
+import { applyColorVars, darkColors, lerpColors, lightColors, type AppColors } from './palette';
+import './baseline.css';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -79,26 +79,11 @@ export function ThemeRoot({ mode, children }: { mode: ThemeMode; children?: Reac
   return (
     <PaletteContext value={store}>
       <DarkContext value={dark}>
-        <style href="qm-baseline" precedence="default">
-          {baselineCss}
-        </style>
         {children}
       </DarkContext>
     </PaletteContext>
   );
 }
-
-// The page baseline as one plain stylesheet: the sign-in page is the first thing a phone draws, and a
-// styled global block costs it more than these few rules.
-const baselineCss = `
-html { -webkit-font-smoothing: antialiased; -moz-osx-font-smoothing: grayscale; box-sizing: border-box;
-  -webkit-text-size-adjust: 100%; }
-*, *::before, *::after { box-sizing: inherit; }
-strong, b { font-weight: 700; }
-body { margin: 0; background-color: ${colorVar.background}; color: ${colorVar.text};
-  font-family: ${fontFamily}; font-weight: 400; font-size: 1rem; line-height: 1.5; letter-spacing: 0.00938em; }
-@media print { body { background-color: #fff; } }
-${tokensCss}`;
 
 const noStore = (): (() => void) => () => undefined;
 const readDark = (): AppColors => darkColors;
