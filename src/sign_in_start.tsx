@@ -2,6 +2,7 @@
 // the platform). The app's own code comes once the page is drawn and idle, or at the latest when the
 // user signs in, which runs through it; a successful sign-in then draws the app in the same root.
 import { createElement, lazy, Suspense, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Root } from 'react-dom/client';
 import type { GoogleLoginResult, LoginResult } from './api/client';
 import { apiKeyKey } from './api/key_name';
@@ -33,10 +34,13 @@ export async function signInFirst(platform: SignInPlatform): Promise<boolean> {
 
 /** The splash, in the stored theme, while the key is read. */
 export function showSplash(root: Root, prefs: PreferencesStore): void {
-  root.render(
-    <ThemeRoot mode={storedThemeMode(prefs)}>
-      <Splash />
-    </ThemeRoot>,
+  // Committed at once: the key is read so soon after that a later render would replace it unseen.
+  flushSync(() =>
+    root.render(
+      <ThemeRoot mode={storedThemeMode(prefs)}>
+        <Splash />
+      </ThemeRoot>,
+    ),
   );
 }
 

@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import markUrl from '../../assets/velmoran-mark.svg';
-import { toast } from '../../theme/toast';
 // The kit's modules one by one: the sign-in page bundles only the widgets it draws.
 import { Button, TextField } from '../../widgets';
 import { LoginBackdrop } from './backdrop';
@@ -9,6 +8,10 @@ import { GoogleMark } from './google_mark';
 import styles from './login.module.css';
 
 const googleUnavailable = "Google sign-in isn't set up yet.";
+
+// Toasts come only after a Google tap; the store's code is fetched then (the page has drawn long before).
+const toast = (text: string, options?: { error?: boolean }) =>
+  void import('../../theme/toast').then((m) => m.toast(text, options));
 
 // Shown only to a waitlisted Google account: fetched when it is.
 const WaitlistScreen = lazy(() => import('./waitlist').then((m) => ({ default: m.WaitlistScreen })));
