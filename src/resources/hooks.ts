@@ -33,6 +33,11 @@ export interface UseResourceOptions {
    * screen). Turning true asks at once and starts the polling period afresh.
    */
   enabled?: boolean;
+  /**
+   * On mount, what was asked for less than this many ms ago is not asked again (its reads were
+   * started ahead of the screen). A reload always asks.
+   */
+  freshMs?: number;
 }
 
 /** Shows the kept answer at once and asks the server again when mounted (and on `reload`). */
@@ -53,9 +58,10 @@ export function useResource<T>(def: ResourceDef<T>, options: UseResourceOptions 
     await store.fetch(latest.current).catch(() => undefined);
   }, [store]);
 
+  const freshMs = options.freshMs ?? 0;
   useEffect(() => {
-    if (enabled) void reload();
-  }, [reload, key, enabled]);
+    if (enabled) void store.fetchUnlessAsked(latest.current, freshMs).catch(() => undefined);
+  }, [store, key, enabled, freshMs]);
 
   const online = useOnline();
   const foreground = useForeground();

@@ -44,6 +44,8 @@ export class ResourceStore {
   private answers = new Map<string, KeptAnswer>();
   private readonly slots = new Map<string, Slot>();
   private readonly inflight = new Map<string, Promise<unknown>>();
+  /** When each key was last asked for, answered or not. */
+  private readonly askedAt = new Map<string, number>();
   private readonly anyListeners = new Set<() => void>();
   /** Moves on at every wipe, so an answer in flight then is not kept afterwards. */
   private epoch = 0;
@@ -114,12 +116,25 @@ export class ResourceStore {
     if (running !== undefined) return running;
     const slot = this.slotOf(def);
     const epoch = this.epoch;
+    this.askedAt.set(def.key, this.now());
     const request = this.fetchOnce(slot, epoch).finally(() => {
       if (this.inflight.get(def.key) === request) this.inflight.delete(def.key);
     });
     this.inflight.set(def.key, request);
     this.update(slot, { loading: true });
     return request;
+  }
+
+  /**
+   * As `fetch`, unless `def` was asked for less than `withinMs` ago (a press and the tap after it, a
+   * prefetch and the screen it was for): that ask, answered or failed, stands.
+   */
+  fetchUnlessAsked<T>(def: ResourceDef<T>, withinMs: number): Promise<unknown> {
+    const running = this.inflight.get(def.key);
+    if (running !== undefined) return running;
+    const asked = this.askedAt.get(def.key);
+    if (asked !== undefined && this.now() - asked < withinMs) return Promise.resolve(this.answers.get(def.key)?.body);
+    return this.fetch(def);
   }
 
   /**
@@ -153,6 +168,7 @@ export class ResourceStore {
     this.epoch += 1;
     this.answers = new Map();
     this.inflight.clear();
+    this.askedAt.clear();
     for (const slot of this.slots.values()) {
       slot.readBody = undefined;
       // The last failure stays: a screen that signed the user out on it still says why.
