@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useApp } from '../../app_state';
 import { errorText, useAlive } from '../../hooks';
-import { openCrew, openPeopleSearch, preloadCrew } from '../../open';
+import { openCrew, openPeopleSearch, preloadCrew, preloadWhenIdle } from '../../open';
 import { toast } from '../../theme';
 import { addCircle, Button, Card, link, RefreshList } from '../../widgets';
 import { prefetchCrew } from '../../resources/crew';
@@ -64,9 +64,9 @@ export function CrewsTab() {
     // The detail and positions are asked for together, while the screen's code comes.
     prefetchCrew(resources, crewId);
     try {
-      // Remembering the crew is for the chat tab; a failed write must not keep the crew closed.
-      await app.setActiveCrew(crewId).catch(() => undefined);
-      if (!alive()) return;
+      // Remembering the crew is for the chat tab, which lies under the crew screen: its redraw waits
+      // until the screen is drawn, and a failed write must not keep the crew closed.
+      preloadWhenIdle(() => void app.setActiveCrew(crewId).catch(() => undefined));
       await openCrew(crewId);
     } catch (error) {
       // The screen's code could not be fetched (offline before it was ever loaded).
