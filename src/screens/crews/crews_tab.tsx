@@ -38,7 +38,14 @@ export function CrewsTab() {
     },
     [resources],
   );
-  const onPress = useCallback((crewId: number) => prefetchCrew(resources, crewId), [resources]);
+  // A press starts the crew's reads, and the screen's code should the idle preload not have come yet.
+  const onPress = useCallback(
+    (crewId: number) => {
+      preloadCrew();
+      prefetchCrew(resources, crewId);
+    },
+    [resources],
+  );
 
   useEffect(() => {
     void app.refresh();
