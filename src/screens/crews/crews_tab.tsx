@@ -70,16 +70,25 @@ export function CrewsTab() {
     opening.current = true;
     // The detail and positions are asked for together, while the screen's code comes.
     prefetchCrew(resources, crewId);
+    // Remembering the crew is for the chat tab, which lies under the crew screen: its redraw waits
+    // until the screen is drawn (at the latest until it closes), and a failed write must not keep the
+    // crew closed.
+    let remembered = false;
+    const remember = () => {
+      if (remembered) return;
+      remembered = true;
+      void app.setActiveCrew(crewId).catch(() => undefined);
+    };
+    const cancelRemember = preloadWhenIdle(remember);
     try {
-      // Remembering the crew is for the chat tab, which lies under the crew screen: its redraw waits
-      // until the screen is drawn, and a failed write must not keep the crew closed.
-      preloadWhenIdle(() => void app.setActiveCrew(crewId).catch(() => undefined));
       await openCrew(crewId);
     } catch (error) {
       // The screen's code could not be fetched (offline before it was ever loaded).
       showError(error);
       return;
     } finally {
+      cancelRemember();
+      remember();
       opening.current = false;
     }
     // What changed inside (left the crew, read its messages) shows on return.
