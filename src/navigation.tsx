@@ -1,5 +1,5 @@
 // The one navigation stack: screens pushed above the home view, and the one back dispatcher.
-import { useEffect, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { useDeferredValue, useEffect, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
 import { OnTopContext } from './hooks/on_screen';
 import { usePlatform } from './platform';
 import { colorVar } from './theme/palette';
@@ -126,13 +126,16 @@ const covered = (under: boolean): CSSProperties => (under ? { contentVisibility:
 export function NavigationHost({ home }: { home: ReactElement }) {
   const { lifecycle } = usePlatform();
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  // The home learns it is covered in a render of its own after the pushed screen's: until that
+  // screen is drawn, the home is still what the user sees.
+  const homeOnTop = useDeferredValue(entries.length === 0);
 
   useEffect(() => lifecycle.onBack(dispatchBack), [lifecycle]);
 
   return (
     <>
       <div inert={entries.length > 0} style={{ height: '100%', ...covered(entries.length > 0) }}>
-        <OnTopContext value={entries.length === 0}>{home}</OnTopContext>
+        <OnTopContext value={homeOnTop}>{home}</OnTopContext>
       </div>
       {entries.map((entry, i) => (
         <div
