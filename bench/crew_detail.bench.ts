@@ -136,7 +136,10 @@ type ProbeWindow = { __probe: Probe; __overlayDrawn: () => boolean; __overlaySta
 
 interface Timing {
   drawn: number;
-  /** From the tap, for reference: the crew's detail and positions answered. */
+  /**
+   * From the tap, for reference: the crew's detail and positions answered; -Infinity when not asked
+   * for after the tap (the tile's own read, less than a second before, stood).
+   */
   detail: number;
   locations: number;
 }
@@ -241,6 +244,11 @@ export async function run(): Promise<Figure[]> {
     await context.close();
   }
   const ms = (t: Timing[], key: keyof Timing) => round(median(t.map((x) => x[key])), 0);
+  const answered = (t: Timing[], key: 'detail' | 'locations') => {
+    const after = t.filter((x) => Number.isFinite(x[key]));
+    const asked = after.length === t.length ? '' : `; asked before the tap in ${t.length - after.length} of ${t.length}`;
+    return after.length === 0 ? 'before the tap (asked then)' : `${ms(after, key)} ms after the tap${asked}`;
+  };
   const figures: Figure[] = [];
   for (const crew of crews) {
     const floor = round(median(floors.get(crew.members)!), 0);
@@ -248,7 +256,7 @@ export async function run(): Promise<Figure[]> {
       const drawn = ms(t, 'drawn');
       console.log(
         `crew detail, ${crew.members} members, ${label} opening: overlay drawn ${drawn} ms (floor ${floor} ms, ${round(drawn / floor, 1)}x); ` +
-          `detail answered ${ms(t, 'detail')} ms, positions ${ms(t, 'locations')} ms after the tap`,
+          `detail answered ${answered(t, 'detail')}, positions ${answered(t, 'locations')}`,
       );
     }
     if (crew.budgetMs === null) continue;
