@@ -1,5 +1,5 @@
-// Tap on a crew of 4, 20 and 100 in the Crews tab → the first frame drawn after the overlay's
-// canvases in view are painted, with the CPU slowed 4x at 412×915. The crews belong to an owner of
+// Tap on a crew of 4, 20 and 100 in the Crews tab → the first frame drawn after all of the overlay's
+// chart in view lies on painted canvases, with the CPU slowed 4x at 412×915. The crews belong to an owner of
 // their own, so the demo accounts the other benchmarks sign in with keep their crews. Each run is a
 // fresh page, so the first opening after start (the screen's code fetched while idle, its detail
 // and positions loaded) is what is timed; a second opening in the same page is reported beside it.
@@ -92,26 +92,43 @@ function recordCanvasDrawing(): void {
   };
   mark(CanvasRenderingContext2D.prototype, ['clearRect', 'fillRect', 'strokeRect', 'fill', 'stroke', 'fillText', 'drawImage', 'putImageData']);
   mark(ImageBitmapRenderingContext.prototype, ['transferFromImageBitmap']);
-  // The crew screen is shown and every overlay canvas within sight (inside the chart's scrolled box
-  // and the screen) has been painted.
+  // The crew screen is shown and all of its chart within sight (inside the chart's scrolled box and
+  // the screen) lies on canvases painted: points every few CSS px over that area and along its edges.
+  // A chart may make a tile's canvas only once its picture is there, so counting the canvases in
+  // sight would stop the clock while parts of the chart are still blank.
+  const step = 16;
+  const along = (from: number, to: number) => {
+    const out: number[] = [];
+    for (let v = from + 0.5; v < to; v += step) out.push(v);
+    if (to - from > 1) out.push(to - 0.5);
+    return out;
+  };
   const state = () => {
-    const chart = document.querySelector('[data-route^="crew:"] [role="group"][aria-label="Schedule chart"]');
-    if (chart === null) return { chart: false, inSight: 0, painted: 0, box: null, first: null };
-    const box = chart.getBoundingClientRect();
-    const inSight = Array.from(chart.querySelectorAll('canvas')).filter((c) => {
-      const r = c.getBoundingClientRect();
-      const [left, right] = [Math.max(r.left, box.left, 0), Math.min(r.right, box.right, innerWidth)];
-      const [top, bottom] = [Math.max(r.top, box.top, 0), Math.min(r.bottom, box.bottom, innerHeight)];
-      return right > left && bottom > top;
-    });
-    const first = chart.querySelector('canvas')?.getBoundingClientRect() ?? null;
-    return { chart: true, inSight: inSight.length, painted: inSight.filter((c) => painted.has(c)).length, box, first };
+    const chart = document.querySelector<HTMLElement>('[data-route^="crew:"] [role="group"][aria-label="Schedule chart"]');
+    if (chart === null) return { chart: false, points: 0, covered: 0, canvases: 0, box: null };
+    const view = chart.getBoundingClientRect();
+    const left = Math.max(view.left + chart.clientLeft, 0);
+    const right = Math.min(view.left + chart.clientLeft + chart.clientWidth, innerWidth);
+    const top = Math.max(view.top + chart.clientTop, 0);
+    const bottom = Math.min(view.top + chart.clientTop + chart.clientHeight, innerHeight);
+    const boxes = Array.from(chart.querySelectorAll('canvas'))
+      .filter((c) => painted.has(c))
+      .map((c) => c.getBoundingClientRect());
+    let points = 0;
+    let covered = 0;
+    for (const x of along(left, right)) {
+      for (const y of along(top, bottom)) {
+        points++;
+        if (boxes.some((r) => x >= r.left && x < r.right && y >= r.top && y < r.bottom)) covered++;
+      }
+    }
+    return { chart: true, points, covered, canvases: boxes.length, box: { left, right, top, bottom } };
   };
   const w = window as unknown as { __overlayDrawn: () => boolean; __overlayState: typeof state };
   w.__overlayState = state;
   w.__overlayDrawn = () => {
     const s = state();
-    return s.inSight > 0 && s.painted === s.inSight;
+    return s.points > 0 && s.covered === s.points;
   };
 }
 
@@ -119,7 +136,10 @@ type ProbeWindow = { __probe: Probe; __overlayDrawn: () => boolean; __overlaySta
 
 interface Timing {
   drawn: number;
-  /** From the tap, for reference: the crew's detail and positions answered. */
+  /**
+   * From the tap, for reference: the crew's detail and positions answered; -Infinity when not asked
+   * for after the tap (the tile's own read, less than a second before, stood).
+   */
   detail: number;
   locations: number;
 }
@@ -224,6 +244,11 @@ export async function run(): Promise<Figure[]> {
     await context.close();
   }
   const ms = (t: Timing[], key: keyof Timing) => round(median(t.map((x) => x[key])), 0);
+  const answered = (t: Timing[], key: 'detail' | 'locations') => {
+    const after = t.filter((x) => Number.isFinite(x[key]));
+    const asked = after.length === t.length ? '' : `; asked before the tap in ${t.length - after.length} of ${t.length}`;
+    return after.length === 0 ? 'before the tap (asked then)' : `${ms(after, key)} ms after the tap${asked}`;
+  };
   const figures: Figure[] = [];
   for (const crew of crews) {
     const floor = round(median(floors.get(crew.members)!), 0);
@@ -231,7 +256,7 @@ export async function run(): Promise<Figure[]> {
       const drawn = ms(t, 'drawn');
       console.log(
         `crew detail, ${crew.members} members, ${label} opening: overlay drawn ${drawn} ms (floor ${floor} ms, ${round(drawn / floor, 1)}x); ` +
-          `detail answered ${ms(t, 'detail')} ms, positions ${ms(t, 'locations')} ms after the tap`,
+          `detail answered ${answered(t, 'detail')}, positions ${answered(t, 'locations')}`,
       );
     }
     if (crew.budgetMs === null) continue;

@@ -24,16 +24,21 @@ describe('navigation stack', () => {
     act(() => void navigatorKey.push(<p>Crew detail</p>));
     act(() => void navigatorKey.push(<p>Chat</p>));
     expect(navigatorKey.depth).toBe(2);
-    // Only the top screen takes input.
+    // Only the top screen takes input, and only it is drawn.
+    const home = screen.getByRole('button', { name: 'Taps 1', hidden: true }).parentElement!;
+    const drawn = (el: HTMLElement) => el.style.contentVisibility !== 'hidden';
     expect(screen.getByText('Crew detail').parentElement).toHaveAttribute('inert');
     expect(screen.getByText('Chat').parentElement).not.toHaveAttribute('inert');
+    expect([home, screen.getByText('Crew detail').parentElement!, screen.getByText('Chat').parentElement!].map(drawn)).toEqual([false, false, true]);
 
     act(() => lifecycle.pressBack());
     expect(screen.queryByText('Chat')).toBeNull();
     expect(screen.getByText('Crew detail')).toBeInTheDocument();
+    expect(drawn(screen.getByText('Crew detail').parentElement!)).toBe(true);
     act(() => navigatorKey.pop());
     expect(navigatorKey.depth).toBe(0);
     expect(screen.getByRole('button', { name: 'Taps 1' })).toBeInTheDocument();
+    expect(drawn(home)).toBe(true);
   });
 
   it('settles each push when its screen is popped, and every open one on reset', async () => {

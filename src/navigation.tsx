@@ -1,5 +1,5 @@
 // The one navigation stack: screens pushed above the home view, and the one back dispatcher.
-import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { useDeferredValue, useEffect, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
 import { OnTopContext } from './hooks/on_screen';
 import { usePlatform } from './platform';
 import { colorVar } from './theme/palette';
@@ -116,23 +116,32 @@ export function dispatchBack(): void {
   else backHandler?.();
 }
 
+/**
+ * What lies under the top screen is kept but skipped when styling, laying out and painting: pushing a
+ * screen then styles that screen alone, not also everything the inert subtree under it holds.
+ */
+const covered = (under: boolean): CSSProperties => (under ? { contentVisibility: 'hidden' } : {});
+
 /** Renders `home` with the pushed screens stacked above it, and feeds the platform's back presses in. */
 export function NavigationHost({ home }: { home: ReactElement }) {
   const { lifecycle } = usePlatform();
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  // The home learns it is covered in a render of its own after the pushed screen's: until that
+  // screen is drawn, the home is still what the user sees.
+  const homeOnTop = useDeferredValue(entries.length === 0);
 
   useEffect(() => lifecycle.onBack(dispatchBack), [lifecycle]);
 
   return (
     <>
-      <div inert={entries.length > 0} style={{ height: '100%' }}>
-        <OnTopContext value={entries.length === 0}>{home}</OnTopContext>
+      <div inert={entries.length > 0} style={{ height: '100%', ...covered(entries.length > 0) }}>
+        <OnTopContext value={homeOnTop}>{home}</OnTopContext>
       </div>
       {entries.map((entry, i) => (
         <div
           key={entry.id}
           inert={i < entries.length - 1}
-          style={{ position: 'fixed', inset: 0, zIndex: 1100 + i, backgroundColor: colorVar.background, overflow: 'hidden' }}
+          style={{ position: 'fixed', inset: 0, zIndex: 1100 + i, backgroundColor: colorVar.background, overflow: 'hidden', ...covered(i < entries.length - 1) }}
         >
           <OnTopContext value={i === entries.length - 1}>{entry.screen}</OnTopContext>
         </div>

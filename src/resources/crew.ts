@@ -102,6 +102,9 @@ export function readCrewDetail(body: unknown): CrewDetail {
   };
 }
 
+/** A read started this recently (by the press on the crew's tile) is not started again. */
+const freshMs = 1000;
+
 const detailDefs = new Map<number, ResourceDef<CrewDetail>>();
 const locationDefs = new Map<number, ResourceDef<MemberPosition[]>>();
 
@@ -125,7 +128,7 @@ export function crewLocationsDef(crewId: number): ResourceDef<MemberPosition[]> 
 
 /** A crew's detail, a queued settings change applied to its settings. */
 export function useCrew(crewId: number): Loaded<CrewDetail> {
-  const loaded = useResource(crewDef(crewId));
+  const loaded = useResource(crewDef(crewId), { freshMs });
   const outbox = useOutbox();
   const data = useMemo(() => {
     const pending = outbox.filter((w) => w.kind === 'crew-prefs' && w.about.crewId === crewId && w.state !== 'refused');
@@ -139,7 +142,7 @@ export function useCrew(crewId: number): Loaded<CrewDetail> {
 
 /** The members' shared positions; a side list, so a failure only leaves it empty. */
 export function useCrewLocations(crewId: number): MemberPosition[] {
-  return useResource(crewLocationsDef(crewId)).data ?? noLocations;
+  return useResource(crewLocationsDef(crewId), { freshMs }).data ?? noLocations;
 }
 
 const noLocations: MemberPosition[] = [];
@@ -150,16 +153,11 @@ const noLocations: MemberPosition[] = [];
  */
 export function prefetchCrew(resources: Resources, crewId: number, { locations = true } = {}): void {
   const { store } = resources;
-  // A press and the tap after it ask once: an answer this fresh is not asked for again.
-  const ask = (def: ResourceDef<unknown>) => {
-    const savedAt = store.snapshot(def).savedAt;
-    if (savedAt === null || Date.now() - savedAt > freshMs) void store.fetch(def).catch(() => undefined);
-  };
+  // A press, the tap after it and the screen it opens ask once.
+  const ask = (def: ResourceDef<unknown>) => void store.fetchUnlessAsked(def, freshMs).catch(() => undefined);
   ask(crewDef(crewId));
   if (locations) ask(crewLocationsDef(crewId));
 }
-
-const freshMs = 1000;
 
 export function setCrewPrefs(resources: Resources, crewId: number, prefs: Partial<CrewPrefs>) {
   return resources.outbox.enqueue({

@@ -33,6 +33,11 @@ export interface UseResourceOptions {
    * screen). Turning true asks at once and starts the polling period afresh.
    */
   enabled?: boolean;
+  /**
+   * On mount, what was asked for less than this many ms ago is not asked again (its reads were
+   * started ahead of the screen). A reload always asks.
+   */
+  freshMs?: number;
 }
 
 /** Shows the kept answer at once and asks the server again when mounted (and on `reload`). */
@@ -53,10 +58,11 @@ export function useResource<T>(def: ResourceDef<T>, options: UseResourceOptions 
     await store.fetch(latest.current).catch(() => undefined);
   }, [store]);
 
+  const freshMs = options.freshMs ?? 0;
   useEffect(() => {
-    // An answer read ahead for this view a moment ago is not asked for again.
-    if (enabled) void store.fetchForShowing(latest.current).catch(() => undefined);
-  }, [store, key, enabled]);
+    // An answer read ahead for this view a moment ago, or asked for just before, is not asked for again.
+    if (enabled) void store.fetchForShowing(latest.current, freshMs).catch(() => undefined);
+  }, [store, key, enabled, freshMs]);
 
   const online = useOnline();
   const foreground = useForeground();

@@ -51,6 +51,27 @@ describe('ResourceStore', () => {
     expect(resources.store.peek('me')).toMatchObject({ etag: '"v2"', body: { crews: [] } });
   });
 
+  it('asks once for what was asked for (answered or failed) within the given time, again after it', async () => {
+    const { resources } = await signedIn(`store-${++n}`);
+    const { store } = resources;
+    const asks = () => server.requests.filter((r) => r.path === '/velmoran/me').length;
+    server.handlers['GET /velmoran/me'] = json(200, marta);
+    server.requests.length = 0;
+    // One in flight is shared.
+    await Promise.all([store.fetch(meDef), store.fetchUnlessAsked(meDef, 60_000)]);
+    expect(asks()).toBe(1);
+    await expect(store.fetchUnlessAsked(meDef, 60_000)).resolves.toEqual(marta);
+    expect(asks()).toBe(1);
+    await store.fetchUnlessAsked(meDef, 0);
+    expect(asks()).toBe(2);
+
+    server.handlers['GET /velmoran/me'] = json(500, { detail: 'Down.' });
+    await expect(store.fetch(meDef)).rejects.toThrow('Down.');
+    await store.fetchUnlessAsked(meDef, 60_000);
+    expect(asks()).toBe(3);
+    expect(store.snapshot(meDef)).toMatchObject({ data: { username: 'marta' }, loading: false });
+  });
+
   it('keeps showing the copy when the server cannot be reached', async () => {
     const name = `store-${++n}`;
     server.handlers['GET /velmoran/me'] = json(200, marta);

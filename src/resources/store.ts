@@ -51,6 +51,8 @@ export class ResourceStore {
   private readonly answeredAt = new Map<string, number>();
   /** Keys whose last answer was asked for while no view showed them, not yet shown since. */
   private readonly readAhead = new Set<string>();
+  /** When each key was last asked for, answered or not. */
+  private readonly askedAt = new Map<string, number>();
   private readonly anyListeners = new Set<() => void>();
   /** Moves on at every wipe, so an answer in flight then is not kept afterwards. */
   private epoch = 0;
@@ -124,6 +126,7 @@ export class ResourceStore {
     const epoch = this.epoch;
     if (ahead) this.readAhead.add(def.key);
     else this.readAhead.delete(def.key);
+    this.askedAt.set(def.key, this.now());
     const request = this.fetchOnce(slot, epoch).finally(() => {
       if (this.inflight.get(def.key) === request) this.inflight.delete(def.key);
     });
@@ -144,12 +147,24 @@ export class ResourceStore {
   /**
    * What a view asks as it comes to show `def`: nothing more when the answer was read ahead for it a
    * moment ago (the calendar asked for beside the sign-in's user record); that answer counts once,
-   * for the first view. Otherwise `fetch`.
+   * for the first view. Otherwise `fetchUnlessAsked`.
    */
-  fetchForShowing<T>(def: ResourceDef<T>): Promise<unknown> {
+  fetchForShowing<T>(def: ResourceDef<T>, withinMs = 0): Promise<unknown> {
     const readAhead = this.readAhead.has(def.key);
     this.readAhead.delete(def.key);
     if (readAhead && this.answeredWithin(def.key, justReadMs)) return Promise.resolve(this.answers.get(def.key)?.body);
+    return this.fetchUnlessAsked(def, withinMs);
+  }
+
+  /**
+   * As `fetch`, unless `def` was asked for less than `withinMs` ago (a press and the tap after it, a
+   * prefetch and the screen it was for): that ask, answered or failed, stands.
+   */
+  fetchUnlessAsked<T>(def: ResourceDef<T>, withinMs: number): Promise<unknown> {
+    const running = this.inflight.get(def.key);
+    if (running !== undefined) return running;
+    const asked = this.askedAt.get(def.key);
+    if (asked !== undefined && this.now() - asked < withinMs) return Promise.resolve(this.answers.get(def.key)?.body);
     return this.fetch(def);
   }
 
@@ -189,6 +204,7 @@ export class ResourceStore {
     this.inflight.clear();
     this.answeredAt.clear();
     this.readAhead.clear();
+    this.askedAt.clear();
     for (const slot of this.slots.values()) {
       slot.readBody = undefined;
       // The last failure stays: a screen that signed the user out on it still says why.

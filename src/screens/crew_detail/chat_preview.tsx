@@ -24,11 +24,14 @@ export interface ChatPreviewState {
   composer: Composer;
 }
 
-/** Loads the preview once when the screen opens, and again after each send from the card. */
-export function useChatPreview(crewId: number): ChatPreviewState {
+/**
+ * Loads the preview once `ask` turns true (once the screen is drawn: the card opens below the fold),
+ * and again after each send from the card.
+ */
+export function useChatPreview(crewId: number, ask = true): ChatPreviewState {
   const resources = useResources();
   // The device copy at once; read again when the screen opens. A failure keeps what was shown.
-  const preview = useResource(messagesPreviewDef(crewId, previewLimit));
+  const preview = useResource(messagesPreviewDef(crewId, previewLimit), { enabled: ask });
   const composer = useComposer({ sendText: (body) => sendCrewMessage(resources, crewId, body), refresh: preview.reload });
   return { crewId, messages: preview.data ?? noMessages, loading: preview.data === undefined && preview.error === null, composer };
 }

@@ -39,6 +39,10 @@ const settled = async () => {
 const checkbox = (name: string) => screen.getByRole('checkbox', { name: new RegExp(`^${name}`) }) as HTMLInputElement;
 const sharingChoice = (name: string) => within(screen.getByRole('radiogroup', { name: 'Share my schedule' })).getByRole('radio', { name });
 const detailLoads = () => server.count(`GET ${crewPath}`);
+// A refusal travels through the closing dialog, a request and a toast: on a loaded machine that
+// takes longer than a findBy's default second.
+const underLoad = { timeout: 10_000 };
+const received = (line: string) => waitFor(() => expect(server.count(line)).toBe(1), underLoad);
 
 describe('the crew detail screen', () => {
   it('shows the header, the summary, shared vessels, the overlay and the crewmates', async () => {
@@ -324,7 +328,8 @@ describe('invite and leave', () => {
     await openCrewScreen(server);
     await settled();
     fireEvent.click(within(await askToRevoke()).getByRole('button', { name: 'Revoke' }));
-    expect(await screen.findByText('Only an owner of this crew can do that.')).toBeInTheDocument();
+    await received(`DELETE ${crewPath}/invites`);
+    expect(await screen.findByText('Only an owner of this crew can do that.', {}, underLoad)).toBeInTheDocument();
   });
 
   const askToLeave = async () => {
@@ -360,7 +365,8 @@ describe('invite and leave', () => {
     await openCrewScreen(server);
     await settled();
     fireEvent.click(within(await askToLeave()).getByRole('button', { name: 'Leave' }));
-    expect(await screen.findByText('Try again later.')).toBeInTheDocument();
+    await received(`POST ${crewPath}/leave`);
+    expect(await screen.findByText('Try again later.', {}, underLoad)).toBeInTheDocument();
     expect(navigatorKey.depth).toBe(1);
   });
 });

@@ -46,7 +46,9 @@ export function CrewDetailScreen({ crewId, nav = navigatorKey }: CrewDetailScree
   const locations = useCrewLocations(crewId);
   const { reload } = crew;
   // Held here, above the body: the screen's reloads neither reload the preview nor drop its typed text.
-  const chatPreview = useChatPreview(crewId);
+  // Its card is below the fold, so it asks only once the screen is drawn.
+  const drawn = useAfterFirstFrame();
+  const chatPreview = useChatPreview(crewId, drawn);
   const { dialog, confirm } = useConfirm();
   const [shortestWindow, setShortestWindow] = useShortestWindow(crewId);
 

@@ -79,17 +79,24 @@ export function nearMisses(members: readonly CrewMember[], today: number, until:
   const counted = members.filter((m) => m.counted);
   if (counted.length < 3 || until <= today) return [];
   const length = until - today;
-  // Per day: how many are at sea, and (when one) who.
-  const atSea = new Int32Array(length);
-  const who = new Int32Array(length).fill(-1);
+  // Per day: how many are at sea, and the sum of their indices, which names the one when one is.
+  // Marked at each span's ends and summed in one pass, so the work follows the spans, not their days.
+  const atSea = new Int32Array(length + 1);
+  const who = new Int32Array(length + 1);
   counted.forEach((m, i) => {
     for (const span of m.atSea) {
-      for (let d = Math.max(span.start, today); d < Math.min(span.end, until); d++) {
-        atSea[d - today]++;
-        who[d - today] = i;
-      }
+      const [start, end] = [Math.max(span.start, today) - today, Math.min(span.end, until) - today];
+      if (start >= end) continue;
+      atSea[start]++;
+      atSea[end]--;
+      who[start] += i;
+      who[end] -= i;
     }
   });
+  for (let d = 1; d < length; d++) {
+    atSea[d] += atSea[d - 1];
+    who[d] += who[d - 1];
+  }
   const misses: NearMiss[] = [];
   let d = 0;
   while (d < length && misses.length < limit) {

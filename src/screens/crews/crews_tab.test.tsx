@@ -62,10 +62,10 @@ const shownOrder = () =>
   screen.getAllByRole('button', { name: /^Pin .* to top$/ }).map((b) => b.getAttribute('aria-label')?.slice(4, -7));
 const pinButton = (name: string) => screen.getByRole('button', { name: `Pin ${name} to top` });
 const openedRoute = async () => (await screen.findByRole('heading', { level: 1 })).closest('[data-route]')?.getAttribute('data-route');
-/** The crew whose screen was pushed: the one made active just before. */
-async function openedCrew(): Promise<number | null> {
+/** A crew's screen was pushed, and `crewId` becomes the active crew once it is drawn. */
+async function openedCrew(crewId: number): Promise<void> {
   await waitFor(() => expect(navigatorKey.depth).toBe(1));
-  return state.activeCrewId;
+  await waitFor(() => expect(state.activeCrewId).toBe(crewId));
 }
 /** The requests this tab makes, without those of the screens it opened. */
 const tabLines = () =>
@@ -177,7 +177,7 @@ describe('CrewsTab navigation', () => {
     crews = [crew(1, 'A'), crew(2, 'B')];
     await renderTab();
     fireEvent.click(screen.getByRole('button', { name: /^B\. / }));
-    expect(await openedCrew()).toBe(2);
+    await openedCrew(2);
     expect(prefs.get('velmoran.active_crew')).toBe('2');
     expect(mePulls()).toBe(1);
 
@@ -259,7 +259,7 @@ describe('CrewsTab prompts', () => {
     await openPrompt('Have an invite link? Paste it', 'Join a crew');
     await user.type(screen.getByLabelText('Paste invite link or token'), typed);
     await user.click(screen.getByRole('button', { name: 'OK' }));
-    expect(await openedCrew()).toBe(7);
+    await openedCrew(7);
     expect(server.writes()[0]).toEqual({ line: 'POST /velmoran/join', body: { token } });
     expect(screen.getByRole('alert')).toHaveTextContent('Joined!');
     // The list was reloaded before the crew opened.
@@ -272,7 +272,7 @@ describe('CrewsTab prompts', () => {
     await renderTab();
     await openPrompt('New crew', 'New crew');
     await user.type(screen.getByLabelText('Crew name (e.g. Tug Crew)'), '  Tug Crew {Enter}');
-    expect(await openedCrew()).toBe(9);
+    await openedCrew(9);
     expect(server.writes()[0]).toEqual({ line: 'POST /velmoran/crews', body: { name: 'Tug Crew' } });
     expect(tabLines()).toEqual(['GET /velmoran/me', 'POST /velmoran/crews', 'GET /velmoran/me']);
     expect(screen.queryByRole('alert')).toBeNull();
@@ -320,7 +320,7 @@ describe('CrewsTab prompts', () => {
     await user.clear(field);
     await user.type(field, 'Tug Crew 2');
     await user.click(screen.getByRole('button', { name: 'OK' }));
-    expect(await openedCrew()).toBe(3);
+    await openedCrew(3);
     const reads = back === true ? ['GET /velmoran/me', 'GET /velmoran/me'] : ['GET /velmoran/me'];
     expect(tabLines()).toEqual(['GET /velmoran/me', post, post, ...reads]);
   });

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useApp } from '../../app_state';
 import { errorText, useAlive } from '../../hooks';
-import { openCrew, openPeopleSearch, preloadCrew } from '../../open';
+import { openCrew, openPeopleSearch, preloadCrew, preloadWhenIdle } from '../../open';
 import { toast } from '../../theme';
 import { addCircle, Button, Card, link, RefreshList } from '../../widgets';
 import { prefetchCrew } from '../../resources/crew';
@@ -38,7 +38,14 @@ export function CrewsTab() {
     },
     [resources],
   );
-  const onPress = useCallback((crewId: number) => prefetchCrew(resources, crewId), [resources]);
+  // A press starts the crew's reads, and the screen's code should the idle preload not have come yet.
+  const onPress = useCallback(
+    (crewId: number) => {
+      preloadCrew();
+      prefetchCrew(resources, crewId);
+    },
+    [resources],
+  );
 
   useEffect(() => {
     void app.refreshOnShow();
@@ -63,16 +70,25 @@ export function CrewsTab() {
     opening.current = true;
     // The detail and positions are asked for together, while the screen's code comes.
     prefetchCrew(resources, crewId);
+    // Remembering the crew is for the chat tab, which lies under the crew screen: its redraw waits
+    // until the screen is drawn (at the latest until it closes), and a failed write must not keep the
+    // crew closed.
+    let remembered = false;
+    const remember = () => {
+      if (remembered) return;
+      remembered = true;
+      void app.setActiveCrew(crewId).catch(() => undefined);
+    };
+    const cancelRemember = preloadWhenIdle(remember);
     try {
-      // Remembering the crew is for the chat tab; a failed write must not keep the crew closed.
-      await app.setActiveCrew(crewId).catch(() => undefined);
-      if (!alive()) return;
       await openCrew(crewId);
     } catch (error) {
       // The screen's code could not be fetched (offline before it was ever loaded).
       showError(error);
       return;
     } finally {
+      cancelRemember();
+      remember();
       opening.current = false;
     }
     // What changed inside (left the crew, read its messages) shows on return.
