@@ -3,6 +3,7 @@
 import { useMemo } from 'react';
 import { routes } from '../api';
 import { isTrue, listOf, mapOf, mapsOf, textOf, type JsonMap } from '../json';
+import { afterFrame } from './after_frame';
 import { useOutbox, useResource, useResources, type Loaded } from './hooks';
 import type { Resources } from './resources';
 import { readCrewLocations } from './crew_locations';
@@ -128,7 +129,7 @@ export function crewLocationsDef(crewId: number): ResourceDef<MemberPosition[]> 
 
 /** A crew's detail, a queued settings change applied to its settings. */
 export function useCrew(crewId: number): Loaded<CrewDetail> {
-  const loaded = useResource(crewDef(crewId), { freshMs });
+  const loaded = useResource(crewDef(crewId), { freshMs, askAfterFrame: true });
   const outbox = useOutbox();
   const data = useMemo(() => {
     const pending = outbox.filter((w) => w.kind === 'crew-prefs' && w.about.crewId === crewId && w.state !== 'refused');
@@ -142,7 +143,7 @@ export function useCrew(crewId: number): Loaded<CrewDetail> {
 
 /** The members' shared positions; a side list, so a failure only leaves it empty. */
 export function useCrewLocations(crewId: number): MemberPosition[] {
-  return useResource(crewLocationsDef(crewId), { freshMs }).data ?? noLocations;
+  return useResource(crewLocationsDef(crewId), { freshMs, askAfterFrame: true }).data ?? noLocations;
 }
 
 const noLocations: MemberPosition[] = [];
@@ -150,13 +151,19 @@ const noLocations: MemberPosition[] = [];
 /**
  * Asks for a crew's detail (with the ETag the device holds) and, for an opening, its positions
  * beside it, so the screen's code and both answers arrive together. The screen's own reads join these.
+ * A crew the device holds is drawn from the copy first: its asks wait until the next frame is drawn.
  */
 export function prefetchCrew(resources: Resources, crewId: number, { locations = true } = {}): void {
   const { store } = resources;
+  const detail = crewDef(crewId);
   // A press, the tap after it and the screen it opens ask once.
   const ask = (def: ResourceDef<unknown>) => void store.fetchUnlessAsked(def, freshMs).catch(() => undefined);
-  ask(crewDef(crewId));
-  if (locations) ask(crewLocationsDef(crewId));
+  const askBoth = () => {
+    ask(detail);
+    if (locations) ask(crewLocationsDef(crewId));
+  };
+  if (store.peek(detail.key) !== undefined) afterFrame(askBoth);
+  else askBoth();
 }
 
 export function setCrewPrefs(resources: Resources, crewId: number, prefs: Partial<CrewPrefs>) {

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useApp } from '../app_state';
 import { errorText, useForeground, useInterval } from '../hooks';
+import { afterFrame } from './after_frame';
 import type { Resources } from './resources';
 import type { QueuedWrite } from './outbox';
 import type { ResourceDef, ResourceSlot } from './store';
@@ -38,6 +39,11 @@ export interface UseResourceOptions {
    * started ahead of the screen). A reload always asks.
    */
   freshMs?: number;
+  /**
+   * With an answer kept, the mount's ask waits until the view's first frame is drawn: the kept
+   * answer is shown first, and the request's own cost stays off that frame.
+   */
+  askAfterFrame?: boolean;
 }
 
 /** Shows the kept answer at once and asks the server again when mounted (and on `reload`). */
@@ -59,10 +65,14 @@ export function useResource<T>(def: ResourceDef<T>, options: UseResourceOptions 
   }, [store]);
 
   const freshMs = options.freshMs ?? 0;
+  const askAfterFrame = options.askAfterFrame ?? false;
   useEffect(() => {
+    if (!enabled) return;
     // An answer read ahead for this view a moment ago, or asked for just before, is not asked for again.
-    if (enabled) void store.fetchForShowing(latest.current, freshMs).catch(() => undefined);
-  }, [store, key, enabled, freshMs]);
+    const ask = () => void store.fetchForShowing(latest.current, freshMs).catch(() => undefined);
+    if (askAfterFrame && store.peek(key) !== undefined) return afterFrame(ask);
+    ask();
+  }, [store, key, enabled, freshMs, askAfterFrame]);
 
   const online = useOnline();
   const foreground = useForeground();

@@ -6,9 +6,12 @@ import { memoryPlatform } from '../../platform';
 import { MemoryGeolocation } from '../../platform/geolocation';
 import { MemoryShareSheet } from '../../platform/share';
 import { clearToast } from '../../theme';
+import { crewDef, crewLocationsDef } from '../../resources/crew';
+import type { ResourceStore } from '../../resources/store';
 import {
   ana,
   crewDetail,
+  crewId,
   crewPath,
   ken,
   openCrewScreen,
@@ -158,6 +161,23 @@ describe('loading', () => {
     expect(screen.getByRole('button', { name: 'Crewmates (2)' })).toHaveAttribute('aria-expanded', 'true');
     detail.release();
     delete server.handlers[`GET ${crewPath}`];
+  });
+
+  it('draws a crew the device holds before asking, then asks its detail and positions once', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const held = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
+    let store: ResourceStore;
+    try {
+      const kept = { [crewDef(crewId).key]: crewDetail({ crew: { name: 'Kept Crew' } }), [crewLocationsDef(crewId).key]: [] };
+      ({ state: { resources: { store } } } = await openCrewScreen(server, { kept }));
+      expect(await screen.findByRole('heading', { name: 'Kept Crew' })).toBeVisible();
+      expect([store.snapshot(crewDef(crewId)).loading, store.snapshot(crewLocationsDef(crewId)).loading]).toEqual([false, false]);
+    } finally {
+      held.mockRestore();
+    }
+    act(() => frames.splice(0).forEach((frame) => frame(performance.now())));
+    expect(await screen.findByRole('heading', { name: 'North Sea Crew' })).toBeVisible();
+    expect([detailLoads(), server.count(`GET ${crewPath}/locations`)]).toEqual([1, 1]);
   });
 });
 

@@ -15,6 +15,7 @@ import { ChatPreview, useChatPreview } from './chat_preview';
 import styles from './crew_detail.module.css';
 import { CrewmatesCard } from './crewmates_card';
 import { crewmateCount } from './format';
+import { afterFrame } from '../../resources/after_frame';
 import { crewActions } from '../../resources/crews';
 import { setCrewPrefs, useCrew, useCrewLocations, type CrewDetail } from '../../resources/crew';
 import type { CrewMember } from '../../resources/crew_members';
@@ -254,18 +255,13 @@ function BelowFold({ children }: { children: ReactNode }) {
 function useAfterFirstFrame({ idle = false } = {}): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     let cancelIdle: (() => void) | undefined;
-    // A task queued from an animation frame callback runs once that frame is drawn.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        if (idle) cancelIdle = preloadWhenIdle(() => setAfter(true));
-        else setAfter(true);
-      }, 0);
+    const cancelFrame = afterFrame(() => {
+      if (idle) cancelIdle = preloadWhenIdle(() => setAfter(true));
+      else setAfter(true);
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancelFrame();
       cancelIdle?.();
     };
   }, [idle]);

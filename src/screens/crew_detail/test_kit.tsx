@@ -73,11 +73,15 @@ export function resetCrewServer(server: CrewServer): void {
   server.answer = () => undefined;
 }
 
-/** Opens the crew through the route table as "ana"; `closed` settles when the screen is popped. */
-export async function openCrewScreen(server: CrewServer, opts: { platform?: Platform } = {}) {
+/**
+ * Opens the crew through the route table as "ana"; `closed` settles when the screen is popped.
+ * `kept`: answers the device holds already, by resource key.
+ */
+export async function openCrewScreen(server: CrewServer, opts: { platform?: Platform; kept?: Record<string, unknown> } = {}) {
   const platform = opts.platform ?? memoryPlatform();
   const { state, api } = await signedInState(server.url, { files: platform.files });
   state.me = readMe({ username: 'ana' });
+  for (const [key, body] of Object.entries(opts.kept ?? {})) state.resources.store.put(key, body);
   render(
     <AppProviders state={state} platform={platform}>
       <p>Crews</p>
