@@ -133,7 +133,11 @@ describe('a signed-in start with a copy', () => {
     await state.boot();
     await state.setActiveCrew(4);
     await sendCrewMessage(resources, 4, 'not delivered yet');
+    expect(resources.store.peek('me')).toBeDefined();
     await state.logout();
+
+    // Nor in memory, where a screen opened later would draw from at once.
+    expect([resources.store.peek('me'), resources.store.newestSavedAt()]).toEqual([undefined, null]);
 
     const raw = await openDB(name, copySchemaVersion);
     for (const store of ['answers', 'blobs', 'usage', 'outbox', 'meta'] as const) expect(await raw.count(store)).toBe(0);
