@@ -42,6 +42,10 @@ import {
 
 const openMember = (username: string) => void openProfile(username);
 
+// The overlay spans the screen less the body's side padding (12 px) and the card's padding and
+// border (16 + 1 px) on each side: told to it, it draws its chart in its first frame.
+const overlayInsets = 2 * (12 + 16 + 1);
+
 const overlayFileName = 'quillmoor-overlay.png';
 
 /** "Share overlay": the chart and legend as a PNG with the crew's name and dates, through the share sheet. */
@@ -163,7 +167,7 @@ export const OverlayCard = memo(function OverlayCard({ detail, today, shortestWi
         </div>
       ))}
       <div className={styles.gap12} />
-      <HitchOverlay overlayData={shown} showEveryoneAshore onMemberTap={openMember} />
+      <HitchOverlay overlayData={shown} showEveryoneAshore onMemberTap={openMember} expectedWidth={globalThis.innerWidth - overlayInsets} />
       {members.length > 0 && <ShareOverlayButton overlay={shown} name={detail.name} />}
     </Card>
   );

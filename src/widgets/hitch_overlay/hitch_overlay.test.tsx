@@ -305,6 +305,28 @@ describe('HitchOverlay zoom', () => {
   });
 
   it.each([
+    { told: 380, first: 328, after: 328 },
+    { told: 366, first: 314, after: 328 },
+  ])('told $told px wide, draws the chart $first px wide at once, then $after px as laid out', ({ told, first, after }) => {
+    const { container } = render(<HitchOverlay overlayData={crew()} expectedWidth={told} />);
+    const drawn = layer(container);
+    expect(drawn.style.width).toBe(`${(first / 91) * 182}px`);
+    expect(contexts.size).toBeGreaterThan(0);
+    contexts.clear();
+    laidOut();
+    expect(layer(container).style.width).toBe(`${(after / 91) * 182}px`);
+    // The same width is not drawn again.
+    expect(contexts.size > 0).toBe(first !== after);
+  });
+
+  it('an overlay told the same width later starts at the width the layout gave the first', () => {
+    render(<HitchOverlay overlayData={crew()} expectedWidth={400} />).unmount();
+    laidOut();
+    const { container } = render(<HitchOverlay overlayData={crew()} expectedWidth={400} />);
+    expect(layer(container).style.width).toBe(`${(328 / 91) * 182}px`);
+  });
+
+  it.each([
     { zoom: '6 months', width: 328, names: 52 },
     { zoom: '3 weeks', width: 2002, names: 132 },
   ])('switches to "$zoom": a chart $width wide beside names $names wide', ({ zoom, width, names }) => {

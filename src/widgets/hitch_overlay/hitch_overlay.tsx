@@ -27,6 +27,12 @@ export interface HitchOverlayProps {
   onMemberTap?: (username: string) => void;
   /** The zoom it opens with. */
   initialZoom?: Zoom;
+  /**
+   * The width the caller's layout gives it, in CSS px, if it can tell: the zooms that fit the window
+   * into its width draw in the first frame, not once the layout has reported it. Drawn again only
+   * where the layout says otherwise.
+   */
+  expectedWidth?: number;
 }
 
 // The painters start when the page is next idle after this code loads (with the screens that
@@ -37,7 +43,12 @@ warmTileWorkers(warmOverlay);
 // A two-finger spread or pinch of this ratio steps the zoom once.
 const pinchStep = 1.3;
 
-export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberTap, initialZoom = defaultZoom }: HitchOverlayProps) {
+// Widths the layout gave overlays, by the width they were expected at and the window's: a later one
+// expected alike starts at what the layout gave.
+const measuredWidths = new Map<string, number>();
+const widthKey = (expected: number) => `${expected}:${globalThis.innerWidth}`;
+
+export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberTap, initialZoom = defaultZoom, expectedWidth }: HitchOverlayProps) {
   const data = mapOf(overlayData);
   const rawWindow = data.window;
   const rawMembers = data.members;
@@ -48,8 +59,14 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
   const everyoneAshore = useMemo(() => intervals(rawEveryoneAshore), [rawEveryoneAshore]);
   const [zoom, setZoom] = useState(initialZoom);
   // The overlay's width, for the zooms that fit the window into it; "3 weeks" does without.
-  const [width, setWidth] = useState<number | null>(null);
+  const [width, setWidth] = useState<number | null>(() =>
+    expectedWidth === undefined ? null : (measuredWidths.get(widthKey(expectedWidth)) ?? expectedWidth),
+  );
   const lastWidth = useRef<number | null>(null);
+  const drawnWidth = useRef(width);
+  drawnWidth.current = width;
+  const expected = useRef(expectedWidth);
+  expected.current = expectedWidth;
   const zoomNow = useRef(zoom);
   zoomNow.current = zoom;
   // Until the observers say which rows are near, those a viewport can show: each row built costs the
@@ -61,8 +78,9 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
   const keepAt = useRef<number | null>(null);
   const empty = span === null || members.length === 0;
 
-  // The overlay's width, as the layout reports it. Where the zoom needs it, the first report is
-  // drawn in the frame it came with; at "3 weeks" it is only noted, for a later change of zoom.
+  // The overlay's width, as the layout reports it. Where the zoom needs it and it differs from the
+  // width drawn, the first report is drawn in the frame it came with; at "3 weeks" it is only noted,
+  // for a later change of zoom.
   useLayoutEffect(() => {
     const el = root.current;
     if (el === null || typeof ResizeObserver !== 'function') return;
@@ -70,10 +88,12 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
     const observer = new ResizeObserver((entries) => {
       const measured = entries[entries.length - 1].contentRect.width;
       lastWidth.current = measured;
-      if (zoomNow.current === '3w') return;
-      if (known) setWidth(measured);
-      else flushSync(() => setWidth(measured));
+      if (measured > 0 && expected.current !== undefined) measuredWidths.set(widthKey(expected.current), measured);
+      const first = !known;
       known = true;
+      if (zoomNow.current === '3w' || measured === drawnWidth.current) return;
+      if (first) flushSync(() => setWidth(measured));
+      else setWidth(measured);
     });
     observer.observe(el);
     return () => observer.disconnect();
@@ -85,7 +105,7 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
     const el = scroller.current;
     // A user's choice, with the layout already done: reading the scroll position costs nothing here.
     if (el !== null && el.scrollWidth > 0) keepAt.current = el.scrollLeft / el.scrollWidth;
-    setWidth(lastWidth.current);
+    setWidth((drawn) => lastWidth.current ?? drawn);
     setZoom(next);
   }, []);
   const pinch = usePinch(zoom, chooseZoom);
@@ -163,7 +183,7 @@ function warmOverlay(): void {
   host.style.cssText = 'position:fixed;left:0;top:0;width:380px;height:400px;visibility:hidden;pointer-events:none;contain:strict';
   document.body.append(host);
   const root = createRoot(host);
-  startTransition(() => root.render(<HitchOverlay overlayData={warmData} initialZoom="3w" onMemberTap={() => undefined} />));
+  startTransition(() => root.render(<HitchOverlay overlayData={warmData} initialZoom="3w" onMemberTap={() => undefined} expectedWidth={380} />));
   const done = () => {
     void host.offsetHeight;
     root.unmount();
