@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { readInstant } from '../../dates';
 import {
   canvasSize,
   intervals,
@@ -223,6 +224,23 @@ describe('reading the overlay JSON', () => {
       { start: new Date(2026, 2, 10).getTime(), end: Date.UTC(2026, 2, 12, 4) },
     ]);
     expect(intervals(undefined)).toEqual([]);
+  });
+
+  // The server's own form is read on a path of its own: it must read every text as the general reader does.
+  it.each([
+    '2026-03-01T00:00:00Z',
+    '2026-03-01T06:30:15.250Z',
+    '2024-02-29T00:00:00Z',
+    '2026-02-29T00:00:00Z',
+    '2026-04-31T00:00:00Z',
+    '2026-03-01T24:00:00Z',
+    '2026-03-01T00:00:00.5Z',
+    '0050-03-01T00:00:00Z',
+    '2026-03-01T0a:00:00Z',
+    '2026-03-01T00:00:00+01:00',
+  ])('reads %s as the general reader does', (text) => {
+    const general = readInstant(text)?.getTime();
+    expect(intervals([[text, text]])).toEqual(general === undefined ? [] : [{ start: general, end: general }]);
   });
 
   it.each([
