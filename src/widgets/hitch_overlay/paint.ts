@@ -42,36 +42,19 @@ export interface Interval {
 /** Instants by their text: a crew's spans begin and end on the same few hundred days. */
 type InstantCache = Map<unknown, number | null>;
 
-const daysInMonth = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** `count` ASCII digits of `text` from `at` as a number, or -1 where one is not a digit. */
-function digits(text: string, at: number, count: number): number {
-  let n = 0;
-  for (let i = at; i < at + count; i++) {
-    const d = text.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return -1;
-    n = n * 10 + d;
-  }
-  return n;
-}
+const serverInstant = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d{3})?Z$/;
 
 /**
- * The server's own form of an instant, "2026-03-01T00:00:00Z" or with milliseconds, read without
- * a pattern: a crew's spans are a few thousand of them and the first frame reads those in sight.
- * Undefined for any other text, or one that is not a day of the calendar: the general reader takes it.
+ * The server's own form of an instant, "2026-03-01T00:00:00Z" or with milliseconds, read by the
+ * engine's own parser: a crew's spans are a few thousand of them and the first frame reads those in
+ * sight. Undefined for any other text, or one that is not a time of the calendar (the engine carries
+ * "Feb 30" or "24:00" into the next day): the general reader takes it.
  */
 function readServerInstant(text: string): number | undefined {
-  const n = text.length;
-  if ((n !== 20 && n !== 24) || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[n - 1] !== 'Z') {
-    return undefined;
-  }
-  if (n === 24 && text[19] !== '.') return undefined;
-  const [year, month, day, hour, minute, second] = [digits(text, 0, 4), digits(text, 5, 2), digits(text, 8, 2), digits(text, 11, 2), digits(text, 14, 2), digits(text, 17, 2)];
-  const ms = n === 24 ? digits(text, 20, 3) : 0;
-  if (Math.min(day, hour, minute, second, ms) < 0 || year < 100 || month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return undefined;
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  if (day < 1 || day > (month === 2 && !leap ? 28 : daysInMonth[month - 1])) return undefined;
-  return Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  if (!serverInstant.test(text)) return undefined;
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 19) !== text.slice(0, 19)) return undefined;
+  return ms;
 }
 
 /**
