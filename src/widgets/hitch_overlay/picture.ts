@@ -19,6 +19,7 @@ import {
   type PaintContext,
 } from './paint';
 import { fmtSpan } from './text';
+import { holdWarmUps } from './tile_workers';
 
 export const pictureScale = 2;
 
@@ -146,6 +147,15 @@ function fitted(ctx: Pick<CanvasRenderingContext2D, 'measureText'>, text: string
 
 /** The picture as PNG bytes, drawn off screen where the browser can. */
 export async function overlayPng(picture: OverlayPicture): Promise<Uint8Array> {
+  const release = holdWarmUps();
+  try {
+    return await drawnPng(picture);
+  } finally {
+    release();
+  }
+}
+
+async function drawnPng(picture: OverlayPicture): Promise<Uint8Array> {
   const { width, height } = pictureSize(picture);
   const [w, h] = [Math.ceil(width * pictureScale), Math.ceil(height * pictureScale)];
   let blob: Blob | null;

@@ -58,6 +58,28 @@ export function tileWorkers(): TileWorkers | null {
   return shared;
 }
 
+// Pictures being made to share, and the warm-ups that came while they were: those wait, so a share
+// asked for at once is not held up behind a warm-up.
+let picturesMaking = 0;
+const heldWarmUps: (() => void)[] = [];
+
+const whenIdle = (run: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
+};
+
+/** Holds any warm-up back until the function it returns is called. */
+export function holdWarmUps(): () => void {
+  picturesMaking++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    picturesMaking--;
+    if (picturesMaking === 0) for (const warm of heldWarmUps.splice(0)) whenIdle(warm);
+  };
+}
+
 /**
  * Starts the workers once the page is idle, so a chart opened later finds them running, and warms
  * the page's own painter, which paints a chart's first look; then runs `andThen`.
@@ -65,10 +87,13 @@ export function tileWorkers(): TileWorkers | null {
 export function warmTileWorkers(andThen?: () => void): void {
   if (shared !== undefined || !canPaintOffThread()) return;
   const warm = () => {
+    if (picturesMaking > 0) {
+      heldWarmUps.push(warm);
+      return;
+    }
     tileWorkers();
     warmPainter();
     andThen?.();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 3000 });
-  else setTimeout(warm, 1000);
+  whenIdle(warm);
 }
