@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import { answerCaches, openDatabase } from '../answers';
 import { maxMessageLimit } from '../routes/messages';
 import { countUsers } from '../db/accounts';
+import { forgetSteadyReads } from '../db/steady_reads';
 import { ImageQueue } from '../media/image_queue';
 import { ImageIntake } from '../routes/image_intake';
 import { requireApiKey } from './auth';
@@ -112,7 +113,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.server.maxConnections = http.maxConnections;
   capConnectionsPerAddress(app.server, http.maxConnectionsPerAddress);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    forgetSteadyReads(db);
+    db.close();
+  });
   app.decorateRequest('userId', 0);
   installErrorHandling(app);
   cutSlowAnonymousBodies(app, http.headersTimeoutMs);
