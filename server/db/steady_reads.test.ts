@@ -100,6 +100,17 @@ describe('steadyRead', () => {
     expect(counter.reads).toBe(2);
   });
 
+  it('keeps the database in WAL mode against another connection while the memo is of it', () => {
+    expect(versionOf(db, { reads: 0 })).toBe(1);
+    const other = new Database(file);
+    try {
+      // Its commits would no longer touch the header: SQLite refuses the switch while this connection is open.
+      expect(() => other.pragma('journal_mode = DELETE')).toThrow(/locked/);
+    } finally {
+      other.close();
+    }
+  });
+
   it('reads afresh inside a transaction, and keeps nothing of one undone', () => {
     const counter = { reads: 0 };
     expect(versionOf(db, counter)).toBe(1);

@@ -6,8 +6,9 @@
 // when a result was read finds the database as it was then: one pread of them replaces the read,
 // which would lock and unlock a read mark in the same file with a system call each. Checkpoints
 // move pages, not data: one that restarts the log changes the header and costs a read again, a
-// passive one writes only past it. Outside WAL mode, or without a readable -shm, every read is
-// plain.
+// passive one writes only past it. No other connection can take the database out of WAL mode
+// while this one is open, and the server's own connection never leaves it (openDb). Outside WAL
+// mode, in memory, without a readable -shm and inside a transaction, every read is plain.
 import { closeSync, openSync, readSync } from 'node:fs';
 import type { Db } from './index';
 
