@@ -10,9 +10,22 @@ export interface KeptAnswer {
   text(): string;
 }
 
+// A class, not an object of arrows: the dev server runs under tsx, whose naming of each arrow
+// made per request cost more than the rest of the answer's lookup.
+class VersionedAnswer implements KeptAnswer {
+  constructor(
+    readonly version: string,
+    readonly kept: () => KeptText,
+  ) {}
+
+  text(): string {
+    return this.kept().text;
+  }
+}
+
 /** The answer of the version, its text (and bodies) from `kept`. */
 export function keptAnswer(version: string, kept: () => KeptText): KeptAnswer {
-  return { version, kept, text: () => kept().text };
+  return new VersionedAnswer(version, kept);
 }
 
 /** An answer made afresh for each request that wants its body: nothing of it is kept. */

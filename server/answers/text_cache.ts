@@ -15,6 +15,9 @@ export class BoundedCache<V> {
   // Insertion order doubles as recency: a hit is moved to the end, the oldest entry goes first.
   private readonly entries = new Map<string, { value: V; cost: number }>();
   private used = 0;
+  // The key at the end already: asked again, as a route asking one answer is, it stays put. Moving
+  // it would delete and insert in the map on every request.
+  private newest: string | undefined;
 
   /** `costOf`: the bytes a value holds; a budget of 0 keeps nothing. */
   constructor(
@@ -24,9 +27,10 @@ export class BoundedCache<V> {
 
   get(key: string): V | undefined {
     const entry = this.entries.get(key);
-    if (entry === undefined) return undefined;
+    if (entry === undefined || key === this.newest) return entry?.value;
     this.entries.delete(key);
     this.entries.set(key, entry);
+    this.newest = key;
     return entry.value;
   }
 
@@ -41,6 +45,7 @@ export class BoundedCache<V> {
       this.used -= old.cost;
     }
     this.entries.set(key, { value, cost });
+    this.newest = key;
     this.used += cost;
   }
 
@@ -53,6 +58,7 @@ export class BoundedCache<V> {
     const old = this.entries.get(key);
     if (old === undefined) return;
     this.entries.delete(key);
+    if (key === this.newest) this.newest = undefined;
     this.used -= old.cost;
   }
 

@@ -1,6 +1,7 @@
 // The schedules a crew's overlay needs, read for all its members at once: one query for the
 // hitches and one for the overrides of the window, instead of two per member.
 import { statement, type Db } from './index';
+import { steadyRead } from './steady_reads';
 import { MAX_SPAN_DAYS, overrideBounds, type DaySpan } from '../../engine/schedule';
 
 /** A member's hitch with what the crew engine reads of it. */
@@ -80,10 +81,12 @@ export interface CrewVersionRow {
 
 /** The version of one crew and the user's place in it; undefined when they are not in it. */
 export function crewVersionFor(db: Db, crewId: number, userId: number): CrewVersionRow | undefined {
-  return statement(
-    db,
-    `SELECT mine.crew_id, mine.role, mine.share_location, mine.show_hitch, mine.notify, mine.in_feed, mine.share_schedule, cv.version
-     FROM crew_members mine JOIN crew_versions cv ON cv.crew_id = mine.crew_id
-     WHERE mine.crew_id = ? AND mine.user_id = ?`,
-  ).get(crewId, userId) as CrewVersionRow | undefined;
+  return steadyRead(db, `crewMember:${crewId}.${userId}`, () =>
+    statement(
+      db,
+      `SELECT mine.crew_id, mine.role, mine.share_location, mine.show_hitch, mine.notify, mine.in_feed, mine.share_schedule, cv.version
+       FROM crew_members mine JOIN crew_versions cv ON cv.crew_id = mine.crew_id
+       WHERE mine.crew_id = ? AND mine.user_id = ?`,
+    ).get(crewId, userId) as CrewVersionRow | undefined,
+  );
 }

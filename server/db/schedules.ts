@@ -1,4 +1,5 @@
 import { statement, type Db } from './index';
+import { steadyRead } from './steady_reads';
 import {
   formatDayKey,
   MAX_SPAN_DAYS,
@@ -185,5 +186,7 @@ export function clearOverride(db: Db, userId: number, origStart: string): void {
 
 /** The version of the user's hitches and overrides, raised by the database on every write of them. */
 export function scheduleVersion(db: Db, userId: number): number {
-  return (statement(db, 'SELECT version FROM schedule_versions WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0;
+  return steadyRead(db, `schedule:${userId}`, () =>
+    (statement(db, 'SELECT version FROM schedule_versions WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0,
+  );
 }

@@ -1,12 +1,13 @@
+import type { IncomingMessage } from 'node:http';
 import type { Writable } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import { answerCaches, openDatabase } from '../answers';
 import { maxMessageLimit } from '../routes/messages';
 import { countUsers } from '../db/accounts';
+import { forgetSteadyReads } from '../db/steady_reads';
 import { ImageQueue } from '../media/image_queue';
 import { ImageIntake } from '../routes/image_intake';
 import { requireApiKey } from './auth';
@@ -69,6 +70,10 @@ export interface ServerOptions {
   shoreNotices?: boolean;
 }
 
+/** Whether the request comes with a body: one of a length above zero, or a chunked one. */
+const hasBody = (raw: IncomingMessage) =>
+  raw.headers['transfer-encoding'] !== undefined || (raw.headers['content-length'] !== undefined && raw.headers['content-length'] !== '0');
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const db = openDatabase(opts.dbPath);
@@ -112,15 +117,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.server.maxConnections = http.maxConnections;
   capConnectionsPerAddress(app.server, http.maxConnectionsPerAddress);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    forgetSteadyReads(db);
+    db.close();
+  });
   app.decorateRequest('userId', 0);
   installErrorHandling(app);
   cutSlowAnonymousBodies(app, http.headersTimeoutMs);
   if (opts.logger) logEachRequest(app);
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    // Refused before its body was read (401, 429): close, or the unread body keeps the socket.
-    if (!request.raw.complete) reply.header('connection', 'close');
+    // Refused before its body was read (401, 429): close, or the unread body keeps the socket. A
+    // request without a body may be answered before the parser has marked it complete.
+    if (!request.raw.complete && hasBody(request.raw)) reply.header('connection', 'close');
     done(null, payload);
   });
   // Before compression, so a repeat gets the answer as written and compressed for its own client.
@@ -144,7 +153,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.decorate('answerEncoding', { inlineBytes: http.compressInlineBytes, brotliQuality: http.brotliQuality });
   await app.register(formbody);
-  await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 64 * 1024, parts: 20 } });
 
   const publicBaseUrl = opts.publicBaseUrl ?? webAppDefaults.productionBaseUrl;
   const feedKey = loadFeedKey(opts.feedKeyPath ?? `${opts.dbPath}.feed-key`);

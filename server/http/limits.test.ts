@@ -79,6 +79,23 @@ describe('timeouts', () => {
     expect(outcome.afterMs).toBeLessThan(2000);
   });
 
+  it('keeps the connection of answered requests without a body open for the next one', async () => {
+    server = await startServer();
+    await addTestUser(server, 'marta');
+    const key = await signIn(server, 'marta@example.org');
+    const get = `GET /velmoran/me HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${key}\r\n\r\n`;
+    let answers = 0;
+    const outcome = await rawRequest(server, (s) => {
+      s.write(get);
+      s.on('data', () => {
+        // The second request goes on the same socket once the first is answered; then it ends.
+        if (++answers === 1) s.write(get.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'));
+      });
+    });
+    expect(outcome.answer.match(/HTTP\/1\.1 200 /g)).toHaveLength(2);
+    expect(outcome.answer.split('\r\n\r\n')[0]).not.toMatch(/connection: close/i);
+  });
+
   it('still answers a body that pauses for less than the idle timeout', async () => {
     server = await startServer({ http: { idleTimeoutMs: 2000 } });
     const body = '{"username":"a@b","password":"x"}';

@@ -7,7 +7,7 @@ import { avatarBytesOf, avatarOfUsername, deleteAvatar, saveAvatar } from '../db
 import { HttpError, ValidationError, invalid } from '../http/errors';
 import { answeredUnchanged, type TagMaker } from '../http/etags';
 import { cleanImage } from '../media/images';
-import { readFileInto, uploadSize, type ImageIntake } from './image_intake';
+import { acceptUploads, readFileInto, uploadSize, type ImageIntake } from './image_intake';
 
 export interface AvatarRouteOptions {
   db: Db;
@@ -39,6 +39,7 @@ async function readAvatarUpload(request: FastifyRequest, room: number): Promise<
 }
 
 export const avatarRoutes: FastifyPluginAsyncTypebox<AvatarRouteOptions> = async (app, { db, now, intake, tag }) => {
+  await acceptUploads(app);
   app.get('/velmoran/avatar/:username', { schema: { params: AvatarParams } }, async (request, reply) => {
     const avatar = avatarOfUsername(db, request.params.username.toLowerCase());
     if (!avatar) throw new HttpError(404, 'No photo.');

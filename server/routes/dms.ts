@@ -11,7 +11,7 @@ import { HttpError } from '../http/errors';
 import type { Limits } from '../http/limits';
 import { sendTagged, type TagMaker } from '../http/etags';
 import { sendsKept } from '../http/encodings';
-import type { ImageIntake } from './image_intake';
+import { acceptUploads, type ImageIntake } from './image_intake';
 import { messageSchemaLength, messageText, receiveChatImage } from './message_input';
 import { maxMessageLimit } from './messages';
 
@@ -31,6 +31,7 @@ const LimitQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1,
 const TextBody = Type.Object({ body: Type.String({ maxLength: messageSchemaLength }) });
 
 export const dmRoutes: FastifyPluginAsyncTypebox<DmRouteOptions> = async (app, { db, now, limits, caches, tag, intake }) => {
+  await acceptUploads(app);
   /** The other user of the path; not found when there is none, refused when it is the caller. */
   const otherUser = (params: { username: string }, userId: number): number => {
     const otherId = userIdByUsername(db, params.username.toLowerCase());

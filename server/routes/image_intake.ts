@@ -2,7 +2,8 @@
 // read and decoded, so parallel uploads cannot all pass those checks before the first is stored.
 // Every hold is released when its upload ends, stored or refused; the stored ones then count in
 // the database.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
 import type { Db } from '../db';
 import { avatarBytesOf } from '../db/avatars';
 import { imageBytesSentBy } from '../db/messages';
@@ -14,6 +15,14 @@ import { refuseOverRate, type SendLimits } from './chat_send';
 export type IntakeLimits = SendLimits & Pick<Limits, 'maxImageBytesPerUser'>;
 
 const megabyte = 1024 * 1024;
+
+/**
+ * Lets the scope's routes read multipart uploads. Registered only in the scopes that take images:
+ * the plugin's own hook (an async one, adding a listener to the response) would otherwise run on
+ * every request the server answers.
+ */
+export const acceptUploads = (app: FastifyInstance) =>
+  app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 64 * 1024, parts: 20 } });
 
 export class ImageHold {
   /** Bytes reserved in the user's storage. */

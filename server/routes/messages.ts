@@ -10,7 +10,7 @@ import type { Limits } from '../http/limits';
 import { answeredUnchanged, type TagMaker } from '../http/etags';
 import { sendKept, sendsKept } from '../http/encodings';
 import { crewIdOrRefuse, requireCrewMember } from './crew_access';
-import type { ImageIntake } from './image_intake';
+import { acceptUploads, type ImageIntake } from './image_intake';
 import { messageSchemaLength, messageText, receiveChatImage } from './message_input';
 
 export interface MessageRouteOptions {
@@ -30,6 +30,7 @@ const LimitQuery = Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1,
 const TextBody = Type.Object({ body: Type.String({ maxLength: messageSchemaLength }) });
 
 export const messageRoutes: FastifyPluginAsyncTypebox<MessageRouteOptions> = async (app, { db, now, limits, chats, tag, intake }) => {
+  await acceptUploads(app);
   const memberCrew = (params: { id: string }, userId: number) => {
     const crewId = crewIdOrRefuse(params.id);
     requireCrewMember(db, crewId, userId);
