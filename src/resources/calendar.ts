@@ -181,7 +181,8 @@ export function applyScheduleWrites(calendarBody: unknown, hitchesBody: unknown,
 /** The calendar of a window ("YYYY-01", or null for the next twelve months), queued changes applied. */
 export function useCalendar(start: string | null): Loaded<CalendarView> {
   const def = calendarDef(start);
-  const loaded = useResource(def);
+  // The copy is drawn first; asking the server again stays off the frame that shows the tab.
+  const loaded = useResource(def, { askAfterFrame: true });
   const outbox = useOutbox();
   const { store } = useResources();
   const writes = outbox.filter((w) => scheduleKinds.has(w.kind));

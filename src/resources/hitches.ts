@@ -79,7 +79,8 @@ export function hitchRules(body: unknown, writes: readonly QueuedWrite[]): JsonM
 
 /** The hitch list with queued adds, edits and deletes applied. */
 export function useHitches(): Loaded<Hitch[]> {
-  const loaded = useResource(hitchesDef);
+  // As the calendar: the copy drawn first, the server asked after that frame.
+  const loaded = useResource(hitchesDef, { askAfterFrame: true });
   const outbox = useOutbox();
   const { store } = useResources();
   const data = useMemo(() => {

@@ -24,6 +24,9 @@ beforeEach(() => {
 
 const grids = () => screen.findAllByTestId('month-grid');
 const titles = async () => (await grids()).map((g) => g.firstElementChild?.textContent);
+const framesDrawn = async (count: number) => {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+};
 const calendarRequests = () => server.requests.filter((r) => r.path === '/velmoran/calendar');
 
 describe('mode and year', () => {
@@ -72,9 +75,11 @@ describe('mode and year', () => {
       const before = calendarRequests().length;
       await user.click(button(control));
       expect((await titles())[0]).toBe(first);
-      const made = calendarRequests().slice(before);
-      if (start === undefined) expect(made).toEqual([]);
-      else expect(made.map((r) => r.query.get('start'))).toEqual([start]);
+      // A window the device holds is drawn first and asked for once that frame is drawn.
+      await framesDrawn(2);
+      const made = () => calendarRequests().slice(before);
+      if (start === undefined) expect(made()).toEqual([]);
+      else await waitFor(() => expect(made().map((r) => r.query.get('start'))).toEqual([start]));
     }
   });
 
