@@ -1,11 +1,12 @@
 // The Schedule tab: the mode control, the hitch schedules and the annual calendar.
 
-import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useApp } from '../../app_state';
 import { usePlatform } from '../../platform';
 import { ashoreColor, seaColor, toast } from '../../theme';
 import { fmtIso, localDayKey, utcDate } from '../../dates';
 import { errorText, useAlive, useSheet } from '../../hooks';
+import { afterFrame } from '../../resources/after_frame';
 import { useCalendar, type Occurrence } from '../../resources/calendar';
 import { deleteHitch, useHitches, type Hitch } from '../../resources/hitches';
 import { useResources } from '../../resources/hooks';
@@ -137,6 +138,17 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
     if (dayKey === null || (active !== null && active !== document.body)) return;
     calendarCard.current?.querySelector<HTMLElement>(`[data-day="${dayKey}"]`)?.focus({ preventScroll: true });
   }, []);
+
+  // The months below the top ones are left out of the calendar's first frame and drawn as they come
+  // near the view from the next frame on (see `.month`).
+  const hasView = view !== null;
+  useLayoutEffect(() => {
+    const card = calendarCard.current;
+    if (!hasView || card === null) return;
+    return afterFrame(() => {
+      card.dataset.monthsDrawn = 'true';
+    });
+  }, [hasView]);
 
   // ---- view ----
   const today = localDayKey(now());
