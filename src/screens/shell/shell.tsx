@@ -1,6 +1,7 @@
 // The signed-in home: top bar, four tabs each built when first needed and kept alive from then on,
 // bottom navigation, and the back rules.
 import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { useAppState } from '../../app_state';
 import { TabShownContext, useAlive } from '../../hooks';
 import { setBackHandler, setHomeTabHandler, type HomeTab } from '../../navigation';
@@ -49,9 +50,9 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
     (index: number) => {
       setTab(index);
       // The bar and the title answer the tap in its own frame; a tab not built yet is built right
-      // after that frame, in one go.
+      // after that frame, in one go, in the task that follows it.
       afterNextFrame(() => {
-        if (alive()) setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index)));
+        if (alive()) flushSync(() => setBuilt((was) => (was[index] ? was : was.map((b, i) => b || i === index))));
       });
     },
     [alive],
@@ -196,7 +197,22 @@ function afterNextFrame(act: () => void): void {
     return;
   }
   // A rAF callback runs before its frame is drawn; a task queued from it runs after.
-  requestAnimationFrame(() => setTimeout(act, 0));
+  requestAnimationFrame(() => urgentTask(act));
+}
+
+type PostTask = (task: () => void, options: { priority: 'user-blocking' }) => Promise<unknown>;
+
+/**
+ * Queues `act` ahead of the page's other waiting tasks where the browser can (a start still has
+ * answers and stored records coming in), else as a plain task.
+ */
+function urgentTask(act: () => void): void {
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  if (scheduler?.postTask === undefined) {
+    setTimeout(act, 0);
+    return;
+  }
+  scheduler.postTask(act, { priority: 'user-blocking' }).catch(() => undefined);
 }
 
 /** Schedule first: the heaviest to build, and where a user at sea looks first after the crews. */
