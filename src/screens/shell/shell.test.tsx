@@ -126,14 +126,11 @@ describe('Shell tabs', () => {
   const tabBody = (i: number) => screen.getByTestId(`tab-${i}`).firstElementChild;
 
 
-  it('builds the tab shown, Schedule hidden right after the first frame, each other one at its first visit, and keeps every tab built', async () => {
+  it('builds only the tab shown, each other one at its first visit, and keeps every tab built', async () => {
     renderShell();
     expect(title()).toBe('Crews');
     expect(screen.getByTestId('tab-0')).toBeVisible();
     for (const i of [1, 2, 3]) expect(tabBody(i)).toBeNull();
-    await waitFor(() => expect(tabBody(2)).not.toBeNull());
-    expect(screen.getByTestId('tab-2')).not.toBeVisible();
-    expect(title()).toBe('Crews');
 
     const symbols = () => ['Crews', 'Chats', 'Schedule', 'Account'].map(glyphIn);
     expect(currentTab()).toEqual(['Crews']);
@@ -151,21 +148,19 @@ describe('Shell tabs', () => {
 
     fireEvent.click(navButton('Crews'));
     expect(tabBody(1)).toBe(chats);
-    expect(tabBody(3)).toBeNull();
+    expect(tabBody(2)).toBeNull();
+    expect(server.paths().some((p) => p.startsWith('/velmoran/calendar'))).toBe(false);
     fireEvent.click(navButton('Schedule'));
-    expect(tabBody(2)).not.toBeNull();
-    expect(screen.getByTestId('tab-2')).toBeVisible();
     await waitFor(() => expect(server.paths().some((p) => p.startsWith('/velmoran/calendar'))).toBe(true));
   });
 
-  it('builds the tabs not visited one by one while the page is idle, after Schedule, hidden, loading their data', async () => {
+  it('builds the tabs not visited one by one while the page is idle, Schedule first, hidden, loading their data', async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
     vi.stubGlobal('cancelIdleCallback', () => undefined);
     try {
       renderShell();
-      await waitFor(() => expect(tabBody(2)).not.toBeNull());
-      for (const i of [1, 3]) {
+      for (const i of [2, 1, 3]) {
         expect(tabBody(i)).toBeNull();
         // Other views wait for idle moments too; each moment builds one more tab.
         await act(async () => idle.splice(0).forEach((cb) => cb()));

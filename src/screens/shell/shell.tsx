@@ -5,7 +5,6 @@ import { flushSync } from 'react-dom';
 import { useAppState } from '../../app_state';
 import { TabShownContext, useAlive } from '../../hooks';
 import { setBackHandler, setHomeTabHandler, type HomeTab } from '../../navigation';
-import { afterFrame } from '../../resources/after_frame';
 import { usePlatform } from '../../platform';
 import { useInboxUnread } from '../../resources/inbox';
 import { accent, toast, useToastInset } from '../../theme';
@@ -150,20 +149,17 @@ function NavItem({ spec, selected, unread, onPick }: { spec: TabSpec; selected: 
 }
 
 /**
- * Builds the tabs not yet visited one at a time, hidden, so a first visit usually finds its tab
- * ready. Schedule, the heaviest, is built in one go in a plain task after the shell's first frame
- * (after that frame's own follow-ups), so a tap on it a moment after the start only has to show
- * it; the others are built while the page is idle, as interruptible transitions. Where the page
- * cannot tell when it is idle, those are built on their first visit alone.
+ * Builds the tabs not yet visited one at a time while the page is idle after the first frames, as an
+ * interruptible transition, so a first visit usually finds its tab ready. Where the page cannot
+ * tell when it is idle, tabs are built on their first visit alone.
  */
 function usePrebuild(built: readonly boolean[], setBuilt: (update: (was: readonly boolean[]) => readonly boolean[]) => void) {
   const next = prebuildOrder.find((i) => !built[i]) ?? -1;
   useEffect(() => {
-    if (next < 0) return;
-    const build = (was: readonly boolean[]) => was.map((b, i) => b || i === next);
-    if (next === prebuildOrder[0] && typeof requestAnimationFrame === 'function') return afterFrame(() => flushSync(() => setBuilt(build)));
-    if (typeof requestIdleCallback !== 'function') return;
-    const id = requestIdleCallback(() => startTransition(() => setBuilt(build)), { timeout: prebuildWaitMs });
+    if (next < 0 || typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(() => startTransition(() => setBuilt((was) => was.map((b, i) => b || i === next))), {
+      timeout: prebuildWaitMs,
+    });
     return () => cancelIdleCallback(id);
   }, [next, setBuilt]);
 }
