@@ -11,7 +11,11 @@ export interface MonthGridProps {
   moved?: Set<string>;
   today: string;
   onTap: (dayKey: string) => void;
-  /** Drawn with the page even when off screen: the months a tab shows at the top when it comes into view. */
+  /**
+   * Drawn with the page even when off screen: the months a tab shows at the top when it comes into
+   * view. The others are skipped until an ancestor carries `data-months-drawn`, which the tab sets
+   * once the calendar's first frame is drawn; from then on they are drawn as they come near the view.
+   */
   eager?: boolean;
 }
 
