@@ -23,10 +23,16 @@ export function installProbe(): void {
   const probe: Probe = {
     drawnWhen(ready) {
       return new Promise((resolve) => {
+        const drawn = () => setTimeout(() => resolve(performance.now()), 0);
         const check = () => {
           // A rAF callback runs before its frame is drawn; a task queued from it runs after.
-          if (ready()) setTimeout(() => resolve(performance.now()), 0);
-          else requestAnimationFrame(check);
+          if (ready()) {
+            drawn();
+            return;
+          }
+          // What `ready` itself set off (a tap, whose render is flushed in a microtask) is drawn in
+          // this same frame: looking again only at the next frame would count a frame too many.
+          queueMicrotask(() => (ready() ? drawn() : requestAnimationFrame(check)));
         };
         requestAnimationFrame(check);
       });
