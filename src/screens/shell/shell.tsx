@@ -2,7 +2,10 @@
 // bottom navigation, and the back rules.
 import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { flushSync } from 'react-dom';
-import { useAppState } from '../../app_state';
+import { useApp, useAppState } from '../../app_state';
+import { rollingStart } from '../../dates';
+import { calendarKey } from '../../resources/calendar';
+import { justReadMs } from '../../resources/store';
 import { TabShownContext, useAlive } from '../../hooks';
 import { setBackHandler, setHomeTabHandler, type HomeTab } from '../../navigation';
 import { usePlatform } from '../../platform';
@@ -38,8 +41,14 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
   const { lifecycle } = usePlatform();
   const [tab, setTab] = useState(0);
   const [tabGenerations, setTabGenerations] = useState<readonly number[]>([0, 0, 0, 0]);
-  // Only the tab shown is built at first; a tab once built stays built while the shell lives.
-  const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_spec, i) => i === 0));
+  const { resources } = useApp();
+  // Only the tab shown is built at first, and the Schedule tab when its calendar was read a moment
+  // ago (a sign-in): it is then drawn at its first visit without waiting for its build. A tab once
+  // built stays built while the shell lives.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => {
+    const calendarJustRead = resources.store.answeredWithin(calendarKey(rollingStart()), justReadMs);
+    return tabs.map((spec, i) => i === 0 || (spec.name === 'schedule' && calendarJustRead));
+  });
   const lastBackPress = useRef<number | null>(null);
   const tabRef = useRef(tab);
   tabRef.current = tab;

@@ -2,6 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { AppProviders, signedInState, startUserServer, type UserServer } from '../../test_kit';
 import { Shell } from './shell';
 import { readMe } from '../../resources/me';
+import { rollingStart } from '../../dates';
+import { calendarDef } from '../../resources/calendar';
 
 // The schedule tab stands for any tab body here: it counts its renders, holds a field of its own
 // and asks no server.
@@ -17,14 +19,16 @@ let server: UserServer;
 beforeAll(async () => {
   server = await startUserServer();
   server.me = { username: 'marta', profile: { display_name: 'Marta Lindqvist' } };
+  server.handlers['GET /velmoran/calendar'] = { status: 200, json: { days: {}, occurrences: [] } };
 });
 afterAll(() => server.close());
 beforeEach(() => void (scheduleRenders.count = 0));
 
 const navButton = (label: string) => within(screen.getByRole('navigation')).getByRole('button', { name: label });
 
-async function renderShell() {
+async function renderShell({ calendarRead = false } = {}) {
   const { state } = await signedInState(server.url, { loadMe: true });
+  if (calendarRead) await state.resources.store.fetch(calendarDef(rollingStart()));
   render(
     <AppProviders state={state}>
       <Shell />
@@ -50,6 +54,19 @@ describe('Shell tab switch', () => {
       expect(navButton(label)).toHaveAttribute('aria-current', 'page');
     }
     expect(screen.getByLabelText('Schedule note')).toHaveValue('swap at Aberdeen');
+    expect(scheduleRenders.count).toBe(1);
+  });
+
+  it.each([
+    { calendarRead: false, builtAtOnce: 0 },
+    { calendarRead: true, builtAtOnce: 1 },
+  ])('builds the Schedule tab with the first frame only when its calendar was just read: $calendarRead', async ({ calendarRead, builtAtOnce }) => {
+    await renderShell({ calendarRead });
+    expect(screen.getByTestId('tab-2')).not.toBeVisible();
+    expect(scheduleRenders.count).toBe(builtAtOnce);
+    fireEvent.click(navButton('Schedule'));
+    await screen.findByLabelText('Schedule note');
+    expect(screen.getByTestId('tab-2')).toBeVisible();
     expect(scheduleRenders.count).toBe(1);
   });
 
