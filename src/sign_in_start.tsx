@@ -11,6 +11,7 @@ import { preferencesOrMemory, type PreferencesStore } from './platform/preferenc
 import type { SignInPlatform } from './platform/sign_in_services';
 import { LoginScreen } from './screens/login/login';
 import { SignInContext, type SignIn } from './screens/login/sign_in';
+import { warmTypeScale } from './screens/login/type_warmup';
 import { Splash } from './splash';
 import type { Platform } from './platform';
 import type { AppRun, ServerSettings } from './startup';
@@ -154,6 +155,17 @@ function SignInPage({ signIn, mode, onDrawn }: SignInPageProps) {
   // The toasts' view comes after the first frame (a toast asked for earlier waits in its store).
   const [toastsShown, showToasts] = useState(false);
   useEffect(() => afterFrameIdle(() => showToasts(true)), []);
+  // The fonts the signed-in side draws with are found while the page waits for the user.
+  useEffect(() => {
+    let gone: (() => void) | null = null;
+    const cancel = afterFrameIdle(() => {
+      gone = warmTypeScale();
+    });
+    return () => {
+      cancel();
+      gone?.();
+    };
+  }, []);
   return (
     <ThemeRoot mode={mode}>
       <SignInContext.Provider value={signIn}>
