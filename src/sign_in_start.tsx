@@ -141,31 +141,12 @@ interface SignInPageProps {
 }
 
 function SignInPage({ signIn, mode, onDrawn }: SignInPageProps) {
-  const [drawnFor] = useState(() => onDrawn);
-  useEffect(() => {
-    let gone: (() => void) | null = null;
-    const cancel = afterFrameIdle(() => {
-      gone = drawnFor();
-    });
-    return () => {
-      cancel();
-      gone?.();
-    };
-  }, [drawnFor]);
+  useOnceDrawn(onDrawn);
   // The toasts' view comes after the first frame (a toast asked for earlier waits in its store).
   const [toastsShown, showToasts] = useState(false);
   useEffect(() => afterFrameIdle(() => showToasts(true)), []);
   // The fonts the signed-in side draws with are found while the page waits for the user.
-  useEffect(() => {
-    let gone: (() => void) | null = null;
-    const cancel = afterFrameIdle(() => {
-      gone = warmTypeScale();
-    });
-    return () => {
-      cancel();
-      gone?.();
-    };
-  }, []);
+  useOnceDrawn(warmTypeScale);
   return (
     <ThemeRoot mode={mode}>
       <SignInContext.Provider value={signIn}>
@@ -178,6 +159,21 @@ function SignInPage({ signIn, mode, onDrawn }: SignInPageProps) {
       )}
     </ThemeRoot>
   );
+}
+
+/** Runs `act` (the first one given) once the page is drawn and idle; what it returns runs when the page goes. */
+function useOnceDrawn(act: () => () => void): void {
+  const [first] = useState(() => act);
+  useEffect(() => {
+    let gone: (() => void) | null = null;
+    const cancel = afterFrameIdle(() => {
+      gone = first();
+    });
+    return () => {
+      cancel();
+      gone?.();
+    };
+  }, [first]);
 }
 
 /** Runs `cb` once the frame now being drawn is on screen and the page is idle; returns a cancel. */
