@@ -59,6 +59,8 @@ export async function startSignedOut(platform: SignInPlatform, root: Root, optio
   const { settings } = options;
   const prefs = options.prefs ?? (await preferencesOrMemory(platform));
   let app: Promise<{ module: AppModule; run: AppRun }> | null = null;
+  // The same, once it has come: a tap then sends before anything is drawn for it.
+  let ready: { module: AppModule; run: AppRun } | null = null;
   // Once: the preload and the sign-in share it; a failed fetch is forgotten so the next try fetches.
   const loadApp = () =>
     (app ??= import('./app_start')
@@ -68,18 +70,21 @@ export async function startSignedOut(platform: SignInPlatform, root: Root, optio
         await run.booted;
         // The rest of a sign-in's preparation too, while the user types: the tap then only sends.
         afterFrameIdle(() => void run.appState.prepareSignIn());
-        return { module, run };
+        ready = { module, run };
+        return ready;
       })
       .catch((error: unknown) => {
         app = null;
         throw error;
       }));
   const through = async <R extends LoginResult>(go: (run: AppRun) => Promise<R>, failed: R): Promise<R> => {
-    let loaded: { module: AppModule; run: AppRun };
-    try {
-      loaded = await loadApp();
-    } catch {
-      return failed;
+    let loaded = ready;
+    if (loaded === null) {
+      try {
+        loaded = await loadApp();
+      } catch {
+        return failed;
+      }
     }
     const { run, module } = loaded;
     let shown = false;
