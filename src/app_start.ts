@@ -4,4 +4,5 @@
 export { keepInviteLinks } from './invite_link_token';
 export { createPlatform } from './platform';
 export { AppRoot, renderApp } from './root';
+export { loadedShell, loadShell } from './shell_chunk';
 export { startUp } from './startup';

@@ -91,7 +91,11 @@ export async function startSignedOut(platform: SignInPlatform, root: Root, optio
     const showApp = () => {
       if (shown) return;
       shown = true;
-      root.render(createElement(module.AppRoot, { run }));
+      const render = () => root.render(createElement(module.AppRoot, { run }));
+      // The shell's code was asked for with the sign-in. Drawn before it has come, the gate would
+      // show its fallback, and React holds a suspended view's reveal back by up to 300 ms.
+      if (module.loadedShell() !== null) render();
+      else module.loadShell().then(render, render);
     };
     // The app takes over at the first notification with the key held (the user's record read, or
     // failed), as its own gate would; the sign-in settles only after the active crew is chosen.
