@@ -14,9 +14,12 @@ const monthNames = [
 ];
 const dayMs = 86_400_000;
 
-function utcToday(): number {
-  const now = new Date();
-  return Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+/** The phone's date, as the app marks today, as midnight UTC of that day. */
+function phoneToday(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const now = new Date();
+    return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+  });
 }
 
 function key(t: number): string {
@@ -94,8 +97,8 @@ describe('schedule', () => {
     await signIn(page, stack().url, demo.ken);
     const tab = await openSchedule(page);
 
-    // Rolling mode: twelve months from the current UTC month, with the seed's days at sea.
-    const today = utcToday();
+    // Rolling mode: twelve months from the phone's current month, with the seed's days at sea.
+    const today = await phoneToday(page);
     const now = new Date(today);
     const from = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1);
     const to = Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 12, 1);
