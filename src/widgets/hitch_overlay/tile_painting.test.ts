@@ -34,13 +34,16 @@ function fakeWorkers() {
   };
 }
 
-/** What each canvas was handed, by canvas. */
+/** What each canvas was handed, and what was drawn on it on the page, by canvas. */
 let shown: Map<HTMLCanvasElement, unknown[]>;
+let drawn: Map<HTMLCanvasElement, RecordingContext>;
 
 beforeEach(() => {
   shown = new Map();
+  drawn = new Map();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement, kind: string) {
+    if (kind === '2d') return (drawn.get(this) ?? drawn.set(this, new RecordingContext()).get(this)) as never;
     if (kind !== 'bitmaprenderer') return null;
     return { transferFromImageBitmap: (b: unknown) => shown.set(this, [...(shown.get(this) ?? []), b]) } as never;
   });
@@ -129,25 +132,9 @@ describe('tile painting by workers', () => {
 
   it.each([
     // At a phone's ratio, a first look at one CSS px a pixel, painted sharp by the workers next.
-    { scale: 2.625, look: { width: 200, height: 400 } },
-    { scale: 0.5, look: { width: 100, height: 200 } },
+    { scale: 2.625, look: { width: 200, height: 400, scale: 1 } },
+    { scale: 0.5, look: { width: 100, height: 200, scale: 0.5 } },
   ])('paints what the first frame shows as one first look under the tiles, before the observers speak, at scale $scale', ({ scale, look }) => {
-    vi.stubGlobal(
-      'OffscreenCanvas',
-      class {
-        readonly ctx = new RecordingContext();
-        constructor(
-          readonly width: number,
-          readonly height: number,
-        ) {}
-        getContext() {
-          return this.ctx;
-        }
-        transferToImageBitmap() {
-          return { from: this };
-        }
-      },
-    );
     const { painting, workers, layer, canvases } = setUp({ scale });
     layer.append(document.createElement('div'));
     painting.moveView(300, 200);
@@ -157,7 +144,11 @@ describe('tile painting by workers', () => {
     const [first] = canvases();
     expect(canvases()).toHaveLength(1);
     expect(layer.firstChild).toBe(first);
-    expect(shown.get(first)).toEqual([{ from: expect.objectContaining(look) }]);
+    // Drawn on the canvas shown, no bitmap between: the chart moved to the look's corner at its scale.
+    expect(shown.get(first)).toBeUndefined();
+    expect(drawn.get(first)?.calls.filter((c) => c === 'clearRect')).toHaveLength(1);
+    expect(drawn.get(first)?.transform).toEqual([look.scale, 0, 0, look.scale, -300 * look.scale, 0]);
+    expect([first.width, first.height]).toEqual([look.width, look.height]);
     expect([first.style.left, first.style.top, first.style.width, first.style.height]).toEqual(['300px', '0px', '200px', '400px']);
     frames();
     // The workers hear nothing within the first frame; once the observers speak they paint it sharp.

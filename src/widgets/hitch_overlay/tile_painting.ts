@@ -6,7 +6,7 @@
 // cannot be handed over, as bitmaps sent back, one shown per frame; where there are no workers, on
 // the page a few per frame.
 // The first frame is drawn on the page as one soft first look of the part in sight (a seventh of the
-// pixels at a phone's ratio), lying under the tiles, which land sharp over it. A tile showing the
+// pixels at a phone's ratio), on a canvas of its own lying under the tiles, which land sharp over it. A tile showing the
 // current picture is left alone; a scroll only notes where the view is, and the work it calls for
 // runs after that frame.
 import styles from './hitch_overlay.module.css';
@@ -404,20 +404,21 @@ export class TilePainting {
     return canvas;
   }
 
-  /** Paints the first look of `area` on the page, handed over as a bitmap like the workers' ones. */
+  /**
+   * Paints the first look of `area` on the page, straight on the canvas that shows it: made into a
+   * bitmap first, it would cost the first frame a copy of all its pixels.
+   */
   private paintFirstLook(area: Area): void {
     if (this.painter === null || this.job === null) return;
     const scale = Math.min(firstLookScale, this.job.scale);
     const piece = pieceAt(area, scale);
-    const surface = new OffscreenCanvas(piece.width, piece.height);
-    const ctx = surface.getContext('2d') as TileContext | null;
+    const canvas = placedCanvas(piece, scale);
+    const ctx = canvas.getContext('2d') as TileContext | null;
     if (ctx === null) return;
     drawTile(ctx, this.painter, { ...this.job, scale }, piece, 0);
-    const canvas = placedCanvas(piece, scale);
     // Under the tiles, which land over it.
     this.layer.prepend(canvas);
     this.firstLook = { canvas, area };
-    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(surface.transferToImageBitmap());
   }
 
   private removeFirstLook(): void {
