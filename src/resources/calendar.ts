@@ -14,7 +14,7 @@ import {
 } from '../../engine/schedule';
 import { hitchesDef, hitchRules, scheduleChanges } from './hitches';
 import { useOutbox, useResource, useResources, type Loaded } from './hooks';
-import type { QueuedWrite } from './outbox';
+import type { QueuedWrite, Write } from './outbox';
 import type { Resources } from './resources';
 import type { ResourceDef } from './store';
 
@@ -211,18 +211,36 @@ export interface OverrideChange {
   newEnd?: string;
 }
 
-export function setOverride(resources: Resources, origStart: string, change: OverrideChange) {
+function overrideWrite(origStart: string, change: OverrideChange): Write {
   const json: JsonMap = { orig_start: origStart, skipped: change.skipped ?? false };
   if (change.newStart != null) json.new_start = change.newStart;
   if (change.newEnd != null) json.new_end = change.newEnd;
-  return resources.outbox.enqueue({
-    kind: 'override-set',
-    method: 'POST',
-    path: routes.overrides(),
-    json,
-    changes: scheduleChanges,
-    about: { origStart },
-  });
+  return { kind: 'override-set', method: 'POST', path: routes.overrides(), json, changes: scheduleChanges, about: { origStart } };
+}
+
+export function setOverride(resources: Resources, origStart: string, change: OverrideChange) {
+  return resources.outbox.enqueue(overrideWrite(origStart, change));
+}
+
+/**
+ * Computes, and throws away, each kept calendar as `change` would make it. The first change on a
+ * page otherwise pays for the engine's first run (and for reading back the answer's overrides) on
+ * the tap; done once while the user looks at the sheet, the tap only pays what every later one does.
+ */
+export function rehearseOverride(resources: Resources, origStart: string, change: OverrideChange): void {
+  const { store, outbox } = resources;
+  const hitchesBody = store.peek(hitchesDef.key)?.body;
+  const queued = outbox.items.filter((w) => scheduleKinds.has(w.kind));
+  const trial: QueuedWrite = { ...overrideWrite(origStart, change), id: 0, idempotencyKey: '', queuedAt: 0, state: 'waiting', failure: null };
+  for (const def of defs.values()) {
+    const applied = applyScheduleWrites(store.peek(def.key)?.body, hitchesBody, [...queued, trial]);
+    if (applied === null) continue;
+    try {
+      readCalendar(applied, true);
+    } catch {
+      // An unreadable answer shows its error when the change is made; nothing to learn here.
+    }
+  }
 }
 
 export function clearOverride(resources: Resources, origStart: string) {

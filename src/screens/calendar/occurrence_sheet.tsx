@@ -1,6 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import { addDays, dateOnly, fmtIso, fmtRange } from '../../dates';
-import { clearOverride, setOverride, type Occurrence } from '../../resources/calendar';
+import { clearOverride, rehearseOverride, setOverride, type Occurrence } from '../../resources/calendar';
 import { useResources } from '../../resources/hooks';
 import type { QueuedWrite } from '../../resources/outbox';
 import { RefusedWrites } from '../outbox/refused_writes';
@@ -9,6 +9,16 @@ import { nextAtSea, swallowedBy } from './occurrences';
 import styles from './occurrence_sheet.module.css';
 
 const isOverride = (w: QueuedWrite) => w.kind.startsWith('override-');
+
+/** Runs `act` when the page is next idle (soon, at the latest); the returned function cancels it. */
+function whenIdle(act: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(act, 0);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(act, { timeout: 250 });
+  return () => cancelIdleCallback(idle);
+}
 
 interface OccurrenceSheetProps {
   /** The scheduled start of the occurrence the sheet adjusts; it is followed through every change. */
@@ -33,6 +43,14 @@ export function OccurrenceSheet({ origStart, occurrences, onGone }: OccurrenceSh
     if (occ === null) onGone();
   }, [occ, onGone]);
 
+  // The first change on a page is the slow one; it is rehearsed once while the sheet is read.
+  const span = occ === null ? null : { start: dateOnly(occ.start), end: dateOnly(occ.end) };
+  useEffect(() => {
+    if (span === null) return;
+    const change = { newStart: fmtIso(span.start), newEnd: fmtIso(addDays(span.end, 1)) };
+    return whenIdle(() => rehearseOverride(resources, origStart, change));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per sheet: a later end needs no new rehearsal
+  }, [resources, origStart]);
 
   if (occ === null) return null;
   const start = dateOnly(occ.start);
