@@ -54,13 +54,13 @@ function codeOnce<T>(load: () => Promise<T>): () => Promise<T> {
 const dmScreenCode = codeOnce(() => import('./screens/chat/dm_screen'));
 const profileScreenCode = codeOnce(() => import('./screens/user_profile/user_profile_screen'));
 
-/** Runs `preload` once the page is idle (at the latest after 2 s); the returned function cancels it. */
-export function preloadWhenIdle(preload: () => void): () => void {
+/** Runs `preload` once the page is idle (at the latest after `timeoutMs`); the returned function cancels it. */
+export function preloadWhenIdle(preload: () => void, timeoutMs = 2000): () => void {
   if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(preload, 200);
+    const timer = setTimeout(preload, Math.min(200, timeoutMs));
     return () => clearTimeout(timer);
   }
-  const idle = requestIdleCallback(preload, { timeout: 2000 });
+  const idle = requestIdleCallback(preload, { timeout: timeoutMs });
   return () => cancelIdleCallback(idle);
 }
 

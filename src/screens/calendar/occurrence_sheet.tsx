@@ -3,22 +3,13 @@ import { addDays, dateOnly, fmtIso, fmtRange } from '../../dates';
 import { clearOverride, rehearseOverride, setOverride, type Occurrence } from '../../resources/calendar';
 import { useResources } from '../../resources/hooks';
 import type { QueuedWrite } from '../../resources/outbox';
+import { preloadWhenIdle } from '../../open';
 import { RefusedWrites } from '../outbox/refused_writes';
 import { Button } from '../../widgets';
 import { nextAtSea, swallowedBy } from './occurrences';
 import styles from './occurrence_sheet.module.css';
 
 const isOverride = (w: QueuedWrite) => w.kind.startsWith('override-');
-
-/** Runs `act` when the page is next idle (soon, at the latest); the returned function cancels it. */
-function whenIdle(act: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(act, 0);
-    return () => clearTimeout(timer);
-  }
-  const idle = requestIdleCallback(act, { timeout: 250 });
-  return () => cancelIdleCallback(idle);
-}
 
 interface OccurrenceSheetProps {
   /** The scheduled start of the occurrence the sheet adjusts; it is followed through every change. */
@@ -48,7 +39,7 @@ export function OccurrenceSheet({ origStart, occurrences, onGone }: OccurrenceSh
   useEffect(() => {
     if (span === null) return;
     const change = { newStart: fmtIso(span.start), newEnd: fmtIso(addDays(span.end, 1)) };
-    return whenIdle(() => rehearseOverride(resources, origStart, change));
+    return preloadWhenIdle(() => rehearseOverride(resources, origStart, change), 250);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per sheet: a later end needs no new rehearsal
   }, [resources, origStart]);
 

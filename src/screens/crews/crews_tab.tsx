@@ -52,14 +52,7 @@ export function CrewsTab() {
   }, [app]);
 
   // The crew screen's code is fetched while the tab is idle, so a tap on a crew waits for its data only.
-  useEffect(() => {
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(preloadCrew, 200);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(preloadCrew, { timeout: 2000 });
-    return () => cancelIdleCallback(idle);
-  }, []);
+  useEffect(() => preloadWhenIdle(preloadCrew), []);
 
   const showError = (error: unknown) => {
     if (alive()) toast(errorText(error), { error: true });
