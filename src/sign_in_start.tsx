@@ -11,7 +11,6 @@ import { preferencesOrMemory, type PreferencesStore } from './platform/preferenc
 import type { SignInPlatform } from './platform/sign_in_services';
 import { LoginScreen } from './screens/login/login';
 import { SignInContext, type SignIn } from './screens/login/sign_in';
-import { warmTypeScale } from './screens/login/type_warmup';
 import { Splash } from './splash';
 import type { Platform } from './platform';
 import type { AppRun, ServerSettings } from './startup';
@@ -155,7 +154,7 @@ function SignInPage({ signIn, mode, onDrawn }: SignInPageProps) {
   const [toastsShown, showToasts] = useState(false);
   useEffect(() => afterFrameIdle(() => showToasts(true)), []);
   // The fonts the signed-in side draws with are found while the page waits for the user.
-  useOnceDrawn(warmTypeScale);
+  useOnceDrawn(warmTypeScaleLater);
   return (
     <ThemeRoot mode={mode}>
       <SignInContext.Provider value={signIn}>
@@ -168,6 +167,21 @@ function SignInPage({ signIn, mode, onDrawn }: SignInPageProps) {
       )}
     </ThemeRoot>
   );
+}
+
+/** The type scale's warm-up, its code fetched when wanted: the sign-in page's own code stays small. */
+function warmTypeScaleLater(): () => void {
+  let gone = false;
+  let cancel: (() => void) | null = null;
+  import('./screens/login/type_warmup')
+    .then(({ warmTypeScale }) => {
+      if (!gone) cancel = warmTypeScale();
+    })
+    .catch(() => undefined);
+  return () => {
+    gone = true;
+    cancel?.();
+  };
 }
 
 /** Runs `act` (the first one given) once the page is drawn and idle; what it returns runs when the page goes. */
