@@ -99,6 +99,8 @@ interface FuzzedRoute {
   auth: 'apiKey' | 'accessToken' | 'none';
   /** A request tried first in every run, for a route whose success the random ones cannot be counted on to reach. */
   example?: Partial<InjectOptions> & { url: string };
+  /** The clock moves on a minute first, for a route limited per minute with routes before it. */
+  newMinute?: boolean;
 }
 
 const noBody = (url: fc.Arbitrary<string>) => url.map((u) => ({ url: u }));
@@ -234,7 +236,16 @@ const routes: FuzzedRoute[] = [
     auth: 'apiKey',
     request: fc.tuple(dmSegment, fc.option(queryNumber)).map(([user, limit]) => ({ url: `/velmoran/dm/${user}${limit === null ? '' : `?limit=${encode(limit)}`}` })),
   },
-  { methods: ['POST'], url: '/velmoran/dm/:username', runs: 100, auth: 'apiKey', request: fc.tuple(dmSegment, jsonBody({ body: nullableText })).map(([user, b]) => ({ ...b, url: `/velmoran/dm/${user}` })) },
+  {
+    methods: ['POST'],
+    url: '/velmoran/dm/:username',
+    runs: 100,
+    auth: 'apiKey',
+    request: fc.tuple(dmSegment, jsonBody({ body: nullableText })).map(([user, b]) => ({ ...b, url: `/velmoran/dm/${user}` })),
+    // The crew messages above may have spent the minute's messages: this route starts a new minute.
+    newMinute: true,
+    example: { url: '/velmoran/dm/joao', payload: JSON.stringify({ body: 'Ahoy' }), headers: { 'content-type': 'application/json' } },
+  },
   { methods: ['POST'], url: '/velmoran/dm/:username/image', runs: 40, auth: 'apiKey', request: fc.tuple(dmSegment, multipartBody()).map(([user, b]) => ({ ...b, url: `/velmoran/dm/${user}/image` })) },
   {
     methods: ['POST'],
@@ -473,6 +484,7 @@ describe('fuzzed requests', { timeout: 60_000 }, () => {
 
   it.each(routes.map((r) => [`${r.methods.join('/')} ${r.url}`, r] as const))('%s: no 5xx and no hang', async (_name, route) => {
     const authorization = { apiKey: `Bearer ${apiKey}`, accessToken: `Bearer ${token}`, none: undefined }[route.auth];
+    if (route.newMinute) server.clock.advance(61_000);
     const auth = fc.oneof(
       { weight: 8, arbitrary: fc.constant(authorization) },
       { weight: 1, arbitrary: fc.oneof(text.map((t) => `Bearer ${t.replace(/[^\x20-\x7e]/g, '')}`), fc.constant('Basic eDp5'), fc.constant(undefined)) },
