@@ -253,6 +253,30 @@ describe('Api base URLs', () => {
     expect(api.bases()).toEqual(['http://127.0.0.1:9']);
   });
 
+  it('starts the next run on the fallback that answered, production behind it until it answers again', async () => {
+    const fallback = await serve([json(200, {}), json(200, {})]);
+    const production = await closedPortUrl();
+    const prefs = new MemoryPreferences();
+    const options = { productionBaseUrl: production, fallbackUrl: fallback.url };
+    const signedIn = () => ({ ...stores(), secureStore: new MemorySecureStore({ 'velmoran.api_key': 'key-1' }) });
+    const first = new Api(prefs, { ...signedIn(), ...options });
+    await first.load();
+    await first.request('GET', '/velmoran/me');
+    expect(first.bases()).toEqual([fallback.url]);
+
+    const next = new Api(prefs, { ...signedIn(), ...options });
+    await next.load();
+    expect(next.bases()).toEqual([fallback.url, production]);
+    await next.request('GET', '/velmoran/me');
+    expect(next.bases()).toEqual([fallback.url]);
+    expect(fallback.requests).toHaveLength(2);
+
+    // A base kept by a build with another fallback is not this build's to try.
+    const other = new Api(prefs, { ...stores(), productionBaseUrl: production, fallbackUrl: 'http://127.0.0.1:9' });
+    await other.load();
+    expect(other.bases()).toEqual([production, 'http://127.0.0.1:9']);
+  });
+
   it('takes the fallback from the build setting when none is given', () => {
     const api = new Api(new MemoryPreferences(), { ...stores(), productionBaseUrl: 'https://p.example' });
     expect(api.bases()).toEqual(devFallbackEnabled ? ['https://p.example', devFallbackUrl] : ['https://p.example']);

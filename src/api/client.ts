@@ -75,12 +75,13 @@ export interface CrewPrefs {
 }
 
 const deviceIdKey = 'velmoran.device_id';
+// The base that answered last, so a start does not first ask a server this device could not reach.
+const baseKey = 'velmoran.base_url';
 
 export class Api {
   readonly prefs: PreferencesStore;
   readonly productionBaseUrl: string;
   readonly files: Files;
-  baseUrl: string;
   apiKey: string | null = null;
   deviceId: string | null = null;
 
@@ -90,6 +91,9 @@ export class Api {
   private authHeadersCache: Record<string, string> | null = null;
   private authHeadersKey: string | null = null;
   private readonly reachListeners = new Set<(answered: boolean) => void>();
+  private base: string;
+  // A base kept from an earlier run stands alone only once it has answered in this one.
+  private baseAnswered = true;
 
   constructor(prefs: PreferencesStore, options: ApiOptions) {
     this.prefs = prefs;
@@ -99,7 +103,20 @@ export class Api {
     this.productionBaseUrl = trimSlash(options.productionBaseUrl ?? configuredProductionUrl);
     const fallback = options.fallbackUrl === undefined ? (devFallbackEnabled ? devFallbackUrl : null) : options.fallbackUrl;
     this.fallbackUrl = fallback === null ? null : trimSlash(fallback);
-    this.baseUrl = this.productionBaseUrl;
+    this.base = this.productionBaseUrl;
+  }
+
+  get baseUrl(): string {
+    return this.base;
+  }
+
+  /** The base that answered; a change is remembered for the next start. */
+  set baseUrl(base: string) {
+    this.baseAnswered = true;
+    if (base === this.base) return;
+    this.base = base;
+    const remembered = base === this.productionBaseUrl ? this.prefs.remove(baseKey) : this.prefs.set(baseKey, base);
+    void remembered.catch(() => undefined);
   }
 
   // ---- session ----
@@ -115,12 +132,20 @@ export class Api {
       this.deviceId = `app-${digits.join('')}`;
       await this.prefs.set(deviceIdKey, this.deviceId);
     }
+    const kept = this.prefs.get(baseKey);
+    if (kept !== null && kept === this.fallbackUrl && this.base === this.productionBaseUrl) {
+      this.base = kept;
+      this.baseAnswered = false;
+    }
     return this.apiKey !== null;
   }
 
-  /** Production, then the fallback; once another base answered, that base alone. */
+  /**
+   * Production, then the fallback; once another base answered, that base alone. The fallback that
+   * answered in an earlier run goes first, production after it until it answers again.
+   */
   bases(): string[] {
-    if (this.baseUrl !== this.productionBaseUrl) return [this.baseUrl];
+    if (this.base !== this.productionBaseUrl) return this.baseAnswered ? [this.base] : [this.base, this.productionBaseUrl];
     return this.fallbackUrl === null ? [this.productionBaseUrl] : [this.productionBaseUrl, this.fallbackUrl];
   }
 
