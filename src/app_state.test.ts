@@ -12,6 +12,7 @@ import { FixedRandom } from './platform/random';
 import { MemorySecureStore } from './platform/secure_store';
 import { PushService } from './push';
 import { readCrewList } from './resources/crews';
+import { DeviceCopy } from './resources/device_copy';
 import { readMe } from './resources/me';
 
 // Each test says what the routes answer and reads back what was asked.
@@ -107,6 +108,44 @@ describe('AppState.boot', () => {
     secure.failNext('get');
     await expect(state.boot()).resolves.toBe(false);
     expect(state.booted).toBe(true);
+  });
+});
+
+describe('AppState.boot from a device copy', () => {
+  it('asks again for the kept user record before the queued writes are read, and only once', async () => {
+    vi.stubGlobal('indexedDB', new fakeIndexedDb.IDBFactory());
+    for (const name of ['IDBCursor', 'IDBCursorWithValue', 'IDBDatabase', 'IDBIndex', 'IDBKeyRange', 'IDBObjectStore', 'IDBRequest', 'IDBTransaction'] as const) {
+      vi.stubGlobal(name, fakeIndexedDb[name]);
+    }
+    onTestFinished(() => void vi.unstubAllGlobals());
+    // The copy an app state without resources of its own keeps.
+    const copy = new DeviceCopy({ name: 'quillmoor-copy-memory', limitBytes: 1_000_000 });
+    await copy.open();
+    await copy.putAnswer({ key: 'me', body: { username: 'ken', crews: [crew(3)] }, etag: 'W/"m1"', savedAt: Date.now() });
+    await copy.setOwner('ken');
+    const write = { kind: 'crew-message', method: 'POST', path: '/velmoran/crews/3/messages', json: { body: 'Ahoy' }, changes: [], about: {} };
+    await copy.addWrite({ ...write, idempotencyKey: 'k-1', queuedAt: Date.now(), state: 'waiting', failure: null });
+    copy.close();
+    routes['GET /velmoran/me'] = json({ username: 'ken', crews: [crew(3)] });
+    routes['POST /velmoran/crews/3/messages'] = json({ id: 1 });
+    // The queued writes are read only once the user record has been asked for.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writes = DeviceCopy.prototype.writes;
+    vi.spyOn(DeviceCopy.prototype, 'writes').mockImplementation(async function (this: DeviceCopy) {
+      await held;
+      return writes.call(this);
+    });
+    onTestFinished(() => void vi.restoreAllMocks());
+
+    const { state } = fixture();
+    const booting = state.boot();
+    await vi.waitFor(() => expect(requests()).toContain('GET /velmoran/me'), { timeout: 3000 });
+    release();
+    await expect(booting).resolves.toBe(true);
+    expect(state.username).toBe('ken');
+    await vi.waitFor(() => expect(requests()).toContain('POST /velmoran/crews/3/messages'), { timeout: 3000 });
+    expect(requests().filter((line) => line === 'GET /velmoran/me')).toHaveLength(1);
   });
 });
 

@@ -104,13 +104,19 @@ export class AppState {
     }
     if (found) {
       this.services.preloadSignedIn?.();
+      const { store } = this.resources;
+      await this.resources.readAnswers();
+      // The kept user record (the crew tiles) is asked for again once its tag is read, not after the
+      // queued writes: on a slow link its answer is the start's first fresh one.
+      const asked = isMap(store.peek(meDef.key)?.body) ? store.fetch(meDef) : undefined;
+      asked?.catch(() => undefined);
       await this.resources.open();
       if (this.showKept()) {
         // The shell draws from the copy at once; the server is asked meanwhile.
         this.chooseActiveCrew();
         this.booted = true;
         this.notify();
-        void this.afterLogin().catch(() => undefined);
+        void this.afterLogin(asked).catch(() => undefined);
         return found;
       }
       try {
@@ -124,11 +130,12 @@ export class AppState {
     return found;
   }
 
-  async afterLogin(): Promise<void> {
+  /** `asked`: the user record's read already out, which stands for this one. */
+  async afterLogin(asked?: Promise<unknown>): Promise<void> {
     // Beside /me, not after it: the Schedule tab's first load would otherwise wait for the user. Sent
-    // first, as its answer takes the server longer.
+    // first (after a start's early /me), as its answer takes the server longer.
     this.resources.prefetchCalendar(rollingStart());
-    await this.refresh();
+    await this.refresh(asked);
     this.chooseActiveCrew();
     void this.services.location.reportIfSharing(this.api, this.shareLocation).catch(() => undefined);
   }
@@ -146,13 +153,14 @@ export class AppState {
   /**
    * Reads the user record again (with its tag, so an unchanged one costs headers) and the crews when
    * the record has none. On a failure the copy stays shown; with no copy the user is empty.
+   * `asked`: a read of the record already out, which stands for this one.
    */
-  async refresh(): Promise<void> {
+  async refresh(asked?: Promise<unknown>): Promise<void> {
     const { store } = this.resources;
     this.refreshing += 1;
     let claimed: Promise<void> | null = null;
     try {
-      const me = await store.fetch(meDef);
+      const me = await (asked ?? store.fetch(meDef));
       if (!isMap(me)) throw new TypeError('Unexpected answer from the server.');
       const crews = me.crews == null ? await store.fetch(crewListDef) : crewList(me.crews);
       this.showUser(me, crews);

@@ -33,6 +33,7 @@ export class Resources {
   readonly outbox: Outbox;
   readonly connectivity: Connectivity;
   private opened: Promise<void> | null = null;
+  private answersRead: Promise<void> | null = null;
 
   constructor(
     readonly api: Api,
@@ -52,10 +53,16 @@ export class Resources {
     this.connectivity.onBack(() => void this.store.revalidateShown());
   }
 
+  /** Reads the copy's answers once, the first half of `open`; later calls wait for the same reading. */
+  readAnswers(): Promise<void> {
+    this.answersRead ??= this.store.open();
+    return this.answersRead;
+  }
+
   /** Reads the copy and the queued writes once; later calls wait for the same reading. */
   open(): Promise<void> {
     this.opened ??= (async () => {
-      await this.store.open();
+      await this.readAnswers();
       await this.outbox.load();
       void this.outbox.flush();
     })();
