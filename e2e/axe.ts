@@ -64,7 +64,19 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
 /** Lets the theme's 200 ms colour change and any sheet's slide settle before a scan or a shot. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(300);
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+  await finiteAnimationsDone(page);
+}
+
+/** Waits for the running animations that end; a spinner's endless turn would never settle. */
+export async function finiteAnimationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? 0)))
+        .map((a) => a.finished),
+    ),
+  );
 }
 
 export interface Seen extends Finding {

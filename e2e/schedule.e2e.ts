@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { EXPORT_HEIGHT, EXPORT_WIDTH } from '../server/media/png_export';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, demo, signIn, stackPerFile } from './app';
+import { finiteAnimationsDone } from './axe';
 import { launchChromium, phoneContext } from './browser';
 
 const stack = stackPerFile();
@@ -127,7 +128,7 @@ describe('schedule', () => {
     await addSheet.getByRole('button', { name: 'Add schedule' }).click();
     const refusal = page.getByRole('alert').filter({ hasText: 'Days on and off must each be ≥ 1' });
     await refusal.waitFor();
-    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+    await finiteAnimationsDone(page);
     const toastBox = (await refusal.boundingBox())!;
     for (const control of await addSheet.locator('button, input').all()) {
       const box = await control.boundingBox();
