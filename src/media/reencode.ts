@@ -31,11 +31,18 @@ async function decode(image: Blob): Promise<Decoded> {
   }
 }
 
-// The frame header follows the metadata segments (EXIF at most 64 KB), so this much holds it in
-// practice; when it does not, the header reads as unknown and the full decode is used.
-const headBytes = 256 * 1024;
-
 type TurnedFrame = VideoFrame & { rotation?: number; flip?: boolean };
+
+let jpegDecoding: Promise<boolean> | undefined;
+
+/** Whether `ImageDecoder` reads JPEG, asked once. */
+function decodesJpeg(): Promise<boolean> {
+  jpegDecoding ??= ImageDecoder.isTypeSupported('image/jpeg').catch(() => false);
+  return jpegDecoding;
+}
+
+/** A type that says the picture is something other than a JPEG. */
+const otherImageType = (type: string) => type.startsWith('image/') && type !== 'image/jpeg' && type !== 'image/jpg';
 
 /**
  * A JPEG decoded at the smallest eighth that still gives `frame` its pixels, with `frame` moved into
@@ -43,17 +50,19 @@ type TurnedFrame = VideoFrame & { rotation?: number; flip?: boolean };
  * not a JPEG, a decoder that failed or did not turn the picture upright), so the full decode is used.
  */
 async function decodeReduced(image: Blob, frameOf: FrameOf): Promise<{ decoded: Decoded; frame: Frame } | null> {
-  if (!globalThis.isSecureContext || typeof ImageDecoder !== 'function') return null;
-  const header = jpegHeader(new Uint8Array(await image.slice(0, headBytes).arrayBuffer()));
-  if (header === null || !(await ImageDecoder.isTypeSupported('image/jpeg'))) return null;
+  if (!globalThis.isSecureContext || typeof ImageDecoder !== 'function' || otherImageType(image.type)) return null;
+  // One read gives the header and the decoder's data, handed over rather than copied: a blob's
+  // stream would pass every chunk through the page's thread on its way to the decoder.
+  const bytes = await image.arrayBuffer();
+  const header = jpegHeader(new Uint8Array(bytes));
+  if (header === null || !(await decodesJpeg())) return null;
   const upright = uprightSize(header);
   const frame = frameOf(upright.width, upright.height);
   const desired = scaledSize(header, decodeScale(frame));
   let decoder: ImageDecoder | null = null;
   let picture: TurnedFrame;
   try {
-    // Handed the stream, the decoder reads the blob itself: no copy of its bytes on the main thread.
-    decoder = new ImageDecoder({ data: image.stream(), type: 'image/jpeg', desiredWidth: desired.width, desiredHeight: desired.height });
+    decoder = new ImageDecoder({ data: bytes, transfer: [bytes], type: 'image/jpeg', desiredWidth: desired.width, desiredHeight: desired.height });
     picture = (await decoder.decode()).image;
   } catch {
     return null;
