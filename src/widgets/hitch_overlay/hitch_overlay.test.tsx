@@ -161,6 +161,13 @@ describe('HitchOverlay', () => {
     const { container } = render(<HitchOverlay initialZoom="3w" overlayData={bigCrew(100)} onMemberTap={() => undefined} />);
     // Before the observers speak: the rows within one viewport (915) of the top.
     const names = () => screen.getAllByRole('button').filter((b) => b.textContent?.startsWith('Member')).map((b) => b.textContent);
+    // The first frame shows them as one block of lines, hidden from screen readers; the rows come after it.
+    const look = container.querySelector('[class*="lookNames"]')!;
+    expect(look.textContent!.split('\n')).toEqual(Array.from({ length: Math.ceil((915 - 54) / 42) }, (_, i) => `Member ${i}`));
+    expect(look.closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(screen.queryAllByRole('button', { name: /^Member/ })).toEqual([]);
+    await frames();
+    expect(container.querySelector('[class*="lookNames"]')).toBeNull();
     expect(names()).toHaveLength(Math.ceil((915 - 54) / 42));
     expect(names()[0]).toBe('Member 0');
     // The chart's third and fourth rows of tiles (y 1024–2048) are near.
@@ -227,8 +234,13 @@ describe('HitchOverlay', () => {
     expect(paintsPerTile(container)).toEqual(painted([0, 1, 2, 3, 4], [0, 1]));
   });
 
-  it('draws the member colours: the dot from "color", accent without one', () => {
+  it('draws the member colours: the dot from "color", accent without one', async () => {
     const { container } = render(<HitchOverlay initialZoom="3w" overlayData={crew()} />);
+    // The first frame's strip of dots: a band of each colour per row.
+    expect((container.querySelector('[class*="lookDots"]') as HTMLElement).style.backgroundImage).toBe(
+      'linear-gradient(rgb(70, 211, 154) 0px 42px, rgb(213, 153, 66) 42px 84px, rgb(213, 153, 66) 84px 126px)',
+    );
+    await frames();
     const dots = Array.from(container.querySelectorAll('[class*="dot"]'));
     expect(dots.map((d) => (d as HTMLElement).style.backgroundColor)).toEqual([
       'rgb(70, 211, 154)',
@@ -241,6 +253,7 @@ describe('HitchOverlay', () => {
     const user = userEvent.setup({ advanceTimers: () => undefined });
     const onMemberTap = vi.fn();
     const { rerender } = render(<HitchOverlay initialZoom="3w" overlayData={crew()} onMemberTap={onMemberTap} />);
+    await frames();
     await user.click(screen.getByRole('button', { name: 'Marta Lind' }));
     await user.click(screen.getByRole('button', { name: 'Ines Ferro' }));
     expect(onMemberTap.mock.calls).toEqual([['marta'], ['']]);
@@ -288,12 +301,14 @@ describe('HitchOverlay zoom', () => {
   const laidOut = () => act(() => sized.forEach((report) => report()));
   const layer = (container: HTMLElement) => container.querySelector('canvas')!.parentElement!;
 
-  it('opens at "3 months": the name column narrows to colours and initials, names stay for screen readers', () => {
+  it('opens at "3 months": the name column narrows to colours and initials, names stay for screen readers', async () => {
     const onMemberTap = vi.fn();
     const { container } = render(<HitchOverlay overlayData={crew()} onMemberTap={onMemberTap} />);
     // Nothing is drawn before the width is known.
     expect(container.querySelector('canvas')).toBeNull();
     laidOut();
+    expect(container.querySelector('[class*="lookNames"]')!.textContent).toBe('ML\nIF\nOA');
+    await frames();
     expect(screen.getByRole('radio', { name: '3 months' })).toBeChecked();
     // 328 px of chart show 91 of the 182 days.
     expect(layer(container).style.width).toBe(`${(328 / 91) * 182}px`);

@@ -1,7 +1,8 @@
 // Several people's schedules on one time line: a zoom control, names on the left, a sideways-
 // scrolling chart with their at-sea and ashore bars, the days everyone is ashore, and a legend.
 // The chart is as wide as the whole window at the zoom chosen; its canvas tiles are painted once
-// per change of its inputs, scrolling only moves them. Only the name rows near the screen are built.
+// per change of its inputs, scrolling only moves them. Only the name rows near the screen are built,
+// and only once the chart's first frame is drawn: that frame shows what they show with a few elements.
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -10,6 +11,7 @@ import { ashoreColor, everyoneAshoreColor, seaColor } from '../../theme/palette'
 import { SegmentedControl } from '../segmented_control';
 import styles from './hitch_overlay.module.css';
 import { OverlayCanvas, type NearRows } from './canvas';
+import { NameColumnLook } from './name_look';
 import { bandHeight, headerHeight, intervals, memberRows, presentOnDays, readWindow, rowHeight, windowDays, type Interval, type MemberRow } from './paint';
 import { everyoneAshoreLine, memberLine } from './text';
 import { warmTileWorkers } from './tile_workers';
@@ -77,6 +79,7 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
   // The share of the window at the scroller's left edge, kept across a change of zoom.
   const keepAt = useRef<number | null>(null);
   const empty = span === null || members.length === 0;
+  const settled = useSettled();
 
   // The overlay's width, as the layout reports it. Where the zoom needs it and it differs from the
   // width drawn, the first report is drawn in the frame it came with; at "3 weeks" it is only noted,
@@ -114,19 +117,24 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
 
   if (empty) return <p className={styles.empty}>No schedules yet.</p>;
   const nameWidth = geometry?.nameWidth ?? zoomGeometry('3w', null, 0)!.nameWidth;
+  const narrow = geometry?.narrow ?? zoom !== '3w';
   const chartHeight = headerHeight + (showEveryoneAshore ? bandHeight : 0) + rowHeight * members.length;
   return (
     <div ref={root}>
       <SegmentedControl label="Chart zoom" segments={zooms} value={zoom} onChange={chooseZoom} className={styles.zoom} />
       <div className={styles.chart}>
-        <NameColumn
-          members={members}
-          showEveryoneAshore={showEveryoneAshore}
-          onMemberTap={onMemberTap}
-          width={nameWidth}
-          narrow={geometry?.narrow ?? zoom !== '3w'}
-          near={near}
-        />
+        {settled ? (
+          <NameColumn
+            members={members}
+            showEveryoneAshore={showEveryoneAshore}
+            onMemberTap={onMemberTap}
+            width={nameWidth}
+            narrow={narrow}
+            near={near}
+          />
+        ) : (
+          <NameColumnLook members={members} showEveryoneAshore={showEveryoneAshore} width={nameWidth} narrow={narrow} height={near.bottom} />
+        )}
         <div
           ref={scroller}
           className={styles.scroller}
@@ -152,7 +160,7 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
           )}
         </div>
       </div>
-      <TextAlternative members={members} everyoneAshore={showEveryoneAshore ? everyoneAshore : null} />
+      <TextAlternative members={members} everyoneAshore={showEveryoneAshore ? everyoneAshore : null} settled={settled} />
       <div className={styles.legend}>
         <LegendEntry color={seaColor} label="At sea" />
         <LegendEntry color={ashoreColor} label="Ashore" />
@@ -308,16 +316,18 @@ function Notes({ members, showEveryoneAshore }: { members: MemberRow[]; showEver
   );
 }
 
-// Built once per set of members, when the page is idle after the chart's first frame: its lines
-// cost layout the first frames do not need.
+// Built once per set of members, when the page is idle after the chart's first frames: its lines
+// cost layout those frames do not need.
 const TextAlternative = memo(function TextAlternative({
   members,
   everyoneAshore,
+  settled,
 }: {
   members: MemberRow[];
   everyoneAshore: Interval[] | null;
+  settled: boolean;
 }) {
-  const ready = useIdleAfterFirstFrame();
+  const ready = useIdle(settled);
   const now = presentOnDays();
   return (
     <ul className={styles.hidden} aria-label="Schedules">
@@ -327,31 +337,43 @@ const TextAlternative = memo(function TextAlternative({
   );
 });
 
-// Idle, but not later than this after the first frame.
-const idleTimeoutMs = 500;
-
-function useIdleAfterFirstFrame(): boolean {
-  const [ready, setReady] = useState(false);
+/**
+ * False until the chart's first frame is drawn and the next one has begun, then true for good: the
+ * work it lets in runs in a task of its own, and the frame showing the chart is presented without
+ * waiting for it.
+ */
+function useSettled(): boolean {
+  const [settled, setSettled] = useState(() => typeof requestAnimationFrame !== 'function');
   useEffect(() => {
-    if (typeof requestAnimationFrame !== 'function') {
-      setReady(true);
-      return;
-    }
+    if (settled) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let idle: number | undefined;
-    // A task queued from a frame callback runs once that frame is drawn.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => setReady(true), { timeout: idleTimeoutMs });
-        else setReady(true);
-      }, 0);
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setSettled(true), 0);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
     };
-  }, []);
+  }, [settled]);
+  return settled;
+}
+
+// Idle, but not later than this once settled.
+const idleTimeoutMs = 500;
+
+function useIdle(after: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!after || ready) return;
+    if (typeof requestIdleCallback !== 'function') {
+      setReady(true);
+      return;
+    }
+    const idle = requestIdleCallback(() => setReady(true), { timeout: idleTimeoutMs });
+    return () => cancelIdleCallback(idle);
+  }, [after, ready]);
   return ready;
 }
 

@@ -1,5 +1,6 @@
 // The hitch overlay's pure half: reading the overlay JSON into instants and colours, the chart's
 // geometry, and painting it on any 2D context (the screen's canvas, or a recording one in tests).
+import { parseDayKey } from '../../../engine/schedule';
 import { localClockOnDays, readInstant } from '../../dates';
 import { mapOf, mapsOf, textOf, listOf } from '../../json';
 import { argbCss, hex } from '../../theme/member_color';
@@ -42,19 +43,32 @@ export interface Interval {
 /** Instants by their text: a crew's spans begin and end on the same few hundred days. */
 type InstantCache = Map<unknown, number | null>;
 
-const serverInstant = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d{3})?Z$/;
-
 /**
  * The server's own form of an instant, "2026-03-01T00:00:00Z" or with milliseconds, read by the
- * engine's own parser: a crew's spans are a few thousand of them and the first frame reads those in
- * sight. Undefined for any other text, or one that is not a time of the calendar (the engine carries
- * "Feb 30" or "24:00" into the next day): the general reader takes it.
+ * engine's day reader and digit by digit: a crew's spans are a few thousand of them and the first
+ * frame reads those in sight. Undefined for any other text, or one that is not a time of the
+ * calendar (the engine carries "Feb 30" or "24:00" into the next day): the general reader takes it.
  */
 function readServerInstant(text: string): number | undefined {
-  if (!serverInstant.test(text)) return undefined;
-  const ms = Date.parse(text);
-  if (Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 19) !== text.slice(0, 19)) return undefined;
-  return ms;
+  const n = text.length;
+  if ((n !== 20 && n !== 24) || text[n - 1] !== 'Z' || (n === 24 && text[19] !== '.')) return undefined;
+  if (text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return undefined;
+  const day = parseDayKey(text.slice(0, 10));
+  const [hour, minute, second] = [digits(text, 11), digits(text, 14), digits(text, 17)];
+  const ms = n === 24 ? digits(text, 20, 3) : 0;
+  if (day === null || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || ms < 0) return undefined;
+  return day * dayMs + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
+}
+
+/** The number written in `count` ASCII digits at `at`, or -1. */
+function digits(text: string, at: number, count = 2): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
 }
 
 /**
