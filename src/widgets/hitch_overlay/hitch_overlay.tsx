@@ -133,7 +133,7 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
             near={near}
           />
         ) : (
-          <NameColumnLook members={members} showEveryoneAshore={showEveryoneAshore} width={nameWidth} narrow={narrow} height={near.bottom} />
+          <NameColumnLook members={members} showEveryoneAshore={showEveryoneAshore} width={nameWidth} narrow={narrow} height={near.bottom} buttons={onMemberTap !== undefined} />
         )}
         <div
           ref={scroller}

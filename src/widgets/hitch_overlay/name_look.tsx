@@ -19,6 +19,7 @@ export function NameColumnLook({
   narrow,
   width,
   height,
+  buttons,
 }: {
   members: readonly MemberRow[];
   showEveryoneAshore: boolean;
@@ -27,6 +28,8 @@ export function NameColumnLook({
   /** The column's width, and how far down it is drawn (rows starting above this), in CSS px. */
   width: number;
   height: number;
+  /** Whether the rows are buttons, whose text has no letter spacing of the page's. */
+  buttons: boolean;
 }) {
   const firstTop = headerHeight + (showEveryoneAshore ? bandHeight : 0);
   const shown = members.slice(0, Math.max(0, Math.ceil((height - firstTop) / rowHeight)));
@@ -44,7 +47,7 @@ export function NameColumnLook({
       {shown.length > 0 && (
         <>
           <div className={styles.lookDots} style={{ top: firstTop, height: rowHeight * shown.length, backgroundImage: dotBands(shown) }} />
-          <div className={narrow ? `${styles.lookNames} ${styles.initials}` : styles.lookNames} style={{ top: firstTop }}>
+          <div className={[styles.lookNames, narrow ? styles.initials : buttons ? styles.unspaced : ''].join(' ')} style={{ top: firstTop }}>
             {lines.join('\n')}
           </div>
         </>
