@@ -1,6 +1,6 @@
 // The hitch overlay's pure half: reading the overlay JSON into instants and colours, the chart's
 // geometry, and painting it on any 2D context (the screen's canvas, or a recording one in tests).
-import { parseDayKey } from '../../../engine/schedule';
+import { dayFromCivil, daysInMonth } from '../../../engine/schedule';
 import { localClockOnDays, readInstant } from '../../dates';
 import { mapOf, mapsOf, textOf, listOf } from '../../json';
 import { argbCss, hex } from '../../theme/member_color';
@@ -44,20 +44,25 @@ export interface Interval {
 type InstantCache = Map<unknown, number | null>;
 
 /**
- * The server's own form of an instant, "2026-03-01T00:00:00Z" or with milliseconds, read by the
- * engine's day reader and digit by digit: a crew's spans are a few thousand of them and the first
+ * The server's own form of an instant, "2026-03-01T00:00:00Z" or with milliseconds, read digit by
+ * digit with the engine's day arithmetic: a crew's spans are a few thousand of them and the first
  * frame reads those in sight. Undefined for any other text, or one that is not a time of the
  * calendar (the engine carries "Feb 30" or "24:00" into the next day): the general reader takes it.
  */
 function readServerInstant(text: string): number | undefined {
   const n = text.length;
   if ((n !== 20 && n !== 24) || text[n - 1] !== 'Z' || (n === 24 && text[19] !== '.')) return undefined;
-  if (text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return undefined;
-  const day = parseDayKey(text.slice(0, 10));
-  const [hour, minute, second] = [digits(text, 11), digits(text, 14), digits(text, 17)];
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return undefined;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5);
+  const day = digits(text, 8);
+  const hour = digits(text, 11);
+  const minute = digits(text, 14);
+  const second = digits(text, 17);
   const ms = n === 24 ? digits(text, 20, 3) : 0;
-  if (day === null || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || ms < 0) return undefined;
-  return day * dayMs + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || ms < 0) return undefined;
+  return dayFromCivil(year, month, day) * dayMs + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
 }
 
 /** The number written in `count` ASCII digits at `at`, or -1. */
