@@ -73,7 +73,7 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
   zoomNow.current = zoom;
   // Until the observers say which rows are near, those a viewport can show: each row built costs the
   // first frame its layout.
-  const [near, setNear] = useState<NearRows>(() => ({ top: 0, bottom: globalThis.innerHeight || 900 }));
+  const [near, setNear] = useState<NearRows>(firstRows);
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   // The share of the window at the scroller's left edge, kept across a change of zoom.
@@ -133,7 +133,7 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
             near={near}
           />
         ) : (
-          <NameColumnLook members={members} showEveryoneAshore={showEveryoneAshore} width={nameWidth} narrow={narrow} height={near.bottom} buttons={onMemberTap !== undefined} />
+          <NameColumnLook members={members} showEveryoneAshore={showEveryoneAshore} width={nameWidth} narrow={narrow} height={firstRows().bottom} buttons={onMemberTap !== undefined} />
         )}
         <div
           ref={scroller}
@@ -169,6 +169,9 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
     </div>
   );
 }
+
+// Before the observers speak, the rows a viewport can show; the first frame draws those.
+const firstRows = (): NearRows => ({ top: 0, bottom: globalThis.innerHeight || 900 });
 
 const warmDay = (d: number) => new Date(Date.UTC(2026, 0, 1 + d)).toISOString();
 const warmData = {
