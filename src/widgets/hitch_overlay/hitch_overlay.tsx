@@ -71,8 +71,8 @@ export function HitchOverlay({ overlayData, showEveryoneAshore = true, onMemberT
   expected.current = expectedWidth;
   const zoomNow = useRef(zoom);
   zoomNow.current = zoom;
-  // Until the observers say which rows are near, those a viewport can show: each row built costs the
-  // first frame its layout.
+  // Until the observers say which rows are near, those a viewport can show: each row built costs
+  // its layout.
   const [near, setNear] = useState<NearRows>(firstRows);
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
