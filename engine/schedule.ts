@@ -85,7 +85,7 @@ export function daysInMonth(year: number, month: number): number {
 }
 
 /** Reads `count` ASCII digits at `at`, or -1. Hand-rolled: parsing overrides is on the calendar's hot path. */
-function digits(text: string, at: number, count: number): number {
+export function digits(text: string, at: number, count: number): number {
   let value = 0;
   for (let i = at; i < at + count; i++) {
     const c = text.charCodeAt(i) - 48;

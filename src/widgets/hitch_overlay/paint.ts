@@ -1,6 +1,6 @@
 // The hitch overlay's pure half: reading the overlay JSON into instants and colours, the chart's
 // geometry, and painting it on any 2D context (the screen's canvas, or a recording one in tests).
-import { dayFromCivil, daysInMonth } from '../../../engine/schedule';
+import { dayFromCivil, daysInMonth, digits } from '../../../engine/schedule';
 import { localClockOnDays, readInstant } from '../../dates';
 import { mapOf, mapsOf, textOf, listOf } from '../../json';
 import { argbCss, hex } from '../../theme/member_color';
@@ -54,26 +54,15 @@ function readServerInstant(text: string): number | undefined {
   if ((n !== 20 && n !== 24) || text[n - 1] !== 'Z' || (n === 24 && text[19] !== '.')) return undefined;
   if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return undefined;
   const year = digits(text, 0, 4);
-  const month = digits(text, 5);
-  const day = digits(text, 8);
-  const hour = digits(text, 11);
-  const minute = digits(text, 14);
-  const second = digits(text, 17);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
   const ms = n === 24 ? digits(text, 20, 3) : 0;
   if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || ms < 0) return undefined;
   return dayFromCivil(year, month, day) * dayMs + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
-}
-
-/** The number written in `count` ASCII digits at `at`, or -1. */
-function digits(text: string, at: number, count = 2): number {
-  let value = 0;
-  for (let i = at; i < at + count; i++) {
-    const d = text.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return -1;
-    value = value * 10 + d;
-  }
-  return value;
 }
 
 /**
