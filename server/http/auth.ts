@@ -73,33 +73,49 @@ export function forgetKeysOf(db: Db, userId: number): void {
   for (const [keyHash, owner] of known) if (owner === userId) known.delete(keyHash);
 }
 
-export function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
+/** The token of an Authorization header of the Bearer scheme. */
+export function bearerOf(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
   const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
   return match ? match[1] : null;
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  return bearerOf(request.headers.authorization);
 }
 
 export function notAuthenticated(): HttpError {
   return new HttpError(401, 'Not authenticated');
 }
 
-/** Hook for the authenticated scope: resolves the API key to `request.userId`. */
-export function requireApiKey(db: Db, now: () => Date) {
+/** The user of a request's Authorization header, or undefined when its API key is not good. */
+export type KeyHolder = (authorization: string | string[] | undefined) => number | undefined;
+
+/** Resolves API keys to their users, and marks each user active (once a second at most). */
+export function keyHolder(db: Db, now: () => Date): KeyHolder {
   // The second each user was last written as active, so a burst of requests writes the row once.
   const touched = new Map<number, number>();
-  // A callback hook: it never waits, and an async one costs every request a promise.
-  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
-    const key = bearerToken(request);
+  return (authorization) => {
+    const key = bearerOf(authorization);
     const userId = key === null ? undefined : keyUser(db, secretHash(key));
-    if (userId === undefined) return done(notAuthenticated());
-    request.userId = userId;
+    if (userId === undefined) return undefined;
     // Kept to the second: requests within one second leave the row alone instead of rewriting it.
     const second = Math.floor(now().getTime() / 1000) * 1000;
     if (touched.get(userId) !== second) {
       touchUser(db, userId, new Date(second).toISOString());
       touched.set(userId, second);
     }
+    return userId;
+  };
+}
+
+/** Hook for the authenticated scope: resolves the API key to `request.userId`. */
+export function requireApiKey(holder: KeyHolder) {
+  // A callback hook: it never waits, and an async one costs every request a promise.
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+    const userId = holder(request.headers.authorization);
+    if (userId === undefined) return done(notAuthenticated());
+    request.userId = userId;
     done();
   };
 }
