@@ -49,20 +49,22 @@ export function provisionDevice(db: Db, token: string, device: string, now: Date
 }
 
 // Every authenticated request resolves its key, mostly to the same few users: a bounded memo of
-// key hash → user per database spares the query. Only keys found are kept, so a flood of wrong
-// ones cannot push the good ones out; the oldest entry goes first.
+// key → user per database spares the query and the hash (the database holds only hashes; the
+// memo lives in this process's memory, as the key does while its request is read). A lookup
+// tells a guess nothing of a key: map keys are matched by a hash seeded afresh in each run. Only
+// keys found are kept, so a flood of wrong ones cannot push the good ones out; the oldest goes first.
 const maxKnownKeys = 4096;
 const knownKeys = new WeakMap<Db, Map<string, number>>();
 
-function keyUser(db: Db, keyHash: string): number | undefined {
+function keyUser(db: Db, key: string): number | undefined {
   let known = knownKeys.get(db);
   if (known === undefined) knownKeys.set(db, (known = new Map()));
-  const kept = known.get(keyHash);
+  const kept = known.get(key);
   if (kept !== undefined) return kept;
-  const userId = apiKeyUser(db, keyHash);
+  const userId = apiKeyUser(db, secretHash(key));
   if (userId === undefined) return undefined;
   if (known.size >= maxKnownKeys) known.delete(known.keys().next().value!);
-  known.set(keyHash, userId);
+  known.set(key, userId);
   return userId;
 }
 
@@ -70,7 +72,7 @@ function keyUser(db: Db, keyHash: string): number | undefined {
 export function forgetKeysOf(db: Db, userId: number): void {
   const known = knownKeys.get(db);
   if (known === undefined) return;
-  for (const [keyHash, owner] of known) if (owner === userId) known.delete(keyHash);
+  for (const [key, owner] of known) if (owner === userId) known.delete(key);
 }
 
 /** The token of an Authorization header of the Bearer scheme. */
@@ -97,7 +99,7 @@ export function keyHolder(db: Db, now: () => Date): KeyHolder {
   const touched = new Map<number, number>();
   return (authorization) => {
     const key = bearerOf(authorization);
-    const userId = key === null ? undefined : keyUser(db, secretHash(key));
+    const userId = key === null ? undefined : keyUser(db, key);
     if (userId === undefined) return undefined;
     // Kept to the second: requests within one second leave the row alone instead of rewriting it.
     const second = Math.floor(now().getTime() / 1000) * 1000;
