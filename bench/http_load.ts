@@ -109,19 +109,26 @@ export async function loadLatencies(plan: LoadPlan): Promise<number[]> {
 
 export const percentile = (sorted: number[], p: number): number => sorted[Math.ceil(sorted.length * p) - 1];
 
-/** What a server answered: its body as sent and the encoding it was sent in. */
+/** What a server answered: its body as sent, the encoding it was sent in, and its headers. */
 export interface SentBody {
   body: Buffer;
   encoding?: string;
+  /** Name and value after name, as sent, without those node:http writes itself. */
+  headers?: string[];
 }
+
+// Written by node:http on every answer of a keep-alive connection, the bare server's too.
+const ownHeaders = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
 
 /**
  * What this machine's loopback and event loop allow at all: a bare node:http server answering
- * the same bytes from memory, under the same load (a number: that many bytes of filler).
+ * the same bytes from memory, under the same load (a number: that many bytes of filler). Given
+ * the server's headers, it sends those too, as many and as long: each costs node:http its checks
+ * and its share of the write.
  */
 export async function bareLatencies(sent: SentBody | number, plan: Omit<LoadPlan, 'host' | 'port' | 'paths' | 'apiKey'>): Promise<number[]> {
-  const { body, encoding } = typeof sent === 'number' ? { body: Buffer.alloc(sent, 'x'), encoding: undefined } : sent;
-  const headers = { 'content-type': 'application/json', 'content-length': body.length, ...(encoding ? { 'content-encoding': encoding, vary: 'accept-encoding' } : {}) };
+  const { body, encoding, headers: sentHeaders } = typeof sent === 'number' ? { body: Buffer.alloc(sent, 'x'), encoding: undefined, headers: undefined } : sent;
+  const headers = sentHeaders ?? ['content-type', 'application/json', 'content-length', String(body.length), ...(encoding ? ['content-encoding', encoding, 'vary', 'accept-encoding'] : [])];
   const bare = createServer((_request, response) => {
     response.writeHead(200, headers).end(body);
   });
@@ -144,7 +151,11 @@ export function sentBody(url: URL, headers: Record<string, string>): Promise<Sen
       response.on('end', () => {
         if (response.statusCode !== 200) return reject(new Error(`${url.pathname} answered ${response.statusCode}`));
         const encoding = response.headers['content-encoding'];
-        resolve({ body: Buffer.concat(chunks), ...(encoding ? { encoding } : {}) });
+        const headers: string[] = [];
+        for (let i = 0; i < response.rawHeaders.length; i += 2) {
+          if (!ownHeaders.has(response.rawHeaders[i].toLowerCase())) headers.push(response.rawHeaders[i], response.rawHeaders[i + 1]);
+        }
+        resolve({ body: Buffer.concat(chunks), ...(encoding ? { encoding } : {}), headers });
       });
     }).on('error', reject);
   });

@@ -1,10 +1,10 @@
 // The answers the app asks for most, under 32 and 200 concurrent keep-alive connections on
 // loopback, against an in-process dev server with the demo seed and crews of 20 and 100, with
 // `Accept-Encoding: br` and without. Each figure is the route's p50 (or p99) over that of a bare
-// node:http server answering the same bytes under the same load in the same run, so it measures
-// what the server adds and not how fast this machine is. The two alternate three times and the
-// median ratio is the figure, so a burst of other work on the machine during one run does not
-// decide it.
+// node:http server answering the same bytes (its headers and body) under the same load in the
+// same run, so it measures what the server adds and not how fast this machine is. The two
+// alternate three times and the median ratio is the figure, so a burst of other work on the
+// machine during one run does not decide it.
 import { pathToFileURL } from 'node:url';
 import { accessToken, addTestUser, provision, signIn, startServer } from '../server/test_support';
 import { seedCrew } from './crew_seed';

@@ -59,21 +59,24 @@ export function crewDetailAnswer(db: Db, cache: TextCache, crewId: number, userI
   const shared = sharedCrewKey(crewId, mine.version, now);
   // The member's own part is raised with the crew's version too; the user makes it theirs. The
   // whole answer is kept per own part, so members alike in role and settings share its bodies.
-  return keptAnswer(`${shared}.${userId}`, () => {
-    const own = JSON.stringify({
-      role: mine.role,
-      my_prefs: {
-        share_location: mine.share_location === 1,
-        show_hitch: mine.show_hitch === 1,
-        notify: mine.notify === 1,
-        share_schedule: mine.share_schedule,
-        in_feed: mine.in_feed === 1,
-      },
-    });
-    return cache.kept(`detail:${shared}:${own}`, () => {
+  // Its key is of the fields (the schema holds role and choice to words without dots); its text
+  // is made only with the answer.
+  const ownKey = `${mine.role}.${mine.share_location}.${mine.show_hitch}.${mine.notify}.${mine.share_schedule}.${mine.in_feed}`;
+  return keptAnswer(`${shared}.${userId}`, () =>
+    cache.kept(`detail:${shared}:${ownKey}`, () => {
+      const own = JSON.stringify({
+        role: mine.role,
+        my_prefs: {
+          share_location: mine.share_location === 1,
+          show_hitch: mine.show_hitch === 1,
+          notify: mine.notify === 1,
+          share_schedule: mine.share_schedule,
+          in_feed: mine.in_feed === 1,
+        },
+      });
       const sharedText = sharedDetail(db, cache, crewId, mine.version, now);
       // Both are JSON objects: the user's own keys, then the shared ones.
       return `${own.slice(0, -1)},${sharedText.slice(1)}`;
-    });
-  });
+    }),
+  );
 }

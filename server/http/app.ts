@@ -10,7 +10,9 @@ import { countUsers } from '../db/accounts';
 import { forgetSteadyReads } from '../db/steady_reads';
 import { ImageQueue } from '../media/image_queue';
 import { ImageIntake } from '../routes/image_intake';
-import { requireApiKey } from './auth';
+import { keyHolder, requireApiKey } from './auth';
+import { installKeptLane } from './kept_lane';
+import { keptReads } from '../routes/kept_reads';
 import { defaultLimits, type Limits } from './limits';
 import { tagMaker } from './etags';
 import { loadFeedKey } from '../auth/feed_tokens';
@@ -74,6 +76,15 @@ export interface ServerOptions {
 const hasBody = (raw: IncomingMessage) =>
   raw.headers['transfer-encoding'] !== undefined || (raw.headers['content-length'] !== undefined && raw.headers['content-length'] !== '0');
 
+/** Request ids as Fastify makes them by default: "req-" and a counter in base 36. */
+function requestIds(): () => string {
+  let next = 0;
+  return () => {
+    next = (next + 1) & 0x7fffffff;
+    return `req-${next.toString(36)}`;
+  };
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
   const db = openDatabase(opts.dbPath);
@@ -93,7 +104,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const caches = answerCaches(limits, maxMessageLimit);
   // One maker of ETags for the run, so that tags of an earlier database never match.
   const tag = tagMaker();
+  const reads = keptReads({ db, now, caches, tag });
+  const holder = keyHolder(db, now);
+  const requestId = requestIds();
+  const answerEncoding = { inlineBytes: http.compressInlineBytes, brotliQuality: http.brotliQuality };
   const app = Fastify({
+    // Fastify's own form of ids, from a counter the kept lane's log lines share.
+    genReqId: requestId,
     logger: opts.logger ? loggerOptions(opts.logLevel ?? 'info', opts.logStream) : false,
     // Fastify's two lines per request give way to the one of logEachRequest.
     logController: new LogController({ disableRequestLogging: true }),
@@ -116,6 +133,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clientErrorHandler: answerClientError,
   });
   app.server.maxConnections = http.maxConnections;
+  const lane = installKeptLane(app.server, {
+    reads,
+    holder,
+    now,
+    encoding: answerEncoding,
+    log: opts.logger ? { logger: app.log, requestId } : null,
+  });
+  // Fastify answers 503 from here on; the lane leaves every request to it.
+  app.addHook('preClose', (done) => {
+    lane.close();
+    done();
+  });
   capConnectionsPerAddress(app.server, http.maxConnectionsPerAddress);
   app.addHook('onClose', async () => {
     forgetSteadyReads(db);
@@ -151,7 +180,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     syncThreshold: http.compressInlineBytes,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: http.brotliQuality } },
   });
-  app.decorate('answerEncoding', { inlineBytes: http.compressInlineBytes, brotliQuality: http.brotliQuality });
+  app.decorate('answerEncoding', answerEncoding);
   await app.register(formbody);
 
   const publicBaseUrl = opts.publicBaseUrl ?? webAppDefaults.productionBaseUrl;
@@ -161,11 +190,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(feedReadRoutes, { db, now, caches, tag, readsPerMinute: limits.feedReadsPerMinute });
   await app.register(async (scope) => {
     // Runs before the body is read, so nothing of an unauthenticated request is parsed.
-    scope.addHook('onRequest', requireApiKey(db, now));
+    scope.addHook('onRequest', requireApiKey(holder));
     scope.addHook('onRoute', writes.guard);
     const intake = new ImageIntake(db, limits, opts.imageQueue ?? new ImageQueue());
-    await scope.register(accountRoutes, { db, now, publicBaseUrl, limits, caches, tag, intake });
-    await scope.register(scheduleRoutes, { db, now, calendars: caches.calendars, limits, tag });
+    await scope.register(accountRoutes, { db, now, publicBaseUrl, limits, caches, tag, intake, reads });
+    await scope.register(scheduleRoutes, { db, now, reads, limits, tag });
     await scope.register(messagingRoutes, { db, now, limits, caches, tag, intake });
     await scope.register(feedOwnerRoutes, { db, now, feedKey, publicBaseUrl: opts.feedBaseUrl ?? publicBaseUrl });
   });

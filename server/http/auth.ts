@@ -49,20 +49,22 @@ export function provisionDevice(db: Db, token: string, device: string, now: Date
 }
 
 // Every authenticated request resolves its key, mostly to the same few users: a bounded memo of
-// key hash → user per database spares the query. Only keys found are kept, so a flood of wrong
-// ones cannot push the good ones out; the oldest entry goes first.
+// key → user per database spares the query and the hash (the database holds only hashes; the
+// memo lives in this process's memory, as the key does while its request is read). A lookup
+// tells a guess nothing of a key: map keys are matched by a hash seeded afresh in each run. Only
+// keys found are kept, so a flood of wrong ones cannot push the good ones out; the oldest goes first.
 const maxKnownKeys = 4096;
 const knownKeys = new WeakMap<Db, Map<string, number>>();
 
-function keyUser(db: Db, keyHash: string): number | undefined {
+function keyUser(db: Db, key: string): number | undefined {
   let known = knownKeys.get(db);
   if (known === undefined) knownKeys.set(db, (known = new Map()));
-  const kept = known.get(keyHash);
+  const kept = known.get(key);
   if (kept !== undefined) return kept;
-  const userId = apiKeyUser(db, keyHash);
+  const userId = apiKeyUser(db, secretHash(key));
   if (userId === undefined) return undefined;
   if (known.size >= maxKnownKeys) known.delete(known.keys().next().value!);
-  known.set(keyHash, userId);
+  known.set(key, userId);
   return userId;
 }
 
@@ -70,36 +72,52 @@ function keyUser(db: Db, keyHash: string): number | undefined {
 export function forgetKeysOf(db: Db, userId: number): void {
   const known = knownKeys.get(db);
   if (known === undefined) return;
-  for (const [keyHash, owner] of known) if (owner === userId) known.delete(keyHash);
+  for (const [key, owner] of known) if (owner === userId) known.delete(key);
 }
 
-export function bearerToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
+/** The token of an Authorization header of the Bearer scheme. */
+export function bearerOf(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;
   const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
   return match ? match[1] : null;
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  return bearerOf(request.headers.authorization);
 }
 
 export function notAuthenticated(): HttpError {
   return new HttpError(401, 'Not authenticated');
 }
 
-/** Hook for the authenticated scope: resolves the API key to `request.userId`. */
-export function requireApiKey(db: Db, now: () => Date) {
+/** The user of a request's Authorization header, or undefined when its API key is not good. */
+export type KeyHolder = (authorization: string | string[] | undefined) => number | undefined;
+
+/** Resolves API keys to their users, and marks each user active (once a second at most). */
+export function keyHolder(db: Db, now: () => Date): KeyHolder {
   // The second each user was last written as active, so a burst of requests writes the row once.
   const touched = new Map<number, number>();
-  // A callback hook: it never waits, and an async one costs every request a promise.
-  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
-    const key = bearerToken(request);
-    const userId = key === null ? undefined : keyUser(db, secretHash(key));
-    if (userId === undefined) return done(notAuthenticated());
-    request.userId = userId;
+  return (authorization) => {
+    const key = bearerOf(authorization);
+    const userId = key === null ? undefined : keyUser(db, key);
+    if (userId === undefined) return undefined;
     // Kept to the second: requests within one second leave the row alone instead of rewriting it.
     const second = Math.floor(now().getTime() / 1000) * 1000;
     if (touched.get(userId) !== second) {
       touchUser(db, userId, new Date(second).toISOString());
       touched.set(userId, second);
     }
+    return userId;
+  };
+}
+
+/** Hook for the authenticated scope: resolves the API key to `request.userId`. */
+export function requireApiKey(holder: KeyHolder) {
+  // A callback hook: it never waits, and an async one costs every request a promise.
+  return (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+    const userId = holder(request.headers.authorization);
+    if (userId === undefined) return done(notAuthenticated());
+    request.userId = userId;
     done();
   };
 }

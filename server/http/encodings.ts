@@ -69,9 +69,16 @@ const asSent = (body: unknown) => body as string;
 // an error sent instead must be serialized as usual.
 const sendBody = (reply: FastifyReply, body: Buffer) => reply.serializer(asSent).send(body);
 
+/** The type kept answers are sent as, unless their route says otherwise. */
+export const jsonType = 'application/json; charset=utf-8';
+
+/** The encoding a kept answer goes out in to a client that sends this Accept-Encoding. */
+export const keptEncoding = (kept: KeptText, acceptEncoding: string | undefined): BodyEncoding =>
+  kept.size < minCompressedBytes ? 'identity' : acceptedEncoding(acceptEncoding);
+
 /** Sends the kept answer's body in the encoding the request prefers. */
-export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptText, type = 'application/json; charset=utf-8'): FastifyReply {
-  const encoding = kept.size < minCompressedBytes ? 'identity' : acceptedEncoding(request.headers['accept-encoding']);
+export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptText, type = jsonType): FastifyReply {
+  const encoding = keptEncoding(kept, request.headers['accept-encoding']);
   reply.type(type).header('vary', 'accept-encoding');
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
   const body = kept.body(encoding, request.server.answerEncoding);

@@ -17,6 +17,9 @@ export function tagMaker(): TagMaker {
   return (...parts) => `W/"${epoch}.${parts.join('.')}"`;
 }
 
+// private: the answers are per member; no-cache: always asked again, so a new message shows at once.
+export const cachingRules = 'private, no-cache';
+
 /** Whether an If-None-Match header names the tag (weak comparison, as for GET). */
 export function tagMatches(header: string | undefined, tag: string): boolean {
   if (header === undefined) return false;
@@ -30,8 +33,7 @@ export function tagMatches(header: string | undefined, tag: string): boolean {
  * and the reply has been sent as a bodiless 304.
  */
 export function answeredUnchanged(request: FastifyRequest, reply: FastifyReply, tag: string): boolean {
-  // private: the answers are per member; no-cache: always asked again, so a new message shows at once.
-  reply.header('etag', tag).header('cache-control', 'private, no-cache');
+  reply.header('etag', tag).header('cache-control', cachingRules);
   if (!tagMatches(request.headers['if-none-match'], tag)) return false;
   void reply.code(304).send();
   return true;

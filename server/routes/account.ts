@@ -8,6 +8,7 @@ import { avatarRoutes } from './avatars';
 import { crewInvitationRoutes } from './crew_invitations';
 import { crewRoutes } from './crews';
 import type { ImageIntake } from './image_intake';
+import type { KeptReads } from './kept_reads';
 import { locationRoutes } from './locations';
 import { profileRoutes } from './profile';
 import { searchRoutes } from './search';
@@ -23,12 +24,13 @@ export interface AccountRouteOptions {
   tag: TagMaker;
   /** Holds and decodes images; shared with the chat image uploads. */
   intake: ImageIntake;
+  reads: KeptReads;
 }
 
 export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): Promise<void> {
-  const { db, now, publicBaseUrl, limits, caches, tag } = opts;
-  await app.register(profileRoutes, { db, now, caches, tag });
-  await app.register(crewRoutes, { db, now, limits, caches, tag, publicBaseUrl });
+  const { db, now, publicBaseUrl, limits, caches, tag, reads } = opts;
+  await app.register(profileRoutes, { db, reads });
+  await app.register(crewRoutes, { db, now, limits, publicBaseUrl, reads });
   await app.register(crewInvitationRoutes, { db, now, limits, tag });
   await app.register(searchRoutes, { db, limits });
   await app.register(userRoutes, { db, now, caches, tag });

@@ -5,9 +5,12 @@ import { HttpError } from '../http/errors';
 
 export type CrewRole = 'owner' | 'member';
 
-/** The crew id of a path segment: a positive whole number, or the crew is not found. */
+/** The crew id of a path segment (a positive whole number), or null. */
+export const crewIdOf = (text: string): number | null => (/^[1-9]\d{0,14}$/.test(text) ? Number(text) : null);
+
+/** The crew id of a path segment, or the crew is not found. */
 export function crewIdOrRefuse(text: string): number {
-  const id = /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null;
+  const id = crewIdOf(text);
   if (id === null) throw new HttpError(404, 'Crew not found.');
   return id;
 }

@@ -4,7 +4,6 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notAuthenticated, secretHash } from '../http/auth';
-import type { AnswerCaches } from '../answers';
 import type { Db } from '../db';
 import {
   createCrew,
@@ -19,23 +18,21 @@ import {
   type PrefChanges,
 } from '../db/crews';
 import { memberColor, shareScheduleChoices } from '../../engine/crew_engine';
-import { crewDetailAnswer } from '../answers/crew_detail';
-import { crewListAnswer } from '../answers/crew_list';
 import { HttpError } from '../http/errors';
 import type { Limits } from '../http/limits';
-import { sendTagged, type TagMaker } from '../http/etags';
+import { sendTagged } from '../http/etags';
 import { sendsKept } from '../http/encodings';
 import { readName } from './name_input';
 import { crewIdOrRefuse, requireCrewMember, requireCrewOwner } from './crew_access';
+import type { KeptReads } from './kept_reads';
 
 export interface CrewRouteOptions {
   db: Db;
   now: () => Date;
   limits: Limits;
-  caches: AnswerCaches;
-  tag: TagMaker;
   /** Invite links are this address + "/join?token=…". */
   publicBaseUrl: string;
+  reads: KeptReads;
 }
 
 export const maxCrewName = 60;
@@ -62,7 +59,7 @@ function crewNameOrRefuse(raw: string): string {
 
 const tooManyCrews = (limits: Limits) => new HttpError(400, `You can belong to at most ${limits.maxCrews} crews.`);
 
-export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (app, { db, now, limits, caches, tag, publicBaseUrl }) => {
+export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (app, { db, now, limits, publicBaseUrl, reads }) => {
   /** The crew of the path and the user's role in it; 404 unless they are a member. */
   const membership = (params: { id: string }, userId: number) => {
     const crewId = crewIdOrRefuse(params.id);
@@ -70,9 +67,9 @@ export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (ap
   };
 
   app.get('/velmoran/crews', sendsKept, async (request, reply) => {
-    const answer = crewListAnswer(db, caches, request.userId, now());
-    if (answer === undefined) throw notAuthenticated();
-    return sendTagged(request, reply, tag('crews', answer.version), answer);
+    const found = reads.crews(request.userId);
+    if (found === undefined) throw notAuthenticated();
+    return sendTagged(request, reply, found.tag, found.answer);
   });
 
   app.post('/velmoran/crews', { schema: { body: NameBody } }, async (request) => {
@@ -83,10 +80,9 @@ export const crewRoutes: FastifyPluginAsyncTypebox<CrewRouteOptions> = async (ap
   });
 
   app.get('/velmoran/crews/:id', { ...sendsKept, schema: { params: CrewParams } }, async (request, reply) => {
-    // The answer reads the member's own row for its version: no row, no answer, as for no crew.
-    const answer = crewDetailAnswer(db, caches.crews, crewIdOrRefuse(request.params.id), request.userId, now());
-    if (answer === undefined) throw new HttpError(404, 'Crew not found.');
-    return sendTagged(request, reply, tag('crew', answer.version), answer);
+    const found = reads.crew(request.userId, crewIdOrRefuse(request.params.id));
+    if (found === undefined) throw new HttpError(404, 'Crew not found.');
+    return sendTagged(request, reply, found.tag, found.answer);
   });
 
   app.get('/velmoran/crews/:id/locations', { schema: { params: CrewParams } }, async (request) => {

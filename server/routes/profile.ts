@@ -5,18 +5,16 @@ import type { Db } from '../db';
 import { updateProfile, userById, type ProfileChanges, type UserRow } from '../db/accounts';
 import { notAuthenticated } from '../http/auth';
 import { invalid } from '../http/errors';
-import type { AnswerCaches } from '../answers';
-import { meAnswer, profileOf } from '../answers/me';
-import { sendTagged, type TagMaker } from '../http/etags';
+import { profileOf } from '../answers/me';
+import { sendTagged } from '../http/etags';
 import { sendsKept } from '../http/encodings';
 import { hasControlCharacters } from '../http/validation';
+import type { KeptReads } from './kept_reads';
 import { readName } from './name_input';
 
 export interface ProfileRouteOptions {
   db: Db;
-  now: () => Date;
-  caches: AnswerCaches;
-  tag: TagMaker;
+  reads: KeptReads;
 }
 
 const maxProfileText = 80;
@@ -61,7 +59,7 @@ function profileChanges(body: ProfileBody): ProfileChanges {
   return changes;
 }
 
-export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = async (app, { db, now, caches, tag }) => {
+export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = async (app, { db, reads }) => {
   const currentUser = (userId: number): UserRow => {
     const user = userById(db, userId);
     if (!user) throw notAuthenticated();
@@ -69,9 +67,9 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ProfileRouteOptions> = asy
   };
 
   app.get('/velmoran/me', sendsKept, async (request, reply) => {
-    const answer = meAnswer(db, caches, request.userId, now());
-    if (answer === undefined) throw notAuthenticated();
-    return sendTagged(request, reply, tag('me', answer.version), answer);
+    const found = reads.me(request.userId);
+    if (found === undefined) throw notAuthenticated();
+    return sendTagged(request, reply, found.tag, found.answer);
   });
 
   app.post('/velmoran/profile', { schema: { body: ProfileBody } }, async (request) => {
