@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHints } from './compile_hints';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), compileHints(['src/app_start.ts', 'src/screens/shell/shell.tsx', 'src/resources/calendar.ts'])],
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -1,14 +1,16 @@
 // Sign-in at sea: from the tap on "Sign in" to the frame that shows the Schedule tab's twelve month
 // grids, the API behind the satellite link, the app's files local, the CPU slowed 4x. The Schedule
-// tab is tapped in-page the moment the navigation bar appears. The request log of the last run is
-// printed, so the round trips on the path can be read off.
+// tab is tapped in-page the moment the navigation bar appears; the credentials are typed at a
+// person's pace. The request log of the last run is printed, so the round trips on the path can be
+// read off.
 import type { Page } from 'playwright-core';
-import { demo, demoPassword, submitSignIn } from '../e2e/app';
+import { demo, demoPassword } from '../e2e/app';
 import { phoneContext } from '../e2e/browser';
 import { atMost, median, round, type Figure } from './figure';
 import { lastDown, probedPage, type Probe } from './page_probe';
 import { atSea, isApi, roundTripMs } from './sea_link';
 import { sharedBrowser, sharedStack } from './shared_stack';
+import { typeAndSignIn } from './typed_sign_in';
 
 const runs = 3;
 const budgetMs = 2600;
@@ -57,7 +59,7 @@ export async function run(): Promise<Figure[]> {
           return tapped && w.__probe.monthsShown();
         });
       });
-      await submitSignIn(page, demo.marta, demoPassword);
+      await typeAndSignIn(page, demo.marta, demoPassword);
       const drawn = await page.evaluate(() => (window as unknown as ProbeWindow).__drawn!);
       times.push(drawn - (await lastDown(page)));
       await page.waitForTimeout(2 * roundTripMs);

@@ -1,11 +1,13 @@
 // From the tap on "Sign in" to the frame that shows the Schedule tab's twelve month grids, with the
 // CPU slowed 4x. The Schedule tab is tapped in-page the moment the navigation bar appears, as an
-// eager user would; the clock stops after the first frame drawn with all twelve grids shown.
-import { demo, demoPassword, submitSignIn } from '../e2e/app';
+// eager user would; the clock stops after the first frame drawn with all twelve grids shown. The
+// credentials are typed at a person's pace, so the tap lands on a page that has finished starting.
+import { demo, demoPassword } from '../e2e/app';
 import { phoneContext } from '../e2e/browser';
 import { atMost, median, round, type Figure } from './figure';
 import { lastDown, probedPage, type Probe } from './page_probe';
 import { sharedBrowser, sharedStack } from './shared_stack';
+import { typeAndSignIn } from './typed_sign_in';
 
 const runs = 5;
 const budgetMs = 500;
@@ -34,7 +36,7 @@ export async function run(): Promise<Figure[]> {
           return tapped && w.__probe.monthsShown();
         });
       });
-      await submitSignIn(page, demo.marta, demoPassword);
+      await typeAndSignIn(page, demo.marta, demoPassword);
       const drawn = await page.evaluate(() => (window as unknown as ProbeWindow).__drawn!);
       times.push(drawn - (await lastDown(page)));
     } finally {

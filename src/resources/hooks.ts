@@ -40,8 +40,9 @@ export interface UseResourceOptions {
    */
   freshMs?: number;
   /**
-   * With an answer kept, the mount's ask waits until the view's first frame is drawn: the kept
-   * answer is shown first, and the request's own cost stays off that frame.
+   * The mount's ask waits until the view's first frame is drawn: a kept answer is shown first, and
+   * the request's own cost stays off that frame (a view built with the shell, where it would land
+   * between the user's answer and the first signed-in frame).
    */
   askAfterFrame?: boolean;
 }
@@ -70,7 +71,7 @@ export function useResource<T>(def: ResourceDef<T>, options: UseResourceOptions 
     if (!enabled) return;
     // An answer read ahead for this view a moment ago, or asked for just before, is not asked for again.
     const ask = () => void store.fetchForShowing(latest.current, freshMs).catch(() => undefined);
-    if (askAfterFrame && store.peek(key) !== undefined) return afterFrame(ask);
+    if (askAfterFrame) return afterFrame(ask);
     ask();
   }, [store, key, enabled, freshMs, askAfterFrame]);
 

@@ -37,7 +37,7 @@ export interface CrewInvitations {
 
 /** A side list: with nothing on the device, or a failed read and nothing kept, it is empty. */
 export function useCrewInvitations(): CrewInvitations {
-  const { data, reload } = useResource(invitationsDef);
+  const { data, reload } = useResource(invitationsDef, { askAfterFrame: true });
   return { invitations: data ?? noInvitations, reload };
 }
 

@@ -1,6 +1,6 @@
 // The signed-in home: top bar, four tabs each built when first needed and kept alive from then on,
 // bottom navigation, and the back rules.
-import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { useApp, useAppState } from '../../app_state';
 import { rollingStart } from '../../dates';
@@ -72,7 +72,7 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
 
   const refresh = () => setTabGenerations((gens) => gens.map((g, i) => (i === tabRef.current ? g + 1 : g)));
 
-  const [navBar, setNavBar] = useState<HTMLElement | null>(null);
+  const navBar = useRef<HTMLElement>(null);
   useToastInset(useHeight(navBar, 80));
 
   useEffect(() => setHomeTabHandler((name) => onTab(tabs.findIndex((spec) => spec.name === name))), [onTab]);
@@ -122,7 +122,7 @@ export function Shell({ now = Date.now }: { now?: () => number }) {
           </div>
         ))}
       </div>
-      <nav ref={setNavBar} aria-label="Tabs" className={styles.nav}>
+      <nav ref={navBar} aria-label="Tabs" className={styles.nav}>
         {tabs.map((spec, i) => (
           <NavItem key={spec.label} spec={spec} selected={i === tab} unread={spec.name === 'chats' ? unread : 0} onPick={() => onTab(i)} />
         ))}
@@ -230,15 +230,20 @@ const prebuildOrder = [2, 1, 3];
 /** The longest a tab waits for an idle moment before it is built anyway. */
 const prebuildWaitMs = 3000;
 
-/** The element's height in CSS px, followed as it changes (the bar grows with the text size). */
-function useHeight(element: HTMLElement | null, initial: number): number {
+/**
+ * The element's height in CSS px, followed as it changes (the bar grows with the text size). Read
+ * through a ref in an effect: a state set while the shell commits would make React render again and
+ * run every effect of the first build before that frame is drawn.
+ */
+function useHeight(ref: RefObject<HTMLElement | null>, initial: number): number {
   const [height, setHeight] = useState(initial);
   useEffect(() => {
+    const element = ref.current;
     if (element === null || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => setHeight(Math.round(element.getBoundingClientRect().height)));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [element]);
+  }, [ref]);
   return height;
 }
 
