@@ -1,4 +1,5 @@
-// The browser benchmarks share one build, one dev server and one Chromium.
+// The browser benchmarks share one build, one dev server and one Chromium. The build reaches the
+// server at its production address, as the installed app reaches its own.
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { startStack, type Stack } from '../e2e/stack';
@@ -7,7 +8,7 @@ let stack: Promise<Stack> | null = null;
 let browser: Promise<Browser> | null = null;
 
 export function sharedStack(): Promise<Stack> {
-  stack ??= startStack();
+  stack ??= startStack({ productionAtServer: true });
   return stack;
 }
 

@@ -25,6 +25,12 @@ export interface Stack {
 export interface StackOptions {
   /** Extra environment of the dev server, e.g. its limits; a function is given the stack's own address. */
   env?: NodeJS.ProcessEnv | ((url: string) => NodeJS.ProcessEnv);
+  /**
+   * Builds the app with this server as its production address, so that its first request goes
+   * there, as an installed app's goes to its own server; otherwise the build's production name does
+   * not resolve and each cold start first pays for that failure.
+   */
+  productionAtServer?: boolean;
 }
 
 export async function freePort(): Promise<number> {
@@ -61,10 +67,11 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
  * `vite build --mode devserver` into `outDir`, with the fallback pointing at `port`; the chunk map
  * goes to `chunkMapPath`.
  */
-export async function buildApp(outDir: string, port: number, chunkMapPath: string): Promise<void> {
+export async function buildApp(outDir: string, port: number, chunkMapPath: string, env: NodeJS.ProcessEnv = {}): Promise<void> {
   const config = path.join(repoRoot, 'e2e', 'vite.e2e.config.ts');
   await run(bin('vite'), ['build', '--config', config, '--mode', 'devserver', '--outDir', outDir, '--emptyOutDir'], {
     ...process.env,
+    ...env,
     VITE_DEV_FALLBACK_URL: `http://127.0.0.1:${port}`,
     QUILLMOOR_CHUNK_MAP: chunkMapPath,
   });
@@ -110,14 +117,16 @@ function stopProcessGroup(child: ChildProcess): Promise<void> {
 }
 
 /** Builds the app and starts the dev server on a free port with a fresh database. */
-export async function startStack({ env = {} }: StackOptions = {}): Promise<Stack> {
+export async function startStack({ env = {}, productionAtServer = false }: StackOptions = {}): Promise<Stack> {
   const port = await freePort();
   const workDir = mkdtempSync(path.join(tmpdir(), 'quillmoor-e2e-'));
   const staticDir = path.join(workDir, 'dist');
   const dbPath = path.join(workDir, 'quillmoor.sqlite');
   const chunkMapPath = path.join(workDir, 'chunks.json');
-  await buildApp(staticDir, port, chunkMapPath);
   const url = `http://127.0.0.1:${port}`;
+  // The server reads the same setting for the page's Content-Security-Policy.
+  const production: NodeJS.ProcessEnv = productionAtServer ? { VITE_PRODUCTION_BASE_URL: url } : {};
+  await buildApp(staticDir, port, chunkMapPath, production);
 
   let child: ChildProcess | null = null;
   const launch = async () => {
@@ -127,6 +136,7 @@ export async function startStack({ env = {} }: StackOptions = {}): Promise<Stack
       env: {
         ...process.env,
         ...(typeof env === 'function' ? env(url) : env),
+        ...production,
         QUILLMOOR_PORT: String(port),
         QUILLMOOR_HOST: '127.0.0.1',
         QUILLMOOR_DB: dbPath,
