@@ -15,7 +15,7 @@ import {
 import { hitchesDef, hitchRules, scheduleChanges } from './hitches';
 import { useOutbox, useResource, useResources, type Loaded } from './hooks';
 import type { QueuedWrite, Write } from './outbox';
-import type { Resources } from './resources';
+import { calendarCodeIn, type Resources } from './resources';
 import type { ResourceDef } from './store';
 
 export interface Occurrence {
@@ -39,29 +39,30 @@ export interface CalendarView {
   pending: boolean;
 }
 
-function eachDay(occ: Occurrence, visit: (dayKey: string) => void): void {
+/** Visits the day numbers of an occurrence; the end day is not covered. */
+function eachDay(occ: Occurrence, visit: (day: number) => void): void {
   const start = parseDayKey(occ.start);
   const end = parseDayKey(occ.end);
   if (start === null || end === null) return;
-  for (let d = start; d < end; d++) visit(formatDayKey(d));
+  for (let d = start; d < end; d++) visit(d);
 }
 
 /**
  * The day keys covered by skipped occurrences and by no other one; the end day is not covered. A
  * day inside a standing occurrence is at sea whatever was skipped there: a merge skips the next
- * occurrence and stretches this one over its days.
+ * occurrence and stretches this one over its days. Counted in day numbers, and only days that stay
+ * skipped are written as keys: a year's standing days would otherwise each be formatted for nothing.
  */
 function skippedDays(occurrences: readonly Occurrence[]): Set<string> {
-  const skipped = new Set<string>();
-  const atSea = new Set<string>();
-  for (const occ of occurrences) eachDay(occ, (key) => (occ.skipped ? skipped : atSea).add(key));
-  for (const key of atSea) skipped.delete(key);
-  return skipped;
+  const skipped = new Set<number>();
+  for (const occ of occurrences) if (occ.skipped) eachDay(occ, (day) => skipped.add(day));
+  if (skipped.size > 0) for (const occ of occurrences) if (!occ.skipped) eachDay(occ, (day) => skipped.delete(day));
+  return new Set(Array.from(skipped, formatDayKey));
 }
 
 function movedDays(occurrences: readonly Occurrence[]): Set<string> {
   const moved = new Set<string>();
-  for (const occ of occurrences) if (!occ.skipped && occ.moved) eachDay(occ, (key) => moved.add(key));
+  for (const occ of occurrences) if (!occ.skipped && occ.moved) eachDay(occ, (day) => moved.add(formatDayKey(day)));
   return moved;
 }
 
@@ -252,3 +253,5 @@ export function clearOverride(resources: Resources, origStart: string) {
     about: { origStart },
   });
 }
+
+calendarCodeIn({ calendarDef });

@@ -10,10 +10,17 @@ import { meDef } from './me';
 import { Outbox } from './outbox';
 import { ResourceStore } from './store';
 
-// The calendar's module comes with the signed-in side; the sign-in page does not load it.
-type CalendarModule = typeof import('./calendar');
+// The calendar's module comes with the signed-in side; the sign-in page does not load it. Loaded
+// with the signed-in side's code, it hands itself in, so a start's prefetch leaves at once rather
+// than a few tasks later (by then, maybe, in the middle of a first tap's work).
+type CalendarModule = Pick<typeof import('./calendar'), 'calendarDef'>;
 let calendarModule: CalendarModule | null = null;
 const loadCalendarModule = () => import('./calendar').then((module) => (calendarModule = module));
+
+/** Called by the calendar's module as it is loaded. */
+export function calendarCodeIn(module: CalendarModule): void {
+  calendarModule ??= module;
+}
 
 /** Preferences that outlive a sign-out: they are the device's, not the user's. */
 const devicePreferences = new Set(['qm-theme', 'velmoran.device_id']);
