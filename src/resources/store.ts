@@ -2,6 +2,7 @@
 // kept answer at once and asks the server again with its ETag; the server's answer wins.
 import type { Api } from '../api';
 import type { DeviceCopy, KeptAnswer } from './device_copy';
+import { afterRecentInput, watchInput } from './input_first';
 
 /** One resource: where it is read from, how its answer becomes a typed record, what of it is kept. */
 export interface ResourceDef<T> {
@@ -56,12 +57,16 @@ export class ResourceStore {
   private readonly anyListeners = new Set<() => void>();
   /** Moves on at every wipe, so an answer in flight then is not kept afterwards. */
   private epoch = 0;
+  /** Slot changes held back while a tap's work goes first, oldest first. */
+  private held: (() => void)[] = [];
 
   constructor(
     private readonly api: Api,
     private readonly copy: DeviceCopy,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    watchInput();
+  }
 
   async open(): Promise<void> {
     const epoch = this.epoch;
@@ -281,10 +286,31 @@ export class ResourceStore {
     if (notify) this.notify(slot);
   }
 
+  /**
+   * Shows a request's start or end. Right after a tap these wait, in order, until the tap's own work
+   * is done (see `afterRecentInput`); the answers themselves are kept at once.
+   */
   private update(slot: Slot, change: Partial<ResourceSlot<unknown>>, reread = false): void {
-    slot.snapshot = { ...slot.snapshot, ...change };
-    if (reread) this.refreshSnapshot(slot);
-    else this.notify(slot);
+    const apply = () => {
+      slot.snapshot = { ...slot.snapshot, ...change };
+      if (reread) this.refreshSnapshot(slot);
+      else this.notify(slot);
+    };
+    if (this.held.length === 0) {
+      const wait = afterRecentInput();
+      if (wait === null) return apply();
+      void wait.then(() => this.releaseHeld());
+    }
+    const epoch = this.epoch;
+    this.held.push(() => {
+      if (epoch === this.epoch) apply();
+    });
+  }
+
+  private releaseHeld(): void {
+    const held = this.held;
+    this.held = [];
+    for (const apply of held) apply();
   }
 
   private notify(slot: Slot): void {
