@@ -36,3 +36,14 @@ export function afterRecentInput(): Promise<void> | null {
     () => undefined,
   );
 }
+
+/**
+ * Runs `task` when the page has nothing more urgent to do; false (and nothing runs) where the
+ * browser cannot tell, so work that only readies a screen ahead is simply left to that screen.
+ */
+export function whenIdle(task: () => void): boolean {
+  const post = postTask();
+  if (post === null) return false;
+  post(task, { priority: 'background' }).catch(() => undefined);
+  return true;
+}

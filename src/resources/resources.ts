@@ -5,6 +5,7 @@ import { deviceCopyBytes } from '../config';
 import type { NetworkStatus } from '../platform/network';
 import type { PreferencesStore } from '../platform/preferences';
 import { Connectivity } from './connectivity';
+import { whenIdle } from './input_first';
 import { DeviceCopy, type KeptBlob } from './device_copy';
 import { meDef } from './me';
 import { Outbox } from './outbox';
@@ -20,6 +21,27 @@ const loadCalendarModule = () => import('./calendar').then((module) => (calendar
 /** Called by the calendar's module as it is loaded. */
 export function calendarCodeIn(module: CalendarModule): void {
   calendarModule ??= module;
+}
+
+/** Readies a screen from the device copy's answers while the page is idle (see `readyFromCopy`). */
+type Readier = (resources: Resources) => void;
+const readiers: Readier[] = [];
+/** The run's resources once their copy is read: a screen's module loaded later readies it then. */
+let readRun: Resources | null = null;
+
+/**
+ * Has `ready` run, in the page's idle moments, once the copy's answers are read (at once when they
+ * are already): a screen's module readies what its first visit would otherwise build on the tap.
+ */
+export function readyFromCopy(ready: Readier): void {
+  readiers.push(ready);
+  const run = readRun;
+  if (run !== null) whenIdle(() => ready(run));
+}
+
+function copyRead(run: Resources): void {
+  readRun = run;
+  for (const ready of readiers) whenIdle(() => ready(run));
 }
 
 /** Preferences that outlive a sign-out: they are the device's, not the user's. */
@@ -62,7 +84,7 @@ export class Resources {
 
   /** Reads the copy's answers once, the first half of `open`; later calls wait for the same reading. */
   readAnswers(): Promise<void> {
-    this.answersRead ??= this.store.open();
+    this.answersRead ??= this.store.open().then(() => copyRead(this));
     return this.answersRead;
   }
 

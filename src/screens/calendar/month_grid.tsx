@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useLayoutEffect, useRef, type FocusEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { addDays, dateOnly, fmtIso, monthCells, monthNames, monthTitle } from '../../dates';
 import styles from './month_grid.module.css';
 
@@ -221,19 +221,45 @@ export const MonthGrid = memo(function MonthGrid(props: MonthGridProps) {
   return <MonthBody key={fmtIso(props.month)} {...props} />;
 }, sameInputs);
 
+// Months parsed ahead while the page was idle (see `parseMonthAhead`), with the looks they were parsed with.
+const parsedAhead = new Map<string, { looks: string; holder: HTMLElement }>();
+
 /**
- * One month for its life: its markup is written once, and a later change of its days only sets the
- * attributes of the days that changed (parsing a month again costs far more than a few attributes).
+ * Parses a month's markup ahead, from the calendar the device holds, for its grid to take when it is
+ * first drawn: a first visit's build then moves the month in instead of parsing it.
+ */
+export function parseMonthAhead(month: Date, days: Record<string, unknown>, skipped: Set<string>, moved: Set<string>, today: string): void {
+  const shape = skeleton(month);
+  const looks = monthLooks(shape, days, skipped, moved, today);
+  if (parsedAhead.get(shape.monthKey)?.looks === looks) return;
+  const holder = document.createElement('div');
+  holder.innerHTML = monthMarkup(shape, looks);
+  parsedAhead.set(shape.monthKey, { looks, holder });
+}
+
+/**
+ * One month for its life: its markup is written once (or taken as parsed ahead), and a later change
+ * of its days only sets the attributes of the days that changed (parsing a month again costs far
+ * more than a few attributes).
  */
 function MonthBody({ month, days, skipped, moved = noDays, today, onTap, eager = false }: MonthGridProps) {
   const shape = skeleton(month);
   const looks = monthLooks(shape, days, skipped, moved, today);
-  const [inner] = useState(() => ({ __html: monthMarkup(shape, looks) }));
   const root = useRef<HTMLDivElement>(null);
-  const drawn = useRef(looks);
+  // The looks the month's days show; null before its markup is in.
+  const drawn = useRef<string | null>(null);
   useLayoutEffect(() => {
-    if (root.current === null || drawn.current === looks) return;
-    patchDays(root.current, shape, drawn.current, looks);
+    const element = root.current;
+    if (element === null) return;
+    if (drawn.current === null) {
+      const ahead = parsedAhead.get(shape.monthKey);
+      parsedAhead.delete(shape.monthKey);
+      if (ahead === undefined) element.innerHTML = monthMarkup(shape, looks);
+      else element.replaceChildren(...Array.from(ahead.holder.childNodes));
+      drawn.current = ahead?.looks ?? looks;
+    }
+    if (drawn.current === looks) return;
+    patchDays(element, shape, drawn.current, looks);
     drawn.current = looks;
   }, [shape, looks]);
 
@@ -271,7 +297,6 @@ function MonthBody({ month, days, skipped, moved = noDays, today, onTap, eager =
       onClick={onClick}
       onFocus={onFocus}
       onKeyDown={onKeyDown}
-      dangerouslySetInnerHTML={inner}
     />
   );
 }

@@ -7,15 +7,17 @@ import { ashoreColor, seaColor, toast } from '../../theme';
 import { fmtIso, localDayKey, utcDate } from '../../dates';
 import { errorText, useAlive, useSheet } from '../../hooks';
 import { afterFrame } from '../../resources/after_frame';
-import { useCalendar, type Occurrence } from '../../resources/calendar';
+import { calendarDef, useCalendar, type Occurrence } from '../../resources/calendar';
 import { deleteHitch, useHitches, type Hitch } from '../../resources/hitches';
 import { useResources } from '../../resources/hooks';
+import { whenIdle } from '../../resources/input_first';
+import { readyFromCopy, type Resources } from '../../resources/resources';
 import { Button, Card, CardTitle, ErrorBox, LoadingBox, share as shareGlyph, Sheet, useConfirm, wrap } from '../../widgets';
 import { type CalendarMode, clampYear, firstMonth, startParam, twelveMonths } from './window';
 import { occurrenceContaining } from './occurrences';
 import { AddHitchSheet, editedText, HitchCard } from './hitches';
 import { LegendDot, ModeControl } from './mode';
-import { LegendDay, MonthGrid, prepareMonths } from './month_grid';
+import { LegendDay, MonthGrid, parseMonthAhead, prepareMonths } from './month_grid';
 import { OccurrenceSheet } from './occurrence_sheet';
 import styles from './schedule.module.css';
 
@@ -223,6 +225,26 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
 }
 
 const noOccurrences: Occurrence[] = [];
+
+/**
+ * After a start from the device copy, while the page is idle: the calendar the tab opens on is read
+ * from the copy and its months parsed, one per idle moment, so a first visit (often a tap on the
+ * tiles' first frame) builds the tab without reading or parsing them.
+ */
+function readyMonths(resources: Resources): void {
+  const now = systemClock();
+  const { store } = resources;
+  const def = calendarDef(startParam('rolling', now.getFullYear(), now));
+  if (store.peek(def.key) === undefined) return;
+  const view = store.snapshot(def).data;
+  if (view === undefined) return;
+  const today = localDayKey(now);
+  for (const month of twelveMonths(firstMonth('rolling', now.getFullYear(), now))) {
+    whenIdle(() => parseMonthAhead(month, view.days, view.skipped, view.moved, today));
+  }
+}
+
+readyFromCopy(readyMonths);
 
 /** The months in view at the top of the tab on a phone. */
 const eagerMonths = 2;
