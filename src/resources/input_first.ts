@@ -3,7 +3,7 @@
 // waits behind them. For a short while after an input they wait instead, until the page has nothing
 // more urgent to do, where the browser can tell (its task scheduler); elsewhere they run at once.
 
-type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<unknown>;
+type PostTask = (task: () => void, options: { priority: 'background' | 'user-visible' }) => Promise<unknown>;
 
 /** How long after a tap or key press the waiting work lets it go first. */
 export const inputFirstMs = 300;
@@ -38,12 +38,13 @@ export function afterRecentInput(): Promise<void> | null {
 }
 
 /**
- * Runs `task` when the page has nothing more urgent to do; false (and nothing runs) where the
- * browser cannot tell, so work that only readies a screen ahead is simply left to that screen.
+ * Runs `task` as a task of its own among the page's others (where a tap still goes first); false,
+ * and nothing runs, where the browser has no task scheduler: work that only readies a screen ahead
+ * is then left to that screen.
  */
-export function whenIdle(task: () => void): boolean {
+export function asOwnTask(task: () => void): boolean {
   const post = postTask();
   if (post === null) return false;
-  post(task, { priority: 'background' }).catch(() => undefined);
+  post(task, { priority: 'user-visible' }).catch(() => undefined);
   return true;
 }

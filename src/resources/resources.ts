@@ -5,7 +5,7 @@ import { deviceCopyBytes } from '../config';
 import type { NetworkStatus } from '../platform/network';
 import type { PreferencesStore } from '../platform/preferences';
 import { Connectivity } from './connectivity';
-import { whenIdle } from './input_first';
+import { asOwnTask } from './input_first';
 import { DeviceCopy, type KeptBlob } from './device_copy';
 import { meDef } from './me';
 import { Outbox } from './outbox';
@@ -23,25 +23,26 @@ export function calendarCodeIn(module: CalendarModule): void {
   calendarModule ??= module;
 }
 
-/** Readies a screen from the device copy's answers while the page is idle (see `readyFromCopy`). */
+/** Readies a screen from the device copy's answers ahead of its first visit (see `readyFromCopy`). */
 type Readier = (resources: Resources) => void;
 const readiers: Readier[] = [];
 /** The run's resources once their copy is read: a screen's module loaded later readies it then. */
 let readRun: Resources | null = null;
 
 /**
- * Has `ready` run, in the page's idle moments, once the copy's answers are read (at once when they
- * are already): a screen's module readies what its first visit would otherwise build on the tap.
+ * Has `ready` run in a task of its own once the copy's answers are read (at once when they are
+ * already): a screen's module readies what its first visit would otherwise build on the tap. The
+ * start's own waits (the queued writes read, the shell's code coming) usually leave room for it.
  */
 export function readyFromCopy(ready: Readier): void {
   readiers.push(ready);
   const run = readRun;
-  if (run !== null) whenIdle(() => ready(run));
+  if (run !== null) asOwnTask(() => ready(run));
 }
 
 function copyRead(run: Resources): void {
   readRun = run;
-  for (const ready of readiers) whenIdle(() => ready(run));
+  for (const ready of readiers) asOwnTask(() => ready(run));
 }
 
 /** Preferences that outlive a sign-out: they are the device's, not the user's. */

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { utcDate } from '../../dates';
 import { calendarWindow, computeCalendar } from '../../../engine/schedule';
 import { readCalendar } from './occurrences';
-import { dayName, MonthGrid } from './month_grid';
+import { dayName, MonthGrid, parseMonthAhead } from './month_grid';
 
 // December 2025 starts on a Monday; January 2026 on a Thursday.
 function renderMonths(days: Record<string, string>, skipped: string[], today: string) {
@@ -123,16 +123,26 @@ describe('month grid after a change', () => {
   );
   const before: Inputs = { days: { '2026-01-05': 'sea', '2026-01-06': 'sea', '2026-01-20': 'sea' }, skipped: [], moved: [], today: '2026-01-10' };
 
-  it.each<[string, Inputs]>([
+  const changes: [string, Inputs][] = [
     ['an end moved a day later', { ...before, days: { ...before.days, '2026-01-07': 'sea' }, moved: ['2026-01-05', '2026-01-06', '2026-01-07'] }],
     ['a hitch skipped', { ...before, days: { '2026-01-20': 'sea' }, skipped: ['2026-01-05', '2026-01-06'] }],
     ['the day turned, and the month has no today', { ...before, today: '2026-02-01' }],
     ['no day at sea left', { days: {}, skipped: [], moved: [], today: '2026-02-01' }],
-  ])('draws the same month as a fresh one after %s, keeping its day buttons', (_case, after) => {
+  ];
+
+  it.each(changes)('draws the same month as a fresh one after %s, keeping its day buttons', (_case, after) => {
     const { container, rerender } = render(grid(before));
     const kept = day('2026-01-06');
     rerender(grid(after));
     expect(day('2026-01-06')).toBe(kept);
+    const fresh = render(grid(after)).container;
+    expect(attributesOfDays(container)).toEqual(attributesOfDays(fresh));
+    expect(container.textContent).toBe(fresh.textContent);
+  });
+
+  it.each(changes)('draws a month parsed ahead from the calendar before %s as a fresh one', (_case, after) => {
+    parseMonthAhead(utcDate(2026, 1, 1), before.days, new Set(before.skipped), new Set(before.moved), before.today);
+    const { container } = render(grid(after));
     const fresh = render(grid(after)).container;
     expect(attributesOfDays(container)).toEqual(attributesOfDays(fresh));
     expect(container.textContent).toBe(fresh.textContent);

@@ -221,8 +221,10 @@ export const MonthGrid = memo(function MonthGrid(props: MonthGridProps) {
   return <MonthBody key={fmtIso(props.month)} {...props} />;
 }, sameInputs);
 
-// Months parsed ahead while the page was idle (see `parseMonthAhead`), with the looks they were parsed with.
+// Months parsed ahead (see `parseMonthAhead`), with the looks they were parsed with.
 const parsedAhead = new Map<string, { looks: string; holder: HTMLElement }>();
+/** Months drawn now: nothing is parsed ahead for them. */
+const drawnMonths = new Set<string>();
 
 /**
  * Parses a month's markup ahead, from the calendar the device holds, for its grid to take when it is
@@ -230,6 +232,7 @@ const parsedAhead = new Map<string, { looks: string; holder: HTMLElement }>();
  */
 export function parseMonthAhead(month: Date, days: Record<string, unknown>, skipped: Set<string>, moved: Set<string>, today: string): void {
   const shape = skeleton(month);
+  if (drawnMonths.has(shape.monthKey)) return;
   const looks = monthLooks(shape, days, skipped, moved, today);
   if (parsedAhead.get(shape.monthKey)?.looks === looks) return;
   const holder = document.createElement('div');
@@ -262,6 +265,10 @@ function MonthBody({ month, days, skipped, moved = noDays, today, onTap, eager =
     patchDays(element, shape, drawn.current, looks);
     drawn.current = looks;
   }, [shape, looks]);
+  useLayoutEffect(() => {
+    drawnMonths.add(shape.monthKey);
+    return () => void drawnMonths.delete(shape.monthKey);
+  }, [shape]);
 
   // One handler for the month instead of one per day; ashore days do not act.
   const onClick = (event: MouseEvent<HTMLDivElement>) => {

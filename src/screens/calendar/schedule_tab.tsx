@@ -10,7 +10,7 @@ import { afterFrame } from '../../resources/after_frame';
 import { calendarDef, useCalendar, type Occurrence } from '../../resources/calendar';
 import { deleteHitch, useHitches, type Hitch } from '../../resources/hitches';
 import { useResources } from '../../resources/hooks';
-import { whenIdle } from '../../resources/input_first';
+import { asOwnTask } from '../../resources/input_first';
 import { readyFromCopy, type Resources } from '../../resources/resources';
 import { Button, Card, CardTitle, ErrorBox, LoadingBox, share as shareGlyph, Sheet, useConfirm, wrap } from '../../widgets';
 import { type CalendarMode, clampYear, firstMonth, startParam, twelveMonths } from './window';
@@ -227,9 +227,9 @@ export function ScheduleTab({ now = systemClock }: ScheduleTabProps) {
 const noOccurrences: Occurrence[] = [];
 
 /**
- * After a start from the device copy, while the page is idle: the calendar the tab opens on is read
- * from the copy and its months parsed, one per idle moment, so a first visit (often a tap on the
- * tiles' first frame) builds the tab without reading or parsing them.
+ * After a start from the device copy, between the start's other tasks: the calendar the tab opens
+ * on is read from the copy and its months parsed, one task each, so a first visit (often a tap on
+ * the tiles' first frame) builds the tab without reading or parsing them.
  */
 function readyMonths(resources: Resources): void {
   const now = systemClock();
@@ -240,7 +240,7 @@ function readyMonths(resources: Resources): void {
   if (view === undefined) return;
   const today = localDayKey(now);
   for (const month of twelveMonths(firstMonth('rolling', now.getFullYear(), now))) {
-    whenIdle(() => parseMonthAhead(month, view.days, view.skipped, view.moved, today));
+    asOwnTask(() => parseMonthAhead(month, view.days, view.skipped, view.moved, today));
   }
 }
 
