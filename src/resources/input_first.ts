@@ -2,6 +2,7 @@
 // redraws the views that follow it, and a tap in those moments (a tab's first build, its frames)
 // waits behind them. For a short while after an input they wait instead, until the page has nothing
 // more urgent to do, where the browser can tell (its task scheduler); elsewhere they run at once.
+// Work that readies a screen ahead goes in tasks of its own, so a tap can come between them.
 
 type PostTask = (task: () => void, options: { priority: 'background' | 'user-visible' }) => Promise<unknown>;
 
