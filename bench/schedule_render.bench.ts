@@ -1,7 +1,10 @@
 // The Schedule tab's first render, with the CPU slowed 4x: from the moment the calendar's body is in
 // the page to the first frame drawn with all twelve month grids shown. The calendar's answer is held
 // back until the tab is on screen, so the figure is the tab's render and not the rest of start-up.
+// The calendars the device copy holds are dropped before each start: drawn from the copy, the tab
+// would not wait for the body at all.
 import { demo } from '../e2e/app';
+import { copyDatabaseName } from '../src/resources/device_copy';
 import { atMost, median, round, type Figure } from './figure';
 import type { Probe } from './page_probe';
 import { probedRuns } from './probed_runs';
@@ -29,6 +32,25 @@ function watchCalendarBody() {
   };
 }
 
+/**
+ * Installed as an init script: drops the kept calendars before the app reads the copy (its reads
+ * are queued behind this transaction, begun as soon as the store opens).
+ */
+function dropKeptCalendars(name: string) {
+  const open = indexedDB.open(name);
+  // No copy yet: nothing to drop, and nothing may be created in the app's place.
+  open.onupgradeneeded = () => open.transaction?.abort();
+  open.onsuccess = () => {
+    const db = open.result;
+    if (!db.objectStoreNames.contains('answers') || !db.objectStoreNames.contains('usage')) return db.close();
+    const tx = db.transaction(['answers', 'usage'], 'readwrite');
+    const calendars = IDBKeyRange.bound('calendar:', 'calendar:\uffff');
+    tx.objectStore('answers').delete(calendars);
+    tx.objectStore('usage').delete(calendars);
+    tx.oncomplete = tx.onabort = () => db.close();
+  };
+}
+
 export async function run(): Promise<Figure[]> {
   const times: number[] = [];
   await probedRuns(runs, demo.marta, async (page, appUrl) => {
@@ -41,6 +63,7 @@ export async function run(): Promise<Figure[]> {
         await route.continue();
       },
     );
+    await page.addInitScript(dropKeptCalendars, copyDatabaseName);
     await page.addInitScript(watchCalendarBody);
     await page.goto(appUrl);
     await page.getByRole('navigation').getByRole('button', { name: 'Schedule' }).click({ timeout: 60_000 });
