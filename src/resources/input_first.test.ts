@@ -33,19 +33,24 @@ afterAll(() => {
 const me = (name: string) => ({ username: 'marta', profile: { display_name: name }, crews: [] });
 
 describe('after a tap', () => {
-  it('a request shows its start and answer once the page is idle, in order; without a recent tap at once', async () => {
+  it('a request shows its start and answer once the page is idle, in order; a first answer, or one without a recent tap, at once', async () => {
     const { api } = await loadedApi({ production: server.url });
     const { store } = new Resources(api, { network: new MemoryNetwork(), name: 'input-first-store' });
     server.handlers['GET /velmoran/me'] = json(200, me('Marta'));
+    tap();
     await store.fetch(meDef);
     expect(store.snapshot(meDef)).toMatchObject({ data: { displayName: 'Marta' }, loading: false });
+    await new Promise((resolve) => setTimeout(resolve, inputFirstMs + 20));
+    server.handlers['GET /velmoran/me'] = json(200, me('Marta Lindqvist'));
+    await store.fetch(meDef);
+    expect(store.snapshot(meDef)).toMatchObject({ data: { displayName: 'Marta Lindqvist' }, loading: false });
 
     tap();
     server.handlers['GET /velmoran/me'] = json(200, me('Marta L.'));
     await store.fetch(meDef);
     // Kept at once; shown once the tap's own work is done.
     expect(store.peek(meDef.key)?.body).toEqual(me('Marta L.'));
-    expect(store.snapshot(meDef)).toMatchObject({ data: { displayName: 'Marta' }, loading: false });
+    expect(store.snapshot(meDef)).toMatchObject({ data: { displayName: 'Marta Lindqvist' }, loading: false });
     await idle();
     expect(store.snapshot(meDef)).toMatchObject({ data: { displayName: 'Marta L.' }, loading: false });
   });

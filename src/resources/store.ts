@@ -57,8 +57,9 @@ export class ResourceStore {
   private readonly anyListeners = new Set<() => void>();
   /** Moves on at every wipe, so an answer in flight then is not kept afterwards. */
   private epoch = 0;
-  /** Slot changes held back while a tap's work goes first, oldest first. */
+  /** Slot changes held back while a tap's work goes first, oldest first, and whose they are. */
   private held: (() => void)[] = [];
+  private readonly heldSlots = new Set<Slot>();
 
   constructor(
     private readonly api: Api,
@@ -287,8 +288,9 @@ export class ResourceStore {
   }
 
   /**
-   * Shows a request's start or end. Right after a tap these wait, in order, until the tap's own work
-   * is done (see `afterRecentInput`); the answers themselves are kept at once.
+   * Shows a request's start or end. Right after a tap, where a view already shows an answer, these
+   * wait (in order) until the tap's own work is done (see `afterRecentInput`); the answers
+   * themselves are kept at once. A view still waiting for its first answer gets it at once.
    */
   private update(slot: Slot, change: Partial<ResourceSlot<unknown>>, reread = false): void {
     const apply = () => {
@@ -296,11 +298,12 @@ export class ResourceStore {
       if (reread) this.refreshSnapshot(slot);
       else this.notify(slot);
     };
-    if (this.held.length === 0) {
-      const wait = afterRecentInput();
+    if (!this.heldSlots.has(slot)) {
+      const wait = slot.snapshot.data === undefined ? null : afterRecentInput();
       if (wait === null) return apply();
-      void wait.then(() => this.releaseHeld());
+      if (this.held.length === 0) void wait.then(() => this.releaseHeld());
     }
+    this.heldSlots.add(slot);
     const epoch = this.epoch;
     this.held.push(() => {
       if (epoch === this.epoch) apply();
@@ -310,6 +313,7 @@ export class ResourceStore {
   private releaseHeld(): void {
     const held = this.held;
     this.held = [];
+    this.heldSlots.clear();
     for (const apply of held) apply();
   }
 
