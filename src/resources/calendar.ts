@@ -15,7 +15,7 @@ import {
 import { hitchesDef, hitchRules, scheduleChanges } from './hitches';
 import { useOutbox, useResource, useResources, type Loaded } from './hooks';
 import type { QueuedWrite, Write } from './outbox';
-import { calendarCodeIn, type Resources } from './resources';
+import type { Resources } from './resources';
 import type { ResourceDef } from './store';
 
 export interface Occurrence {
@@ -253,5 +253,3 @@ export function clearOverride(resources: Resources, origStart: string) {
     about: { origStart },
   });
 }
-
-calendarCodeIn({ calendarDef });

@@ -2,7 +2,6 @@
 // in IndexedDB, for the signed-in user only. A cache, never the truth: anything it cannot read is
 // dropped and built again, so a broken store costs a reload from the server, never a blank screen.
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { afterRecentInput } from './input_first';
 
 /** Moves on whenever the shape of what is kept changes; an older store is dropped, not read. */
 export const copySchemaVersion = 3;
@@ -64,9 +63,6 @@ export class DeviceCopy {
   private total = 0;
   /** Writes under way, so a caller can wait until what was put is on disk. */
   private readonly writing = new Set<Promise<void>>();
-  /** The latest write or removal of each answer, so one that waited for a tap does not land after it. */
-  private readonly turns = new Map<string, number>();
-  private lastTurn = 0;
   private readonly limitBytes: number;
   private readonly name: string;
   private readonly now: () => number;
@@ -123,12 +119,6 @@ export class DeviceCopy {
   }
 
   private async putAnswerNow(answer: KeptAnswer): Promise<void> {
-    // Measuring and cloning a large answer holds the page: right after a tap, the tap goes first.
-    // A later write, a removal or a wipe meanwhile wins over the one that waited.
-    const turn = this.nextTurn(answer.key);
-    const wait = afterRecentInput();
-    if (wait !== null) await wait;
-    if (this.turns.get(answer.key) !== turn) return;
     const bytes = answerBytes(answer);
     await this.kept(answer.key, bytes, false, (db) => {
       const tx = db.transaction(['answers', 'usage'], 'readwrite');
@@ -182,7 +172,6 @@ export class DeviceCopy {
   }
 
   private async remove(key: string, store: 'answers' | 'blobs'): Promise<void> {
-    if (store === 'answers') this.nextTurn(key);
     this.forgetUsage(key);
     await this.quietly(async (db) => {
       const tx = db.transaction([store, 'usage'], 'readwrite');
@@ -229,7 +218,6 @@ export class DeviceCopy {
 
   /** Removes everything of the user: answers, images, queued writes and whose copy it was. */
   async wipe(): Promise<void> {
-    this.turns.clear();
     this.usage.clear();
     this.total = 0;
     const db = this.db;
@@ -251,12 +239,6 @@ export class DeviceCopy {
   }
 
   // ---- inside ----
-
-  private nextTurn(key: string): number {
-    this.lastTurn += 1;
-    this.turns.set(key, this.lastTurn);
-    return this.lastTurn;
-  }
 
   private async openAndRead(): Promise<Map<string, KeptAnswer>> {
     this.db?.close();

@@ -6,22 +6,15 @@ import type { NetworkStatus } from '../platform/network';
 import type { PreferencesStore } from '../platform/preferences';
 import { Connectivity } from './connectivity';
 import { DeviceCopy, type KeptBlob } from './device_copy';
-import { asOwnTask } from './input_first';
+import { asOwnTask } from './own_task';
 import { meDef } from './me';
 import { Outbox } from './outbox';
 import { ResourceStore } from './store';
 
-// The calendar's module comes with the signed-in side; the sign-in page does not load it. Loaded
-// with the signed-in side's code, it hands itself in, so a start's prefetch leaves at once rather
-// than a few tasks later (by then, maybe, in the middle of a first tap's work).
-type CalendarModule = Pick<typeof import('./calendar'), 'calendarDef'>;
+// The calendar's module comes with the signed-in side; the sign-in page does not load it.
+type CalendarModule = typeof import('./calendar');
 let calendarModule: CalendarModule | null = null;
 const loadCalendarModule = () => import('./calendar').then((module) => (calendarModule = module));
-
-/** Called by the calendar's module as it is loaded. */
-export function calendarCodeIn(module: CalendarModule): void {
-  calendarModule ??= module;
-}
 
 /** Readies a screen from the device copy's answers ahead of its first visit (see `readyFromCopy`). */
 type Readier = (resources: Resources) => void;

@@ -2,7 +2,6 @@
 // kept answer at once and asks the server again with its ETag; the server's answer wins.
 import type { Api } from '../api';
 import type { DeviceCopy, KeptAnswer } from './device_copy';
-import { afterRecentInput, watchInput } from './input_first';
 
 /** One resource: where it is read from, how its answer becomes a typed record, what of it is kept. */
 export interface ResourceDef<T> {
@@ -57,17 +56,12 @@ export class ResourceStore {
   private readonly anyListeners = new Set<() => void>();
   /** Moves on at every wipe, so an answer in flight then is not kept afterwards. */
   private epoch = 0;
-  /** Slot changes held back while a tap's work goes first, oldest first, and whose they are. */
-  private held: (() => void)[] = [];
-  private readonly heldSlots = new Set<Slot>();
 
   constructor(
     private readonly api: Api,
     private readonly copy: DeviceCopy,
     private readonly now: () => number = Date.now,
-  ) {
-    watchInput();
-  }
+  ) {}
 
   async open(): Promise<void> {
     const epoch = this.epoch;
@@ -287,34 +281,10 @@ export class ResourceStore {
     if (notify) this.notify(slot);
   }
 
-  /**
-   * Shows a request's start or end. Right after a tap, where a view already shows an answer, these
-   * wait (in order) until the tap's own work is done (see `afterRecentInput`); the answers
-   * themselves are kept at once. A view still waiting for its first answer gets it at once.
-   */
   private update(slot: Slot, change: Partial<ResourceSlot<unknown>>, reread = false): void {
-    const apply = () => {
-      slot.snapshot = { ...slot.snapshot, ...change };
-      if (reread) this.refreshSnapshot(slot);
-      else this.notify(slot);
-    };
-    if (!this.heldSlots.has(slot)) {
-      const wait = slot.snapshot.data === undefined ? null : afterRecentInput();
-      if (wait === null) return apply();
-      if (this.held.length === 0) void wait.then(() => this.releaseHeld());
-    }
-    this.heldSlots.add(slot);
-    const epoch = this.epoch;
-    this.held.push(() => {
-      if (epoch === this.epoch) apply();
-    });
-  }
-
-  private releaseHeld(): void {
-    const held = this.held;
-    this.held = [];
-    this.heldSlots.clear();
-    for (const apply of held) apply();
+    slot.snapshot = { ...slot.snapshot, ...change };
+    if (reread) this.refreshSnapshot(slot);
+    else this.notify(slot);
   }
 
   private notify(slot: Slot): void {

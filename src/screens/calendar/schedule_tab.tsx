@@ -10,7 +10,7 @@ import { afterFrame } from '../../resources/after_frame';
 import { calendarDef, useCalendar, type Occurrence } from '../../resources/calendar';
 import { deleteHitch, useHitches, type Hitch } from '../../resources/hitches';
 import { useResources } from '../../resources/hooks';
-import { asOwnTask } from '../../resources/input_first';
+import { asOwnTask } from '../../resources/own_task';
 import { readyFromCopy, type Resources } from '../../resources/resources';
 import { Button, Card, CardTitle, ErrorBox, LoadingBox, share as shareGlyph, Sheet, useConfirm, wrap } from '../../widgets';
 import { type CalendarMode, clampYear, firstMonth, startParam, twelveMonths } from './window';
