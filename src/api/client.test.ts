@@ -253,6 +253,11 @@ describe('Api base URLs', () => {
     expect(api.bases()).toEqual(['http://127.0.0.1:9']);
   });
 
+  it('asks a fallback at production\'s own address once, as production', () => {
+    const api = new Api(new MemoryPreferences(), { ...stores(), productionBaseUrl: 'http://127.0.0.1:9', fallbackUrl: 'http://127.0.0.1:9/' });
+    expect(api.bases()).toEqual(['http://127.0.0.1:9']);
+  });
+
   it('starts the next run on the fallback that answered, production behind it until it answers again', async () => {
     const fallback = await serve([json(200, {}), json(200, {})]);
     const production = await closedPortUrl();

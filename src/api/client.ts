@@ -102,7 +102,8 @@ export class Api {
     this.files = options.files;
     this.productionBaseUrl = trimSlash(options.productionBaseUrl ?? configuredProductionUrl);
     const fallback = options.fallbackUrl === undefined ? (devFallbackEnabled ? devFallbackUrl : null) : options.fallbackUrl;
-    this.fallbackUrl = fallback === null ? null : trimSlash(fallback);
+    // A fallback at production's own address would only ask the same server twice.
+    this.fallbackUrl = fallback === null || trimSlash(fallback) === this.productionBaseUrl ? null : trimSlash(fallback);
     this.base = this.productionBaseUrl;
   }
 
