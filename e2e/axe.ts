@@ -67,16 +67,18 @@ export async function settle(page: Page): Promise<void> {
   await finiteAnimationsDone(page);
 }
 
-/** Waits for the running animations that end; a spinner's endless turn would never settle. */
+/**
+ * Waits for the running animations that end, for at most two seconds: a spinner's endless turn never
+ * ends, and one in a subtree the page skips drawing (a hidden tab, a month not near the view) may not
+ * advance at all.
+ */
 export async function finiteAnimationsDone(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? 0)))
-        .map((a) => a.finished),
-    ),
-  );
+  await page.evaluate(() => {
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? 0)));
+    return Promise.race([Promise.allSettled(ending.map((a) => a.finished)), new Promise((done) => setTimeout(done, 2000))]);
+  });
 }
 
 export interface Seen extends Finding {

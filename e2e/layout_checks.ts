@@ -2,6 +2,17 @@
 // fits at 200 % text size (Android's text zoom, which scales every font size and px line height).
 import type { Page } from 'playwright-core';
 
+/** Two frames of the page, or a second if it draws none: a wait in the page has no time-out of its own. */
+function twoFrames(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((done) => {
+        requestAnimationFrame(() => requestAnimationFrame(done));
+        setTimeout(done, 1000);
+      }),
+  );
+}
+
 export const minTarget = 48;
 
 export interface Fault {
@@ -207,7 +218,7 @@ export async function textZoomFaults(page: Page, screen: string, shot?: string):
   await page.evaluate(inPageZoomText);
   try {
     // Let observers (virtual lists, resize-driven layouts) answer the new sizes.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await twoFrames(page);
     await page.waitForTimeout(100);
     if (shot) await page.screenshot({ path: shot });
     const found = await page.evaluate(inPageTextFaults, interactive);
@@ -310,7 +321,7 @@ function inPageLargeTextFaults(screenWidth: number): LargeTextFault[] {
 export async function largeTextFaults(page: Page, screen: string, shot?: string): Promise<Fault[]> {
   await page.evaluate(inPageDoubleBaseSize);
   try {
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await twoFrames(page);
     await page.waitForTimeout(150);
     if (shot) await page.screenshot({ path: shot });
     const found = [...(await page.evaluate(inPageLargeTextFaults, page.viewportSize()!.width)), ...(await page.evaluate(inPageTextFaults, interactive))];
